@@ -1,0 +1,103 @@
+// Deployment settings, read once from the environment (and an optional .env file).
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type Settings = Readonly<{
+  port: number;
+  host: string;
+  dataDir: string;
+  /** unset: SQLite in dataDir; postgres://…: PostgreSQL */
+  databaseUrl: string | null;
+  /** the app's own public address, used in mailed links */
+  publicAppUrl: string;
+  /** the backend's public address, used by the app inside the native shell and in file addresses */
+  publicApiUrl: string | null;
+  appId: string;
+  founderUserId: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  trustProxy: boolean;
+  uploadMaxBytes: number;
+  aiBaseUrl: string | null;
+  aiApiKey: string | null;
+  aiModel: string | null;
+  tigerwebUrl: string;
+  overpassUrl: string | null;
+  basemapStyleUrl: string | null;
+  imageryTileUrl: string | null;
+}>;
+
+/** Parses KEY=VALUE lines; values already in the environment win. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq < 1) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.at(-1) === value[0]) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+export class SettingsError extends Error {}
+
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+): Settings {
+  const envFile = path.join(cwd, '.env');
+  const fromFile = existsSync(envFile) ? parseDotEnv(readFileSync(envFile, 'utf8')) : {};
+  const get = (key: string): string | null => {
+    const value = env[key] ?? fromFile[key];
+    return value === undefined || value.trim() === '' ? null : value.trim();
+  };
+  const int = (key: string, fallback: number): number => {
+    const value = get(key);
+    if (value === null) return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${key} must be a whole number, got "${value}"`);
+    return n;
+  };
+  const url = (key: string): string | null => {
+    const value = get(key);
+    if (value === null) return null;
+    try {
+      new URL(value);
+    } catch {
+      throw new SettingsError(`${key} must be an absolute address, got "${value}"`);
+    }
+    return value.replace(/\/+$/, '');
+  };
+  const port = int('PORT', 8787);
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');
+  }
+  return Object.freeze({
+    port,
+    host: get('HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(cwd, get('DATA_DIR') ?? './data'),
+    databaseUrl,
+    publicAppUrl: url('PUBLIC_APP_URL') ?? `http://localhost:${port}`,
+    publicApiUrl: url('PUBLIC_API_URL'),
+    appId: get('APP_ID') ?? 'tarnwick',
+    founderUserId: get('FOUNDER_USER_ID'),
+    smtpUrl: get('SMTP_URL'),
+    mailFrom: get('MAIL_FROM') ?? 'Tarnwick <no-reply@tarnwick.local>',
+    trustProxy: get('TRUST_PROXY') === 'true',
+    uploadMaxBytes: int('UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    aiBaseUrl: url('AI_BASE_URL'),
+    aiApiKey: get('AI_API_KEY'),
+    aiModel: get('AI_MODEL'),
+    tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
+    overpassUrl: url('OVERPASS_URL'),
+    basemapStyleUrl: url('BASEMAP_STYLE_URL'),
+    imageryTileUrl: get('IMAGERY_TILE_URL'),
+  });
+}
