@@ -1,16 +1,19 @@
 // Dispatches `tarnwick <command> …` to the command modules.
+import { benchCommand } from './bench';
 import { serveCommand } from './serve';
 
 type Command = (args: string[]) => Promise<number>;
 
 const commands: Record<string, Command> = {
   serve: serveCommand,
+  bench: benchCommand,
 };
 
 const usage = `Usage: tarnwick <command>
 
 Commands:
   serve                 run the backend service and the app on the configured settings
+  bench [FILTER]        run the benchmarks (*.bench.ts)
 `;
 
 export async function main(argv: string[]): Promise<number> {
