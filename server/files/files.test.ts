@@ -12,7 +12,7 @@ const pdf = Buffer.from('%PDF-1.7\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 async function upload(who: Account | null, bytes: Buffer, name: string, extra: Record<string, string> = {}) {
   const form = new FormData();
   for (const [k, v] of Object.entries(extra)) form.append(k, v);
-  form.append('file', new Blob([bytes], { type: 'image/png' }), name);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
   const res = await fetch(`${svc.url}/api/files`, {
     method: 'POST',
     body: form,

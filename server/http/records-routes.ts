@@ -25,11 +25,12 @@ function parseQueryParam(q: string | undefined): unknown {
 }
 
 export function recordRoutes(app: FastifyInstance, accounts: Accounts, store: RecordStore): void {
-  app.get<{ Params: KindParams; Querystring: ListQuery }>('/api/entities/:kind', async (request) => {
+  app.get<{ Params: KindParams; Querystring: ListQuery }>('/api/entities/:kind', async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const caller = await requireCaller(accounts, request);
     const { q, sort, limit } = request.query;
-    return store.list(caller, kind, { query: parseQueryParam(q), sort, limit });
+    const body = await store.listJson(caller, kind, { query: parseQueryParam(q), sort, limit });
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get<{ Params: IdParams }>('/api/entities/:kind/:id', async (request) => {

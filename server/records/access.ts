@@ -2,7 +2,7 @@
 import type { Caller } from '../accounts/caller';
 import { ApiError, badRequest, forbidden } from '../http/errors';
 import type { KindName, RecordData } from './kinds';
-import { all, and, eq, ne, none, or, type Predicate } from './predicate';
+import { all, and, eq, matches, ne, none, or, type Predicate } from './predicate';
 
 export type WriteFields = Record<string, unknown>;
 
@@ -14,10 +14,8 @@ export type UpdatePlan = Readonly<{ set: WriteFields; increment: readonly string
 export type KindAccess = Readonly<{
   /** Records the caller may read, as a condition usable in queries. */
   read(caller: Caller): Predicate;
-  /** Fields hidden from this caller in this record (given as null). */
-  hidden?(caller: Caller, record: Record<string, unknown>): readonly string[];
-  /** Extra condition when a query filters or sorts on a field that may be hidden. */
-  hiddenFieldGuard?(caller: Caller, field: string): Predicate | null;
+  /** Fields given as null to a caller unless the record matches `visibleWhen`. */
+  hidden?: Readonly<{ fields: readonly string[]; visibleWhen(caller: Caller): Predicate }>;
   /** Checks and completes a create; the result is what gets stored. */
   create(caller: Caller, fields: WriteFields, ctx: CreateContext): Promise<WriteFields>;
   /** Checks an update of a record the caller can read. */
@@ -55,10 +53,10 @@ const pinCommunityFields = new Set(['status', 'confirmations', 'expires_at', 'ex
 
 const profile: KindAccess = {
   read: () => all,
-  hidden: (caller, record) =>
-    record.created_by_id === caller.id || record.location_sharing_enabled === true ? [] : locationFields,
-  hiddenFieldGuard: (caller, field) =>
-    locationFields.includes(field) ? or(eq('location_sharing_enabled', true), eq('created_by_id', caller.id)) : null,
+  hidden: {
+    fields: locationFields,
+    visibleWhen: (caller) => or(eq('location_sharing_enabled', true), eq('created_by_id', caller.id)),
+  },
   async create(_caller, fields) {
     requireText(fields, 'handle', 'A profile needs a handle.');
     return fields;
@@ -198,10 +196,17 @@ export const access: Readonly<Record<KindName, KindAccess>> = {
   CDLVerification: cdlVerification,
 };
 
+/** What the caller may read; a query that filters or sorts on a hidden field sees only records where it shows. */
 export function readCondition(kind: KindName, caller: Caller, fieldsUsed: readonly string[]): Predicate {
   const rules = access[kind];
-  const guards = fieldsUsed.map((f) => rules.hiddenFieldGuard?.(caller, f) ?? null).filter((g): g is Predicate => g !== null);
-  return guards.length ? and(rules.read(caller), ...guards) : rules.read(caller);
+  const guarded = rules.hidden && fieldsUsed.some((f) => rules.hidden!.fields.includes(f));
+  return guarded ? and(rules.read(caller), rules.hidden!.visibleWhen(caller)) : rules.read(caller);
+}
+
+/** Fields of this record hidden from the caller. */
+export function hiddenFields(kind: KindName, caller: Caller, record: Record<string, unknown>): readonly string[] {
+  const hidden = access[kind].hidden;
+  return hidden && !matches(hidden.visibleWhen(caller), record) ? hidden.fields : [];
 }
 
 export { ApiError };

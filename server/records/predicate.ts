@@ -1,7 +1,6 @@
 // A small condition language for access rules, so that one rule filters queries (as SQL) and
 // judges single records (change events) alike.
-import type { ExpressionBuilder, Expression, SqlBool } from 'kysely';
-import { sql } from 'kysely';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 
 export type Predicate =
   | { readonly all: true }
@@ -33,19 +32,20 @@ function same(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
-/** Values are already encoded for storage by the caller of this function. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function toSql(eb: ExpressionBuilder<any, any>, p: Predicate, encode: (field: string, v: unknown) => unknown): Expression<SqlBool> {
+/** The condition as SQL; values are bound parameters, encoded for storage by `encode`. */
+export function toSql(p: Predicate, encode: (field: string, v: unknown) => unknown): RawBuilder<SqlBool> {
   if ('all' in p) return sql<SqlBool>`1 = 1`;
   if ('none' in p) return sql<SqlBool>`1 = 0`;
   if ('eq' in p) {
     const [field, value] = p.eq;
-    return value === null ? eb(field, 'is', null) : eb(field, '=', encode(field, value));
+    return value === null ? sql<SqlBool>`${sql.ref(field)} is null` : sql<SqlBool>`${sql.ref(field)} = ${encode(field, value)}`;
   }
   if ('ne' in p) {
     const [field, value] = p.ne;
-    return value === null ? eb(field, 'is not', null) : eb.or([eb(field, 'is', null), eb(field, '<>', encode(field, value))]);
+    const ref = sql.ref(field);
+    return value === null ? sql<SqlBool>`${ref} is not null` : sql<SqlBool>`(${ref} is null or ${ref} <> ${encode(field, value)})`;
   }
-  if ('or' in p) return eb.or(p.or.map((q) => toSql(eb, q, encode)));
-  return eb.and(p.and.map((q) => toSql(eb, q, encode)));
+  const parts = ('or' in p ? p.or : p.and).map((q) => toSql(q, encode));
+  if (parts.length === 0) return 'or' in p ? sql<SqlBool>`1 = 0` : sql<SqlBool>`1 = 1`;
+  return sql<SqlBool>`(${sql.join(parts, 'or' in p ? sql` or ` : sql` and `)})`;
 }

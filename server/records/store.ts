@@ -1,12 +1,13 @@
 // Records of every kind: queries and writes, checked against the kind's description and access rules,
 // each change published as an event.
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
 import { ApiError, badRequest, notFound } from '../http/errors';
-import { access, readCondition, type WriteFields } from './access';
+import { access, hiddenFields, readCondition, type WriteFields } from './access';
+import { ListCache } from './list-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
 import { kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
 import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
@@ -82,12 +83,15 @@ export function parseLimit(limit: unknown): number {
 
 export class RecordStore {
   private readonly sqlite: boolean;
+  private readonly cache: ListCache | null;
 
   constructor(
     private readonly database: Database,
     private readonly events: EventBus,
   ) {
     this.sqlite = database.dialect === 'sqlite';
+    // On PostgreSQL other processes write too, so answers are not kept.
+    this.cache = this.sqlite ? new ListCache() : null;
   }
 
   private get db(): Db {
@@ -106,7 +110,7 @@ export class RecordStore {
 
   /** The record as this caller may see it. */
   present(kindName: KindName, caller: Caller, record: RecordData): RecordData {
-    const hidden = access[kindName].hidden?.(caller, record) ?? [];
+    const hidden = hiddenFields(kindName, caller, record);
     if (hidden.length === 0) return record;
     const copy: Record<string, unknown> = { ...record };
     for (const f of hidden) copy[f] = null;
@@ -118,19 +122,62 @@ export class RecordStore {
   }
 
   async list(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<RecordData[]> {
+    return JSON.parse(await this.listJson(caller, kindName, opts));
+  }
+
+  /**
+   * The readable records as one JSON array text, built by the database itself: listing is the
+   * busiest read, and this skips a row object per record and a serialisation per request.
+   */
+  async listJson(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<string> {
     const kind = kinds[kindName];
     const { predicate, fields } = parseQuery(kind, opts.query);
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
+    const encode = this.encoder(kind);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
-    let q = this.db
-      .selectFrom(kind.table)
-      .selectAll()
-      .where((eb) => toSql(eb, condition, this.encoder(kind)));
-    if (sort) q = q.orderBy(sort.field, sort.descending ? 'desc' : 'asc');
-    q = q.orderBy('seq', sort?.descending ? 'desc' : 'asc').limit(limit);
-    const rows = await q.execute();
-    return rows.map((r) => this.present(kindName, caller, this.decode(kind, r)));
+    const direction = sort?.descending ? sql`desc` : sql`asc`;
+    const order = sort
+      ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
+      : sql`${sql.ref('seq')} asc`;
+    const inner = sql`select * from ${sql.table(kind.table)} where ${toSql(condition, encode)} order by ${order} limit ${limit}`;
+    const object = this.jsonObject(kindName, caller);
+    const query =
+      this.database.dialect === 'sqlite'
+        ? sql<{ body: string }>`select coalesce(json_group_array(${object} order by ${order}), '[]') as body from (${inner}) as r`
+        : sql<{ body: string }>`select coalesce(json_agg(${object} order by ${order}), '[]'::json)::text as body from (${inner}) as r`;
+    const compiled = query.compile(this.db);
+    const key = this.cache ? `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}` : '';
+    const cached = this.cache?.get(key);
+    if (cached !== undefined) return cached;
+    const generation = this.cache?.generation(kindName) ?? 0;
+    const { rows } = await this.db.executeQuery(compiled);
+    const body = rows[0]?.body ?? '[]';
+    this.cache?.set(kindName, key, body, generation);
+    return body;
+  }
+
+  /** One record as a JSON object expression, with the caller's hidden fields as null. */
+  private jsonObject(kindName: KindName, caller: Caller): RawBuilder<unknown> {
+    const kind = kinds[kindName];
+    const sqlite = this.sqlite;
+    const hidden = access[kindName].hidden;
+    const visible = hidden ? toSql(hidden.visibleWhen(caller), this.encoder(kind)) : null;
+    const members: RawBuilder<unknown>[] = [];
+    for (const name of ['id', 'created_date', 'created_by_id', ...Object.keys(kind.fields)]) {
+      const spec = fieldSpec(kind, name)!;
+      const ref = sql.ref(name);
+      let value: RawBuilder<unknown> =
+        spec.type === 'textList'
+          ? sqlite ? sql`json(${ref})` : sql`(${ref})::json`
+          : spec.type === 'bool' && sqlite
+            ? sql`case when ${ref} is null then null when ${ref} then json('true') else json('false') end`
+            : sql`${ref}`;
+      if (visible && hidden!.fields.includes(name)) value = sql`case when ${visible} then ${value} else null end`;
+      members.push(sql`${sql.lit(name)}, ${value}`);
+    }
+    const args = sql.join(members);
+    return sqlite ? sql`json_object(${args})` : sql`json_build_object(${args})`;
   }
 
   async get(caller: Caller, kindName: KindName, id: string): Promise<RecordData> {
@@ -145,7 +192,7 @@ export class RecordStore {
     const row = await db
       .selectFrom(kind.table)
       .selectAll()
-      .where((eb) => toSql(eb, condition, this.encoder(kind)))
+      .where(toSql(condition, this.encoder(kind)))
       .executeTakeFirst();
     return row ? this.decode(kind, row) : null;
   }
@@ -291,6 +338,7 @@ export class RecordStore {
   }
 
   private publish(kind: KindName, type: 'create' | 'update' | 'delete', record: RecordData): Promise<void> {
+    this.cache?.invalidate(kind);
     return this.events.publish({ kind, type, id: record.id, data: record, timestamp: new Date().toISOString() });
   }
 }
