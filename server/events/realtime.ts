@@ -15,17 +15,18 @@ export function realtimeRoutes(app: FastifyInstance, deps: { accounts: Accounts;
   const connections = new Set<Connection>();
 
   const stopListening = deps.events.listen((event: ChangeEvent) => {
-    let text: string | null = null;
+    // Encoded once for every subscriber who sees the record whole.
+    let shared: Buffer | null = null;
     for (const conn of connections) {
-      if (!conn.caller || !conn.kinds.has(event.kind)) continue;
+      if (!conn.caller || !conn.kinds.has(event.kind) || conn.socket.readyState !== conn.socket.OPEN) continue;
       // A delete is judged on the record as it was.
       if (!deps.store.canRead(event.kind, conn.caller, event.data)) continue;
       const data = deps.store.present(event.kind, conn.caller, event.data);
       const out =
         data === event.data
-          ? (text ??= JSON.stringify({ op: 'event', ...event }))
-          : JSON.stringify({ op: 'event', ...event, data });
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(out);
+          ? (shared ??= Buffer.from(JSON.stringify({ op: 'event', ...event })))
+          : Buffer.from(JSON.stringify({ op: 'event', ...event, data }));
+      conn.socket.send(out, { binary: false });
     }
   });
   app.addHook('onClose', async () => {
