@@ -15,3 +15,22 @@ export { roadMatches, genericRoadMatch, anyRoadMatch, someRoadMatches, type Road
 export { normalizeStreetName, stripStreetSuffix } from './street-name';
 export { roadSearchTerm } from './search-term';
 export { placeNameFromText } from './place-name';
+export {
+  createRoadData,
+  sharedRoadData,
+  DEFAULT_TIGERWEB_URL,
+  ROAD_LOOKUP_TIMEOUT_MS,
+  type RoadData,
+  type RoadDataOptions,
+  type RoadDataResult,
+  type RoadDataFailure,
+  type RoadLine,
+  type Place,
+  type PlaceKind,
+  type County,
+  type StateExtent,
+  type StateOutline,
+  type BoxLine,
+} from './road-data';
+export { stateFips } from './state-fips';
+export type { FetchLike, FetchResponseLike } from './tiger-request';
