@@ -34,5 +34,5 @@ export { tracePath, type TracedPath, type TracePathOptions } from './trace-path'
 export { measureAlong, type MeasureAlongOptions, type MeasuredPoint } from './measure-along';
 export { roadDistanceMatrix, type RoadDistanceOptions } from './distance-matrix';
 export { endGapPairs, type EndGapPair } from './end-gaps';
-export { stateLineCrossings, type StateLineCrossing } from './state-line';
+export { stateLineCrossings, stateLineCrossingsWith, type StateLineCrossing, type StateLineOptions } from './state-line';
 export { carriagewayPoint } from './carriageway';

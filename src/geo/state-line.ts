@@ -15,14 +15,22 @@ export type StateLineCrossing = {
 const OUTLINE_INDEX_CELL = 0.05;
 const OUTLINE_MARGIN_METERS = 300;
 
-export function stateLineCrossings(
+export type StateLineOptions = { clusterMeters?: number };
+
+export function stateLineCrossings(lines: readonly IndexedLine[], rings: readonly Ring[], options: StateLineOptions = {}): StateLineCrossing[] {
+  // Same answers as pointInRings, without testing every edge of the outline per road vertex.
+  return stateLineCrossingsWith(lines, rings, ringLocator(rings).contains, options);
+}
+
+/** The crossings with a given inside test (the benchmark compares the plain ray cast with the pre-filter). */
+export function stateLineCrossingsWith(
   lines: readonly IndexedLine[],
   rings: readonly Ring[],
-  { clusterMeters = 1500 }: { clusterMeters?: number } = {},
+  contains: (p: LngLat) => boolean,
+  { clusterMeters = 1500 }: StateLineOptions = {},
 ): StateLineCrossing[] {
   const outline = new SegmentIndex(rings, OUTLINE_INDEX_CELL);
-  // Same answers as pointInRings, without testing every edge of the outline per road vertex.
-  const state = ringLocator(rings);
+  const state = { contains };
   const found: StateLineCrossing[] = [];
   for (const line of lines) {
     const coords = lineCoords(line);
