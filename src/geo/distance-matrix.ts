@@ -1,5 +1,5 @@
 // Road distances from each of a set of points to each of another, infinity where unreachable.
-import { MinHeap } from './min-heap';
+import { searchGraph } from './dijkstra';
 import { buildRoadGraph, snapOntoGraph } from './road-graph';
 import { SegmentIndex, type IndexedLine } from './segment-index';
 import type { LngLat } from './types';
@@ -28,22 +28,16 @@ export function roadDistanceMatrix(
   fromKeys.forEach((source, row) => {
     if (source === undefined) return;
     const targets = new Set(toColumn.keys());
-    const best = new Map<string, number>([[source, 0]]);
-    const heap = new MinHeap();
-    heap.push(source, 0);
-    while (heap.size() > 0 && targets.size > 0) {
-      const { key, priority } = heap.pop()!;
-      if (priority > best.get(key)! || priority > maxMeters) continue;
-      if (targets.delete(key)) matrix[row][toColumn.get(key)!] = priority;
-      for (const edge of graph.nodes.get(key)!.edges) {
-        if (edge.to.startsWith('__s') || (edge.to.startsWith('__t') && !targets.has(edge.to))) continue;
-        const cost = priority + edge.w;
-        if (cost < (best.get(edge.to) ?? Infinity)) {
-          best.set(edge.to, cost);
-          heap.push(edge.to, cost);
-        }
-      }
-    }
+    searchGraph(
+      graph,
+      source,
+      (key, cost) => {
+        if (cost > maxMeters) return 'skip';
+        if (targets.delete(key)) matrix[row][toColumn.get(key)!] = cost;
+        return targets.size === 0 ? 'stop' : 'expand';
+      },
+      (to) => !to.startsWith('__s') && (!to.startsWith('__t') || targets.has(to)),
+    );
   });
   return matrix;
 }

@@ -2,7 +2,7 @@
 // heading, to the far end, or near a target.
 import { angleDiff, bearing } from './bearing';
 import { distanceMeters } from './distance';
-import { MinHeap } from './min-heap';
+import { searchGraph } from './dijkstra';
 import { buildRoadGraph, snapOntoGraph } from './road-graph';
 import { SegmentIndex, type IndexedLine } from './segment-index';
 import type { LngLat } from './types';
@@ -42,23 +42,9 @@ export function measureAlong(
   const origin = snap.node.p;
 
   const horizon = meters * 1.25 + 2000;
+  // Nodes just beyond the horizon still get costs, relaxed from nodes within it.
   // Map order is the order in which costs were first recorded.
-  const best = new Map<string, number>([['__s', 0]]);
-  const pred = new Map<string, string>();
-  const heap = new MinHeap();
-  heap.push('__s', 0);
-  while (heap.size() > 0) {
-    const { key, priority } = heap.pop()!;
-    if (priority > best.get(key)! || priority > horizon) continue;
-    for (const edge of graph.nodes.get(key)!.edges) {
-      const cost = priority + edge.w;
-      if (cost < (best.get(edge.to) ?? Infinity)) {
-        best.set(edge.to, cost);
-        pred.set(edge.to, key);
-        heap.push(edge.to, cost);
-      }
-    }
-  }
+  const { best, pred } = searchGraph(graph, '__s', (_key, cost) => (cost > horizon ? 'skip' : 'expand'));
 
   let winner: { key: string; p: LngLat; cost: number; dev: number } | undefined;
   let winnerScore = Infinity;

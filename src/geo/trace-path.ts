@@ -1,7 +1,7 @@
 // Shortest path along a line set between two points, with the gaps it had to jump.
 import { lineLength } from './along';
 import { distanceMeters } from './distance';
-import { MinHeap } from './min-heap';
+import { searchGraph } from './dijkstra';
 import { buildRoadGraph, snapOntoGraph } from './road-graph';
 import { SegmentIndex, type IndexedLine } from './segment-index';
 import type { LngLat } from './types';
@@ -35,23 +35,7 @@ export function tracePath(
   const e = snapOntoGraph(graph, index, end, '__end', snapMeters);
   if (!s || !e) return undefined;
 
-  const best = new Map<string, number>([['__start', 0]]);
-  const pred = new Map<string, string>();
-  const heap = new MinHeap();
-  heap.push('__start', 0);
-  while (heap.size() > 0) {
-    const { key, priority } = heap.pop()!;
-    if (priority > (best.get(key) ?? Infinity)) continue;
-    if (key === '__end') break;
-    for (const edge of graph.nodes.get(key)!.edges) {
-      const cost = priority + edge.w;
-      if (cost < (best.get(edge.to) ?? Infinity)) {
-        best.set(edge.to, cost);
-        pred.set(edge.to, key);
-        heap.push(edge.to, cost);
-      }
-    }
-  }
+  const { best, pred } = searchGraph(graph, '__start', (key) => (key === '__end' ? 'stop' : 'expand'));
   if (!best.has('__end')) return undefined;
 
   const keys: string[] = ['__end'];
