@@ -27,6 +27,9 @@ export function roadPath(waypoints: readonly LngLat[], rand: () => number, minSt
       out.push(round6([a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f]));
       at += minStepMeters + rand() * (maxStepMeters - minStepMeters);
     }
+    const last = out[out.length - 1];
+    // the final stretch can reach maxStep + minStep; split it so that no gap exceeds maxStep
+    if (distanceMeters(last, b) > maxStepMeters) out.push(round6([(last[0] + b[0]) / 2, (last[1] + b[1]) / 2]));
     out.push(round6(b));
   }
   return out;
