@@ -78,12 +78,16 @@ export class SegmentIndex<L extends IndexedLine = IndexedLine> {
 
   /** The nearest segment point within `maxMeters`; equal distances keep the first found. */
   nearest(p: LngLat, maxMeters: number): NearestHit<L> | undefined {
-    let best: NearestHit<L> | undefined;
+    let best: SegmentHit | undefined;
+    let bestSi = -1;
     for (const si of this.candidates(p, maxMeters)) {
       const seg = this.segs[si];
       const hit = nearestOnSegment(p, seg.a, seg.b);
-      if (hit.dist <= maxMeters && (!best || hit.dist < best.dist)) best = { ...hit, seg, si };
+      if (hit.dist <= maxMeters && (!best || hit.dist < best.dist)) {
+        best = hit;
+        bestSi = si;
+      }
     }
-    return best;
+    return best ? { ...best, seg: this.segs[bestSi], si: bestSi } : undefined;
   }
 }

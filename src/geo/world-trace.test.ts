@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTigerwebStandIn } from '../../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../../dev/world';
 import { createRoadData, parseRoad, type RoadData, type RoadLine } from '../roads';
-import { boxOf, distanceMeters, endGapPairs, stateLineCrossings, tracePath, type LngLat } from './index';
+import { SegmentIndex, boxOf, carriagewayPoint, distanceMeters, endGapPairs, stateLineCrossings, tracePath, type LngLat } from './index';
 
 const world = roadWorld();
 const lm = world.landmarks;
@@ -103,5 +103,19 @@ describe('free ends', () => {
     expect(pairs[0].point).toEqual(lm.sh51End);
     expect(pairs[0].dist).toBeGreaterThan(1000);
     expect(pairs[0].dist).toBeLessThan(1500);
+  });
+});
+
+describe('carriageways', () => {
+  it('puts a driver on the right-hand carriageway of I-35 for each direction', async () => {
+    const p = i35At(30);
+    const index = new SegmentIndex(await lines('I-35', [p], 2000));
+    const northbound = carriagewayPoint(index, p, 0)!;
+    const southbound = carriagewayPoint(index, p, 180)!;
+    // the northbound lanes are drawn 20 m east of the centre line, the southbound 20 m west
+    expect(northbound[0]).toBeGreaterThan(p[0]);
+    expect(southbound[0]).toBeLessThan(p[0]);
+    expect(distanceMeters(northbound, southbound)).toBeGreaterThan(30);
+    expect(distanceMeters(northbound, southbound)).toBeLessThan(60);
   });
 });

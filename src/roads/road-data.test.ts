@@ -4,7 +4,7 @@ import { padBox, pointBox, type BBox } from '../geo';
 import { startOverpassStandIn } from '../../dev/overpass';
 import { startTigerwebStandIn } from '../../dev/tigerweb';
 import { buildRoadWorld, roadWorld, type StandInControl } from '../../dev/world';
-import { createRoadData, parseRoad, type RoadDataOptions } from './index';
+import { createRoadData, parseRoad, sharedRoadData, type RoadDataOptions } from './index';
 
 const world = roadWorld();
 const lm = world.landmarks;
@@ -225,6 +225,14 @@ describe('requests', () => {
     const result = await source().findState('TX');
     expect(result.ok && result.value).toBeTruthy();
     expect(tiger.requests.length).toBe(2);
+  });
+
+  it('keeps one shared source, and so one cache, for the whole run', async () => {
+    const shared = sharedRoadData({ tigerwebUrl: tiger.url });
+    expect(sharedRoadData()).toBe(shared);
+    await shared.findState('OK');
+    await sharedRoadData().findState('OK');
+    expect(tiger.requests).toHaveLength(1);
   });
 
   it('makes no request for an unknown state code', async () => {
