@@ -193,6 +193,13 @@ describe('measureAlong', () => {
     expect(measureAlong([road([0, 0], [5000, 0])], pt(5000, 0), 1000, 90)).toBeUndefined();
   });
 
+  it('gives none when the best-scoring node is off the heading, though a worse one lies ahead', () => {
+    // 300 m of road ahead (score 9700) against a node 10 km behind (score 180 × 40 = 7200)
+    const lines = [road([-12000, 0], [0, 0]), road([0, 0], [300, 0])];
+    expect(measureAlong(lines, pt(0, 0), 10000, 90)).toBeUndefined();
+    expect(measureAlong(lines, pt(0, 0), 1000, 90)).toMatchObject({ point: pt(300, 0) });
+  });
+
   it('does not answer with its own start for a short walk in a heading', () => {
     // 40 m ahead there is no vertex; the start itself must not count as the answer
     expect(measureAlong([road([0, 0], [5000, 0], 500)], pt(5000, 0), 40, 270)).toMatchObject({ point: pt(4500, 0) });
