@@ -1,6 +1,7 @@
 // Dispatches `tarnwick <command> …` to the command modules.
 import { adminCommand } from './admin';
 import { benchCommand } from './bench';
+import { demoCommand } from './demo';
 import { serveCommand } from './serve';
 
 type Command = (args: string[]) => Promise<number>;
@@ -8,6 +9,7 @@ type Command = (args: string[]) => Promise<number>;
 const commands: Record<string, Command> = {
   serve: serveCommand,
   bench: benchCommand,
+  demo: demoCommand,
   admin: adminCommand,
 };
 
@@ -15,6 +17,7 @@ const usage = `Usage: tarnwick <command>
 
 Commands:
   serve                 run the backend service and the app on the configured settings
+  demo                  like serve, with stand-ins for every outside service (no keys needed)
   bench [FILTER]        run the benchmarks (*.bench.ts)
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
 `;
