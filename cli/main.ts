@@ -1,4 +1,5 @@
 // Dispatches `tarnwick <command> …` to the command modules.
+import { adminCommand } from './admin';
 import { benchCommand } from './bench';
 import { serveCommand } from './serve';
 
@@ -7,6 +8,7 @@ type Command = (args: string[]) => Promise<number>;
 const commands: Record<string, Command> = {
   serve: serveCommand,
   bench: benchCommand,
+  admin: adminCommand,
 };
 
 const usage = `Usage: tarnwick <command>
@@ -14,6 +16,7 @@ const usage = `Usage: tarnwick <command>
 Commands:
   serve                 run the backend service and the app on the configured settings
   bench [FILTER]        run the benchmarks (*.bench.ts)
+  admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
 `;
 
 export async function main(argv: string[]): Promise<number> {

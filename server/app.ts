@@ -1,21 +1,84 @@
 // Builds the Fastify instance: the API beside the built app.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { realtimeRoutes } from './events/realtime';
+import { accountRoutes } from './http/accounts-routes';
+import { ApiError } from './http/errors';
+import { fileRoutes } from './http/files-routes';
+import { functionRoutes } from './http/functions-routes';
+import { publicRoutes } from './http/public-routes';
+import { recordRoutes } from './http/records-routes';
+import { openServices, type Services } from './services';
 import type { Settings } from './settings';
 
-export type AppOptions = { settings: Settings; distDir?: string };
+export type AppOptions = {
+  settings: Settings;
+  /** Opened by the caller (tests share them); otherwise opened here and closed with the app. */
+  services?: Services;
+  distDir?: string;
+  fetch?: typeof fetch;
+  /** Where operational lines (mail written, …) go; the console by default. */
+  log?: (line: string) => void;
+};
 
-export async function buildApp({ settings, distDir = path.resolve('dist') }: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy });
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
+  const { settings, distDir = path.resolve('dist') } = opts;
+  const services = opts.services ?? (await openServices(settings, { log: opts.log }));
+  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) {
+      return reply.code(err.status).send({ message: err.message, ...(err.extraData ? { extra_data: err.extraData } : {}) });
+    }
+    const status = (err as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      const message =
+        (err as FastifyError).code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+          ? 'The body is not valid JSON.'
+          : (err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request body is too large.'
+            : err.message;
+      return reply.code(status).send({ message });
+    }
+    console.error(`${request.method} ${request.url} failed:`, err);
+    return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
+  });
+
+  await app.register(fastifyCors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id'],
+    maxAge: 600,
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  const { accounts, store, events, uploads, database, functions } = services;
+  await app.register(async (api) => {
+    publicRoutes(api, { settings, accounts, db: database.db });
+    accountRoutes(api, accounts);
+    recordRoutes(api, accounts, store);
+    fileRoutes(api, { accounts, uploads, settings });
+    functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
+    realtimeRoutes(api, { accounts, store, events });
+  });
+
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, wildcard: false });
-    // Client-side routes: any unknown non-API address gets the app's page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.url.startsWith('/api/')) return reply.code(404).send({ message: 'Not found' });
-      return reply.type('text/html').sendFile('index.html');
-    });
   }
-  return app;
+  // Client-side routes: any unknown non-API address gets the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || !existsSync(path.join(distDir, 'index.html'))) {
+      return reply.code(404).send({ message: `Nothing at ${request.method} ${request.url.split('?')[0]}.` });
+    }
+    return reply.type('text/html').sendFile('index.html');
+  });
+
+  if (!opts.services) app.addHook('onClose', () => services.close());
+  return Object.assign(app, { services }) as FastifyInstance & { services: Services };
 }

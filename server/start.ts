@@ -1,18 +1,32 @@
+import path from 'node:path';
 import { buildApp } from './app';
+import { DatabaseUnreachable } from './db/database';
 import { loadSettings, SettingsError } from './settings';
 
 export async function startServer(): Promise<void> {
-  let settings;
+  let app;
   try {
-    settings = loadSettings();
+    const settings = loadSettings();
+    app = await buildApp({ settings });
+    const address = await app.listen({ port: settings.port, host: settings.host });
+    const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+    process.stdout.write(`Tarnwick is running at ${shown}\n`);
+    process.stdout.write(
+      settings.smtpUrl
+        ? 'Mail goes out by SMTP.\n'
+        : `Mail (sign-up codes, reset links) is written to ${path.join(settings.dataDir, 'outbox')}\n`,
+    );
+    process.stdout.write(settings.databaseUrl ? 'Database: PostgreSQL\n' : `Database: ${path.join(settings.dataDir, 'tarnwick.sqlite')}\n`);
   } catch (err) {
-    if (err instanceof SettingsError) {
+    if (err instanceof SettingsError || err instanceof DatabaseUnreachable) {
       process.stderr.write(`tarnwick: ${err.message}\n`);
       process.exit(1);
     }
     throw err;
   }
-  const app = await buildApp({ settings });
-  const address = await app.listen({ port: settings.port, host: settings.host });
-  process.stdout.write(`Tarnwick is running at ${address.replace('0.0.0.0', 'localhost')}\n`);
+  const stop = () => {
+    app.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }

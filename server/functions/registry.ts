@@ -1,14 +1,9 @@
 // Server functions: registered by name, each with an argument schema, run for a signed-in caller.
 import type { z } from 'zod';
+import type { Caller } from '../accounts/caller';
 import type { Settings } from '../settings';
 
-export type Caller = Readonly<{
-  id: string;
-  email: string;
-  role: string;
-  isAdmin: boolean;
-  isFounder: boolean;
-}>;
+export type { Caller } from '../accounts/caller';
 
 /** An upload of this service, resolved from its file address. */
 export type StoredUpload = Readonly<{

@@ -1,0 +1,42 @@
+// Starts the service as its own process for benchmarks, so the load generator does not share its event loop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { call, codeFrom, lastMailTo } from '../server/test-support';
+
+export type BenchService = { url: string; dataDir: string; child: ChildProcess; stop(): void };
+
+export function startServiceProcess(env: Record<string, string> = {}): Promise<BenchService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-bench-'));
+  const child = spawn(process.execPath, [path.resolve('cli/bin.mjs'), 'serve'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) {
+        resolve({
+          url: m[1].replace('localhost', '127.0.0.1'),
+          dataDir,
+          child,
+          stop() {
+            child.kill('SIGTERM');
+            rmSync(dataDir, { recursive: true, force: true });
+          },
+        });
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+}
+
+export async function benchAccount(svc: BenchService, name: string): Promise<{ token: string; id: string }> {
+  const email = `${name}@bench.test`;
+  await call(svc.url, 'POST', '/api/auth/register', { body: { email, password: 'bench-password' } });
+  const res = await call(svc.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(svc.dataDir, email)) } });
+  return { token: res.body.access_token, id: res.body.user.id };
+}

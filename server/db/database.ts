@@ -1,0 +1,68 @@
+// Opens the configured database: embedded SQLite in the data folder, or PostgreSQL by address.
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+// Tables are described at run time (records are driven by their kind descriptions), so the
+// query builder is used untyped here and typed at the edges.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Db = Kysely<any>;
+
+export type Database = Readonly<{
+  db: Db;
+  dialect: Dialect;
+  /** PostgreSQL pool, for LISTEN/NOTIFY; null on SQLite. */
+  pool: pg.Pool | null;
+  close(): Promise<void>;
+}>;
+
+// Keep bigint counts and numeric columns as JS numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export async function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Promise<Database> {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await sql`select 1`.execute(db);
+    } catch (err) {
+      await db.destroy().catch(() => {});
+      throw new DatabaseUnreachable(`Cannot reach the database at ${redact(opts.databaseUrl)}: ${(err as Error).message}`);
+    }
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
+  }
+  mkdirSync(opts.dataDir, { recursive: true });
+  const file = path.join(opts.dataDir, 'tarnwick.sqlite');
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = new SQLite(file);
+  } catch (err) {
+    throw new DatabaseUnreachable(`Cannot open the database file ${file}: ${(err as Error).message}`);
+  }
+  // WAL keeps every committed write across a crash of the process; busy_timeout lets the CLI
+  // and the server share the file.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+}
+
+export class DatabaseUnreachable extends Error {}
+
+/** The address without its password, for messages. */
+export function redact(databaseUrl: string): string {
+  try {
+    const u = new URL(databaseUrl);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'the configured address';
+  }
+}

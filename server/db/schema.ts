@@ -1,0 +1,150 @@
+// Creates and updates the tables: fixed migrations for the service's own tables, and the record
+// tables derived from the kind descriptions (a table per kind, a column per field, added as fields appear).
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Database, Db, Dialect } from './database';
+import { kindNames, kinds, type KindSpec } from '../records/kinds';
+import type { FieldType } from '../records/fields';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>;
+
+function seqColumn(dialect: Dialect) {
+  return dialect === 'postgres'
+    ? (t: ReturnType<AnyDb['schema']['createTable']>) => t.addColumn('seq', 'bigserial', (c) => c.primaryKey())
+    : (t: ReturnType<AnyDb['schema']['createTable']>) => t.addColumn('seq', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const withSeq = seqColumn(dialect);
+  return {
+    '001_accounts': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('email', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo('user'))
+          .addColumn('phone_number', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('verified', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('banned', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_date', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('sessions')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+        await db.schema
+          .createTable('otp_codes')
+          .addColumn('user_id', 'text', (c) => c.primaryKey())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('reset_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await withSeq(db.schema.createTable('rate_events'))
+          .addColumn('bucket', 'text', (c) => c.notNull())
+          .addColumn('at_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('rate_events_bucket').on('rate_events').columns(['bucket', 'at_ms']).execute();
+        await db.schema
+          .createTable('files')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('owner_id', 'text')
+          .addColumn('private', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('content_type', 'text', (c) => c.notNull())
+          .addColumn('size', 'bigint', (c) => c.notNull())
+          .addColumn('created_date', 'text', (c) => c.notNull())
+          .execute();
+        await withSeq(db.schema.createTable('page_views'))
+          .addColumn('user_id', 'text')
+          .addColumn('page', 'text', (c) => c.notNull())
+          .addColumn('created_date', 'text', (c) => c.notNull())
+          .execute();
+        await withSeq(db.schema.createTable('change_events'))
+          .addColumn('payload', 'text', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}
+
+function columnType(type: FieldType, dialect: Dialect): 'text' | 'integer' | 'real' | 'double precision' | 'boolean' | 'bigint' {
+  switch (type) {
+    case 'text':
+    case 'textList':
+      return 'text';
+    case 'number':
+      return dialect === 'postgres' ? 'double precision' : 'real';
+    case 'integer':
+      return dialect === 'postgres' ? 'bigint' : 'integer';
+    case 'bool':
+      return dialect === 'postgres' ? 'boolean' : 'integer';
+  }
+}
+
+async function syncKindTable(db: Db, dialect: Dialect, kind: KindSpec, existing: Map<string, Set<string>>): Promise<void> {
+  const columns = existing.get(kind.table);
+  if (!columns) {
+    let create = seqColumn(dialect)(db.schema.createTable(kind.table).ifNotExists())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('created_date', 'text', (c) => c.notNull())
+      .addColumn('created_by_id', 'text', (c) => c.notNull());
+    for (const [name, spec] of Object.entries(kind.fields)) create = create.addColumn(name, columnType(spec.type, dialect));
+    await create.execute();
+    await db.schema.createIndex(`${kind.table}_created_date`).ifNotExists().on(kind.table).column('created_date').execute();
+    const creatorIndex = db.schema.createIndex(`${kind.table}_creator`).ifNotExists().on(kind.table).column('created_by_id');
+    await (kind.onePerCreator ? creatorIndex.unique() : creatorIndex).execute();
+    return;
+  }
+  for (const [name, spec] of Object.entries(kind.fields)) {
+    if (!columns.has(name)) await db.schema.alterTable(kind.table).addColumn(name, columnType(spec.type, dialect)).execute();
+  }
+}
+
+const extraIndexes: ReadonlyArray<[table: string, column: string]> = [
+  ['messages', 'sender_id'],
+  ['messages', 'recipient_id'],
+  ['messages', 'conversation_id'],
+  ['comments', 'post_id'],
+];
+
+export async function migrate(database: Database): Promise<void> {
+  const { db, dialect } = database;
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+  await withSchemaLock(database, async (conn) => {
+    const tables = await conn.introspection.getTables();
+    const existing = new Map(tables.map((t) => [t.name, new Set(t.columns.map((c) => c.name))]));
+    for (const name of kindNames) await syncKindTable(conn, dialect, kinds[name], existing);
+    for (const [table, column] of extraIndexes) {
+      await conn.schema.createIndex(`${table}_${column}`).ifNotExists().on(table).column(column).execute();
+    }
+  });
+}
+
+/** Several processes may start at once on one PostgreSQL: only one changes the schema at a time. */
+async function withSchemaLock(database: Database, fn: (db: Db) => Promise<void>): Promise<void> {
+  if (database.dialect !== 'postgres') return fn(database.db);
+  await database.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(734117)`.execute(conn);
+    try {
+      await fn(conn);
+    } finally {
+      await sql`select pg_advisory_unlock(734117)`.execute(conn);
+    }
+  });
+}

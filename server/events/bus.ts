@@ -1,0 +1,108 @@
+// Change events: delivered to every listener in this process, and on PostgreSQL to every other
+// server process on the same database through LISTEN/NOTIFY.
+import type pg from 'pg';
+import type { KindName, RecordData } from '../records/kinds';
+
+export type ChangeEvent = Readonly<{
+  kind: KindName;
+  type: 'create' | 'update' | 'delete';
+  id: string;
+  data: RecordData;
+  timestamp: string;
+}>;
+
+export type Listener = (event: ChangeEvent) => void;
+
+export interface EventBus {
+  publish(event: ChangeEvent): Promise<void>;
+  listen(listener: Listener): () => void;
+  close(): Promise<void>;
+}
+
+class Listeners {
+  private readonly set = new Set<Listener>();
+  add(l: Listener): () => void {
+    this.set.add(l);
+    return () => this.set.delete(l);
+  }
+  emit(event: ChangeEvent): void {
+    for (const l of this.set) {
+      try {
+        l(event);
+      } catch (err) {
+        console.error('change event listener failed:', err);
+      }
+    }
+  }
+}
+
+export function localBus(): EventBus {
+  const listeners = new Listeners();
+  return {
+    async publish(event) {
+      listeners.emit(event);
+    },
+    listen: (l) => listeners.add(l),
+    async close() {},
+  };
+}
+
+const channel = 'tw_change';
+// NOTIFY payloads are capped at 8000 bytes; larger events travel through a table row.
+const maxInlinePayload = 7000;
+
+export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
+  const listeners = new Listeners();
+  const client = await pool.connect();
+  let closed = false;
+  // Events are handed on in the order their notifications arrive, even when one must be fetched.
+  let chain = Promise.resolve();
+
+  const deliver = async (payload: string) => {
+    let text = payload;
+    if (payload.startsWith('#')) {
+      const res = await pool.query('select payload from change_events where seq = $1', [Number(payload.slice(1))]);
+      if (res.rowCount === 0) return;
+      text = res.rows[0].payload;
+    }
+    listeners.emit(JSON.parse(text) as ChangeEvent);
+  };
+
+  client.on('notification', (msg) => {
+    if (msg.channel !== channel || !msg.payload) return;
+    const payload = msg.payload;
+    chain = chain.then(() => deliver(payload)).catch((err) => console.error('change event delivery failed:', err));
+  });
+  client.on('error', (err) => {
+    if (!closed) console.error('change event connection failed:', err.message);
+  });
+  await client.query(`listen ${channel}`);
+
+  const cleanup = setInterval(() => {
+    pool.query('delete from change_events where created_ms < $1', [Date.now() - 5 * 60_000]).catch(() => {});
+  }, 60_000);
+  cleanup.unref();
+
+  return {
+    async publish(event) {
+      const text = JSON.stringify(event);
+      if (Buffer.byteLength(text) <= maxInlinePayload) {
+        await pool.query('select pg_notify($1, $2)', [channel, text]);
+        return;
+      }
+      const res = await pool.query('insert into change_events (payload, created_ms) values ($1, $2) returning seq', [
+        text,
+        Date.now(),
+      ]);
+      await pool.query('select pg_notify($1, $2)', [channel, `#${res.rows[0].seq}`]);
+    },
+    listen: (l) => listeners.add(l),
+    async close() {
+      closed = true;
+      clearInterval(cleanup);
+      await client.query(`unlisten ${channel}`).catch(() => {});
+      client.release();
+      await chain;
+    },
+  };
+}

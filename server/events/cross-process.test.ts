@@ -1,0 +1,42 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { call, connectEvents, signUp, startService, usingPostgres, type TestService } from '../test-support';
+
+// Two servers on one PostgreSQL database stand for two processes behind a load balancer.
+const pgOnly = !usingPostgres();
+let a: TestService, b: TestService;
+
+beforeAll(async () => {
+  if (pgOnly) return;
+  a = await startService();
+  b = await startService({}, { dataDir: a.dataDir, databaseUrl: a.databaseUrl });
+});
+afterAll(async () => {
+  if (pgOnly) return;
+  await b.close();
+  await a.close();
+});
+
+test.skipIf(pgOnly)('a change written through one server reaches subscribers of the other, in order', async () => {
+  const ana = await signUp(a, 'ana');
+  const bo = await signUp(a, 'bo');
+  const onA = await connectEvents(a.url, bo.token);
+  const onB = await connectEvents(b.url, bo.token);
+  await onA.subscribe('Message');
+  await onB.subscribe('Message');
+  const conversation_id = [ana.id, bo.id].sort().join('__');
+  const sent: string[] = [];
+  for (const [i, svc] of [a, b, a, b].entries()) {
+    const res = await call(svc.url, 'POST', '/api/entities/Message', {
+      token: ana.token,
+      // The last one is large enough to travel through the events table rather than inline.
+      body: { conversation_id, recipient_id: bo.id, text: i === 3 ? 'x'.repeat(20_000) : `m${i}` },
+    });
+    sent.push(res.body.id);
+  }
+  for (const client of [onA, onB]) {
+    await client.waitFor((e) => e.id === sent[3]);
+    expect(client.events.map((e) => e.id)).toEqual(sent);
+  }
+  onA.close();
+  onB.close();
+});

@@ -1,0 +1,76 @@
+// The change-event WebSocket: one per client, authenticated by its first message, subscribed per kind.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Accounts } from '../accounts/accounts';
+import type { Caller } from '../accounts/caller';
+import { findKind, type KindName } from '../records/kinds';
+import type { RecordStore } from '../records/store';
+import type { ChangeEvent, EventBus } from './bus';
+
+type Connection = { socket: WebSocket; caller: Caller | null; kinds: Set<KindName> };
+
+const authTimeoutMs = 10_000;
+
+export function realtimeRoutes(app: FastifyInstance, deps: { accounts: Accounts; store: RecordStore; events: EventBus }): void {
+  const connections = new Set<Connection>();
+
+  const stopListening = deps.events.listen((event: ChangeEvent) => {
+    let text: string | null = null;
+    for (const conn of connections) {
+      if (!conn.caller || !conn.kinds.has(event.kind)) continue;
+      // A delete is judged on the record as it was.
+      if (!deps.store.canRead(event.kind, conn.caller, event.data)) continue;
+      const data = deps.store.present(event.kind, conn.caller, event.data);
+      const out =
+        data === event.data
+          ? (text ??= JSON.stringify({ op: 'event', ...event }))
+          : JSON.stringify({ op: 'event', ...event, data });
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(out);
+    }
+  });
+  app.addHook('onClose', async () => {
+    stopListening();
+    for (const conn of connections) conn.socket.close(1001, 'server closing');
+  });
+
+  app.get('/api/realtime', { websocket: true }, (socket) => {
+    const conn: Connection = { socket, caller: null, kinds: new Set() };
+    connections.add(conn);
+    const send = (msg: object) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(msg));
+    const refuse = (message: string) => {
+      send({ op: 'error', message });
+      socket.close(4401, message);
+    };
+    const authTimer = setTimeout(() => conn.caller || refuse('Sign in to receive changes.'), authTimeoutMs);
+
+    socket.on('message', async (raw) => {
+      let msg: { op?: unknown; token?: unknown; kind?: unknown };
+      try {
+        msg = JSON.parse(String(raw));
+      } catch {
+        return send({ op: 'error', message: 'Messages must be JSON.' });
+      }
+      if (msg.op === 'ping') return send({ op: 'pong' });
+      if (msg.op === 'auth') {
+        const found = await deps.accounts.authenticate(typeof msg.token === 'string' ? msg.token : null);
+        if (!found || found.banned) return refuse('Sign in to receive changes.');
+        clearTimeout(authTimer);
+        conn.caller = found;
+        return send({ op: 'ready', user_id: found.id });
+      }
+      if (!conn.caller) return refuse('Sign in to receive changes.');
+      if (msg.op === 'subscribe' || msg.op === 'unsubscribe') {
+        const kind = typeof msg.kind === 'string' ? findKind(msg.kind) : undefined;
+        if (!kind) return send({ op: 'error', message: `Unknown record kind "${String(msg.kind)}".` });
+        if (msg.op === 'subscribe') conn.kinds.add(kind.name);
+        else conn.kinds.delete(kind.name);
+        return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
+      }
+      send({ op: 'error', message: `Unknown op "${String(msg.op)}".` });
+    });
+    socket.on('close', () => {
+      clearTimeout(authTimer);
+      connections.delete(conn);
+    });
+  });
+}

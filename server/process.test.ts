@@ -1,0 +1,94 @@
+// The service as a real process: killed mid-stream it keeps every answered write; a database it
+// cannot reach stops it with one clear line.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
+
+const bin = path.resolve('cli/bin.mjs');
+
+function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [bin, 'serve'], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1') });
+    });
+    child.stderr!.on('data', (d) => (err += d));
+    child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
+  });
+}
+
+let dataDir: string;
+let db: { url: string; drop(): Promise<void> } | null = null;
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tw-proc-'));
+  if (usingPostgres()) db = await freshPostgresDatabase();
+});
+afterAll(async () => {
+  rmSync(dataDir, { recursive: true, force: true });
+  await db?.drop();
+});
+
+describe('the service process', () => {
+  test('SIGKILL in the middle of a stream of writes loses none that were answered', async () => {
+    const env = { DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) };
+    let { child, url } = await startProcess(env);
+    const email = 'kill@example.com';
+    await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+    const verified = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
+    const token = verified.body.access_token as string;
+
+    const answered: string[] = [];
+    let stop = false;
+    const writer = async () => {
+      for (let i = 0; !stop; i++) {
+        try {
+          const res = await call(url, 'POST', '/api/entities/MapPin', { token, body: { pin_type: 'fuel', lat: 30, lng: -97, label: `w${i}` } });
+          if (res.status === 201) answered.push(res.body.id);
+        } catch {
+          return; // the connection died with the process
+        }
+      }
+    };
+    const writers = [writer(), writer(), writer(), writer()];
+    while (answered.length < 150) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    stop = true;
+    await Promise.all(writers);
+    await exited;
+
+    ({ child, url } = await startProcess(env));
+    try {
+      const all = await call(url, 'GET', '/api/entities/MapPin', { token });
+      const stored = new Set(all.body.map((p: { id: string }) => p.id));
+      expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  test('an unreachable database: one clear line and a non-zero exit', async () => {
+    const child = spawn(process.execPath, [bin, 'serve'], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, DATABASE_URL: 'postgres://tw:secret-pw@127.0.0.1:1/tarnwick' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr!.on('data', (d) => (err += d));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).not.toBe(0);
+    const lines = err.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^tarnwick: Cannot reach the database at postgres:\/\/tw:\*\*\*@127\.0\.0\.1:1\/tarnwick/);
+    expect(err).not.toContain('secret-pw');
+  });
+});

@@ -1,0 +1,344 @@
+// Records of every kind: queries and writes, checked against the kind's description and access rules,
+// each change published as an event.
+import { randomBytes } from 'node:crypto';
+import { sql, type RawBuilder } from 'kysely';
+import type { Caller } from '../accounts/caller';
+import type { Database, Db } from '../db/database';
+import type { EventBus } from '../events/bus';
+import { ApiError, badRequest, notFound } from '../http/errors';
+import { access, hiddenFields, readCondition, type WriteFields } from './access';
+import { ListCache } from './list-cache';
+import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
+import { kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
+import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
+
+export const maxLimit = 5000;
+export const maxBulk = 500;
+
+export type ListOptions = Readonly<{ query?: unknown; sort?: unknown; limit?: unknown }>;
+
+const systemSpec: Record<string, FieldSpec> = {
+  id: { type: 'text', default: null },
+  created_date: { type: 'text', default: null },
+  created_by_id: { type: 'text', default: null },
+};
+
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+function fieldSpec(kind: KindSpec, field: string): FieldSpec | undefined {
+  return kind.fields[field] ?? systemSpec[field];
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Parses a filter object into a condition, checking every field and value type. */
+export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predicate; fields: string[] } {
+  if (query === undefined || query === null) return { predicate: { all: true }, fields: [] };
+  if (!isPlainObject(query)) throw badRequest('The query must be an object of field names and values.');
+  const parts: Predicate[] = [];
+  const fields: string[] = [];
+  for (const [field, raw] of Object.entries(query)) {
+    const spec = fieldSpec(kind, field);
+    if (!spec) throw badRequest(`Unknown field "${field}" for ${kind.name}.`);
+    fields.push(field);
+    let value = raw;
+    let negate = false;
+    if (isPlainObject(raw)) {
+      const ops = Object.keys(raw);
+      if (ops.length !== 1 || ops[0] !== '$ne') throw badRequest(`Unsupported condition on "${field}": only equality and $ne are allowed.`);
+      value = raw.$ne;
+      negate = true;
+    }
+    const typeError = value === null ? null : checkValue(field, { ...spec, oneOf: undefined }, value);
+    if (typeError) throw badRequest(typeError);
+    parts.push(negate ? ne(field, value) : eq(field, value));
+  }
+  return { predicate: parts.length ? and(...parts) : { all: true }, fields };
+}
+
+export function parseSort(kind: KindSpec, sort: unknown): { field: string; descending: boolean } | null {
+  if (sort === undefined || sort === null || sort === '') return null;
+  if (typeof sort !== 'string') throw badRequest('sort must be a field name, with "-" in front for descending.');
+  const descending = sort.startsWith('-');
+  const field = descending ? sort.slice(1) : sort;
+  if (!fieldSpec(kind, field)) throw badRequest(`Unknown sort field "${field}" for ${kind.name}.`);
+  return { field, descending };
+}
+
+export function parseLimit(limit: unknown): number {
+  if (limit === undefined || limit === null || limit === '') return maxLimit;
+  const n = typeof limit === 'string' ? Number(limit) : limit;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw badRequest('limit must be a whole number from 1.');
+  return Math.min(n, maxLimit);
+}
+
+export class RecordStore {
+  private readonly sqlite: boolean;
+  private readonly cache: ListCache | null;
+
+  constructor(
+    private readonly database: Database,
+    private readonly events: EventBus,
+  ) {
+    this.sqlite = database.dialect === 'sqlite';
+    // On PostgreSQL other processes write too, so answers are not kept.
+    this.cache = this.sqlite ? new ListCache() : null;
+  }
+
+  private get db(): Db {
+    return this.database.db;
+  }
+
+  private encoder(kind: KindSpec) {
+    return (field: string, value: unknown) => encodeValue(fieldSpec(kind, field)!, value, this.sqlite);
+  }
+
+  private decode(kind: KindSpec, row: Record<string, unknown>): RecordData {
+    const out: Record<string, unknown> = { id: row.id, created_date: row.created_date, created_by_id: row.created_by_id };
+    for (const [name, spec] of Object.entries(kind.fields)) out[name] = decodeValue(spec, row[name]);
+    return out as RecordData;
+  }
+
+  /** The record as this caller may see it. */
+  present(kindName: KindName, caller: Caller, record: RecordData): RecordData {
+    const hidden = hiddenFields(kindName, caller, record);
+    if (hidden.length === 0) return record;
+    const copy: Record<string, unknown> = { ...record };
+    for (const f of hidden) copy[f] = null;
+    return copy as RecordData;
+  }
+
+  canRead(kindName: KindName, caller: Caller, record: RecordData): boolean {
+    return matches(access[kindName].read(caller), record);
+  }
+
+  async list(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<RecordData[]> {
+    return JSON.parse(await this.listJson(caller, kindName, opts));
+  }
+
+  /**
+   * The readable records as one JSON array text, built by the database itself: listing is the
+   * busiest read, and this skips a row object per record and a serialisation per request.
+   */
+  async listJson(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<string> {
+    const kind = kinds[kindName];
+    const { predicate, fields } = parseQuery(kind, opts.query);
+    const sort = parseSort(kind, opts.sort);
+    const limit = parseLimit(opts.limit);
+    const encode = this.encoder(kind);
+    const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
+    const direction = sort?.descending ? sql`desc` : sql`asc`;
+    const order = sort
+      ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
+      : sql`${sql.ref('seq')} asc`;
+    const inner = sql`select * from ${sql.table(kind.table)} where ${toSql(condition, encode)} order by ${order} limit ${limit}`;
+    const object = this.jsonObject(kindName, caller);
+    const query =
+      this.database.dialect === 'sqlite'
+        ? sql<{ body: string }>`select coalesce(json_group_array(${object} order by ${order}), '[]') as body from (${inner}) as r`
+        : sql<{ body: string }>`select coalesce(json_agg(${object} order by ${order}), '[]'::json)::text as body from (${inner}) as r`;
+    const compiled = query.compile(this.db);
+    const key = this.cache ? `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}` : '';
+    const cached = this.cache?.get(key);
+    if (cached !== undefined) return cached;
+    const generation = this.cache?.generation(kindName) ?? 0;
+    const { rows } = await this.db.executeQuery(compiled);
+    const body = rows[0]?.body ?? '[]';
+    this.cache?.set(kindName, key, body, generation);
+    return body;
+  }
+
+  /** One record as a JSON object expression, with the caller's hidden fields as null. */
+  private jsonObject(kindName: KindName, caller: Caller): RawBuilder<unknown> {
+    const kind = kinds[kindName];
+    const sqlite = this.sqlite;
+    const hidden = access[kindName].hidden;
+    const visible = hidden ? toSql(hidden.visibleWhen(caller), this.encoder(kind)) : null;
+    const members: RawBuilder<unknown>[] = [];
+    for (const name of ['id', 'created_date', 'created_by_id', ...Object.keys(kind.fields)]) {
+      const spec = fieldSpec(kind, name)!;
+      const ref = sql.ref(name);
+      let value: RawBuilder<unknown> =
+        spec.type === 'textList'
+          ? sqlite ? sql`json(${ref})` : sql`(${ref})::json`
+          : spec.type === 'bool' && sqlite
+            ? sql`case when ${ref} is null then null when ${ref} then json('true') else json('false') end`
+            : sql`${ref}`;
+      if (visible && hidden!.fields.includes(name)) value = sql`case when ${visible} then ${value} else null end`;
+      members.push(sql`${sql.lit(name)}, ${value}`);
+    }
+    const args = sql.join(members);
+    return sqlite ? sql`json_object(${args})` : sql`json_build_object(${args})`;
+  }
+
+  async get(caller: Caller, kindName: KindName, id: string): Promise<RecordData> {
+    const found = await this.findReadable(this.db, caller, kindName, id);
+    if (!found) throw notFound(`No ${kindName} with id "${id}".`);
+    return this.present(kindName, caller, found);
+  }
+
+  private async findReadable(db: Db, caller: Caller, kindName: KindName, id: string): Promise<RecordData | null> {
+    const kind = kinds[kindName];
+    const condition = and(readCondition(kindName, caller, []), eq('id', id));
+    const row = await db
+      .selectFrom(kind.table)
+      .selectAll()
+      .where(toSql(condition, this.encoder(kind)))
+      .executeTakeFirst();
+    return row ? this.decode(kind, row) : null;
+  }
+
+  /** Service-side read by id, without access rules. */
+  async findById(kindName: KindName, id: string, db: Db = this.db): Promise<RecordData | null> {
+    const kind = kinds[kindName];
+    const row = await db.selectFrom(kind.table).selectAll().where('id', '=', id).executeTakeFirst();
+    return row ? this.decode(kind, row) : null;
+  }
+
+  private checkWrite(kind: KindSpec, fields: unknown, service: boolean): WriteFields {
+    if (!isPlainObject(fields)) throw badRequest('The body must be an object of field names and values.');
+    for (const [name, value] of Object.entries(fields)) {
+      if ((systemFields as readonly string[]).includes(name)) throw badRequest(`Field "${name}" is set by the service.`);
+      const spec = kind.fields[name];
+      if (!spec) throw badRequest(`Unknown field "${name}" for ${kind.name}.`);
+      if (spec.serviceOnly && !service) throw badRequest(`Field "${name}" is set by the service.`);
+      const error = checkValue(name, spec, value);
+      if (error) throw badRequest(error);
+    }
+    return fields;
+  }
+
+  async create(caller: Caller, kindName: KindName, fields: unknown): Promise<RecordData> {
+    const kind = kinds[kindName];
+    const checked = this.checkWrite(kind, fields, false);
+    const completed = await access[kindName].create(caller, checked, { userExists: (id) => this.userExists(id) });
+    const record = await this.insert(kind, completed, caller.id);
+    return this.present(kindName, caller, record);
+  }
+
+  /** Creates a record on the service's own behalf (server functions), without access rules. */
+  async serviceCreate(kindName: KindName, fields: WriteFields, createdById: string): Promise<RecordData> {
+    const kind = kinds[kindName];
+    return this.insert(kind, this.checkWrite(kind, fields, true), createdById);
+  }
+
+  private async insert(kind: KindSpec, fields: WriteFields, createdById: string): Promise<RecordData> {
+    const row: Record<string, unknown> = {
+      id: newId(),
+      created_date: new Date().toISOString(),
+      created_by_id: createdById,
+    };
+    for (const [name, spec] of Object.entries(kind.fields)) {
+      const value = fields[name] === undefined ? spec.default : fields[name];
+      row[name] = encodeValue(spec, value, this.sqlite);
+    }
+    try {
+      await this.db.insertInto(kind.table).values(row).execute();
+    } catch (err) {
+      if (isUniqueViolation(err) && kind.onePerCreator) throw new ApiError(409, `You already have a ${kind.name}.`);
+      throw err;
+    }
+    const record = this.decode(kind, row);
+    await this.publish(kind.name, 'create', record);
+    return record;
+  }
+
+  async update(caller: Caller, kindName: KindName, id: string, fields: unknown): Promise<RecordData> {
+    const [record] = await this.applyUpdates(caller, kindName, [{ id, fields }]);
+    return record;
+  }
+
+  async bulkUpdate(caller: Caller, kindName: KindName, items: unknown): Promise<RecordData[]> {
+    if (!Array.isArray(items)) throw badRequest('bulkUpdate takes a list of objects, each with an id.');
+    if (items.length > maxBulk) throw badRequest(`bulkUpdate takes at most ${maxBulk} records at once.`);
+    const parsed = items.map((item) => {
+      if (!isPlainObject(item) || typeof item.id !== 'string') throw badRequest('Each bulkUpdate entry needs an id.');
+      const { id, ...fields } = item;
+      return { id, fields };
+    });
+    return this.applyUpdates(caller, kindName, parsed);
+  }
+
+  private async applyUpdates(
+    caller: Caller,
+    kindName: KindName,
+    items: ReadonlyArray<{ id: string; fields: unknown }>,
+  ): Promise<RecordData[]> {
+    const kind = kinds[kindName];
+    const updated = await this.db.transaction().execute(async (trx) => {
+      const out: RecordData[] = [];
+      for (const { id, fields } of items) {
+        const checked = this.checkWrite(kind, fields, false);
+        const before = await this.findReadable(trx, caller, kindName, id);
+        if (!before) throw notFound(`No ${kindName} with id "${id}".`);
+        for (const [name, value] of Object.entries(checked)) {
+          if (kind.fields[name].immutable && JSON.stringify(value) !== JSON.stringify(before[name])) {
+            throw badRequest(`Field "${name}" cannot be changed.`);
+          }
+        }
+        const plan = access[kindName].update(caller, before, checked);
+        await this.writeRow(trx, kind, id, plan.set, plan.increment);
+        out.push((await this.findById(kindName, id, trx))!);
+      }
+      return out;
+    });
+    for (const record of updated) await this.publish(kindName, 'update', record);
+    return updated.map((r) => this.present(kindName, caller, r));
+  }
+
+  private async writeRow(db: Db, kind: KindSpec, id: string, set: WriteFields, increment: readonly string[]): Promise<void> {
+    const values: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(set)) values[name] = encodeValue(kind.fields[name], value, this.sqlite);
+    for (const name of increment) values[name] = sql`coalesce(${sql.ref(name)}, 0) + 1`;
+    if (Object.keys(values).length === 0) return;
+    await db.updateTable(kind.table).set(values).where('id', '=', id).execute();
+  }
+
+  /** Updates a record on the service's own behalf, without access rules. */
+  async serviceUpdate(kindName: KindName, id: string, fields: WriteFields): Promise<RecordData> {
+    const kind = kinds[kindName];
+    await this.writeRow(this.db, kind, id, this.checkWrite(kind, fields, true), []);
+    const record = await this.findById(kindName, id);
+    if (!record) throw notFound(`No ${kindName} with id "${id}".`);
+    await this.publish(kindName, 'update', record);
+    return record;
+  }
+
+  async remove(caller: Caller, kindName: KindName, id: string): Promise<void> {
+    const before = await this.findReadable(this.db, caller, kindName, id);
+    if (!before) throw notFound(`No ${kindName} with id "${id}".`);
+    access[kindName].remove(caller, before);
+    await this.db.deleteFrom(kinds[kindName].table).where('id', '=', id).execute();
+    await this.publish(kindName, 'delete', before);
+  }
+
+  /** Deletes every record of a kind whose field has this value, on the service's own behalf. */
+  async serviceRemoveWhere(kindName: KindName, field: string, value: string): Promise<number> {
+    const kind = kinds[kindName];
+    if (!fieldSpec(kind, field)) throw new Error(`unknown field ${field}`);
+    const rows = await this.db.selectFrom(kind.table).selectAll().where(field, '=', value).execute();
+    if (rows.length === 0) return 0;
+    await this.db.deleteFrom(kind.table).where(field, '=', value).execute();
+    for (const row of rows) await this.publish(kindName, 'delete', this.decode(kind, row));
+    return rows.length;
+  }
+
+  private async userExists(id: string): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private publish(kind: KindName, type: 'create' | 'update' | 'delete', record: RecordData): Promise<void> {
+    this.cache?.invalidate(kind);
+    return this.events.publish({ kind, type, id: record.id, data: record, timestamp: new Date().toISOString() });
+  }
+}

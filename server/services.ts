@@ -1,0 +1,67 @@
+// Everything the HTTP layer stands on, opened once per process.
+import path from 'node:path';
+import { Accounts } from './accounts/accounts';
+import { openDatabase, type Database } from './db/database';
+import { migrate } from './db/schema';
+import { localBus, postgresBus, type EventBus } from './events/bus';
+import { diskStorage } from './files/storage';
+import { Uploads } from './files/uploads';
+import { deleteAccountFunction } from './functions/delete-account';
+import type { ServerFunction } from './functions/registry';
+import { createMailer, type Mailer } from './mail/mailer';
+import { RecordStore } from './records/store';
+import type { Settings } from './settings';
+
+export type Services = Readonly<{
+  settings: Settings;
+  database: Database;
+  events: EventBus;
+  store: RecordStore;
+  accounts: Accounts;
+  uploads: Uploads;
+  mailer: Mailer;
+  functions: Map<string, ServerFunction<never>>;
+  close(): Promise<void>;
+}>;
+
+export async function openServices(settings: Settings, opts: { log?: (line: string) => void } = {}): Promise<Services> {
+  const database = await openDatabase(settings);
+  try {
+    await migrate(database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  const events = database.pool ? await postgresBus(database.pool) : localBus();
+  const store = new RecordStore(database, events);
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    outboxDir: path.join(settings.dataDir, 'outbox'),
+    log: opts.log,
+  });
+  const accounts = new Accounts({
+    db: database.db,
+    mailer,
+    publicAppUrl: settings.publicAppUrl,
+    founderUserId: settings.founderUserId,
+  });
+  const uploads = new Uploads(database.db, diskStorage(path.join(settings.dataDir, 'files')), settings.uploadMaxBytes);
+  const functions = new Map<string, ServerFunction<never>>();
+  const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
+  register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
+  return {
+    settings,
+    database,
+    events,
+    store,
+    accounts,
+    uploads,
+    mailer,
+    functions,
+    async close() {
+      await events.close();
+      await database.close();
+    },
+  };
+}

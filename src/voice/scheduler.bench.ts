@@ -1,0 +1,145 @@
+// Per-fix cost of the voice guidance on a long route: scheduling, the banner and hazard alerts for
+// 200 pins, beside a plain full scan of the route (the projection every fix also pays), and the
+// one-off step re-synchronisation on resume.
+import { performance } from 'node:perf_hooks';
+import { percentile, report } from '../../bench/measure';
+import type { RouteStep } from '../nav';
+import { bannerKey, bannerStepIndex, maneuverBanner } from './banner';
+import { type HazardPin, HAZARD_ALERTS, freshHazardMemory, hazardAlerts } from './hazard-alerts';
+import { freshTracker, scheduleAnnouncements } from './scheduler';
+import { resyncStepIndex } from './step-resync';
+import { haversineLatLng, nearestOnRoute } from './testing/route-geometry';
+
+const VERTICES = 200_000;
+const VERTEX_SPACING_METERS = 10;
+const VERTICES_PER_LEG = 100; // a maneuver every kilometre
+const PIN_COUNT = 200;
+const SPEED_MPS = 29;
+
+const METERS_PER_DEGREE_LAT = (6371000 * Math.PI) / 180;
+
+// A staircase east and north from 30 N, 100 W: legs of 1 km, alternating left and right turns.
+const coords: [number, number][] = [];
+{
+  let lat = 30;
+  let lng = -100;
+  for (let vertexIdx = 0; vertexIdx < VERTICES; vertexIdx++) {
+    coords.push([lat, lng]);
+    const east = Math.floor(vertexIdx / VERTICES_PER_LEG) % 2 === 0;
+    if (east) lng += VERTEX_SPACING_METERS / (METERS_PER_DEGREE_LAT * Math.cos((lat * Math.PI) / 180));
+    else lat += VERTEX_SPACING_METERS / METERS_PER_DEGREE_LAT;
+  }
+}
+
+const steps: RouteStep[] = [];
+for (let vertexIdx = 0; vertexIdx < VERTICES - 1; vertexIdx += VERTICES_PER_LEG) {
+  const legIdx = vertexIdx / VERTICES_PER_LEG;
+  const [lat, lng] = coords[vertexIdx];
+  const to = { name: `County Road ${legIdx}` };
+  const from = { name: `County Road ${legIdx - 1}` };
+  const length = VERTICES_PER_LEG * VERTEX_SPACING_METERS;
+  steps.push(
+    legIdx === 0
+      ? { action: 'depart', to, length, lat, lng }
+      : { action: 'turn', direction: legIdx % 2 === 1 ? 'left' : 'right', to, from, length, lat, lng },
+  );
+}
+steps.push({ action: 'arrive', lat: coords[VERTICES - 1][0], lng: coords[VERTICES - 1][1] });
+
+// Pins at scattered vertices, a quarter of them 100 m off the line.
+const pins: HazardPin[] = [];
+{
+  const types = Object.keys(HAZARD_ALERTS);
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  for (let pinIdx = 0; pinIdx < PIN_COUNT; pinIdx++) {
+    const [lat, lng] = coords[Math.floor(next() * VERTICES)];
+    const off = pinIdx % 4 === 0 ? 100 / METERS_PER_DEGREE_LAT : 0;
+    pins.push({ id: `pin-${pinIdx}`, pin_type: types[pinIdx % types.length], lat: lat + off, lng });
+  }
+}
+
+// One fix a second at 29 m/s along the line, each with its known place on the route.
+type Fix = { lat: number; lng: number; segIdx: number; t: number };
+const fixes: Fix[] = [];
+for (let meters = 0; meters < (VERTICES - 1) * VERTEX_SPACING_METERS; meters += SPEED_MPS) {
+  const segIdx = Math.floor(meters / VERTEX_SPACING_METERS);
+  const t = meters / VERTEX_SPACING_METERS - segIdx;
+  const [aLat, aLng] = coords[segIdx];
+  const [bLat, bLng] = coords[segIdx + 1];
+  fixes.push({ lat: aLat + (bLat - aLat) * t, lng: aLng + (bLng - aLng) * t, segIdx, t });
+}
+
+const tracker = { ...freshTracker(), idx: 1 };
+const memory = freshHazardMemory();
+const guidanceMs: number[] = [];
+const hazardMs: number[] = [];
+let spokenCount = 0;
+let alertCount = 0;
+let lastKey = '';
+for (const fix of fixes) {
+  const distTo = (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN);
+  let start = performance.now();
+  spokenCount += scheduleAnnouncements(tracker, steps, { speedMps: SPEED_MPS, distTo }).length;
+  const shown = steps[bannerStepIndex(steps, tracker.idx)];
+  const banner = shown && maneuverBanner(steps, tracker.idx, distTo(shown));
+  if (banner) lastKey = bannerKey(banner);
+  guidanceMs.push(performance.now() - start);
+
+  start = performance.now();
+  alertCount += hazardAlerts(memory, {
+    pins,
+    lat: fix.lat,
+    lng: fix.lng,
+    coords,
+    minSegIdx: fix.segIdx,
+    minT: fix.t,
+    project: nearestOnRoute,
+    distance: haversineLatLng,
+  }).length;
+  hazardMs.push(performance.now() - start);
+}
+
+// The projection of the position onto the whole route, as a plain scan, on every 100th fix.
+const scanMs: number[] = [];
+for (let fixIdx = 0; fixIdx < fixes.length; fixIdx += 100) {
+  const start = performance.now();
+  nearestOnRoute(fixes[fixIdx].lat, fixes[fixIdx].lng, coords);
+  scanMs.push(performance.now() - start);
+}
+
+// Resuming after a pause that missed two maneuvers, and the worst case: resuming with index 1.
+const resyncMs: number[] = [];
+const resyncFromStartMs: number[] = [];
+for (let fixIdx = 0; fixIdx < fixes.length; fixIdx += Math.floor(fixes.length / 20)) {
+  const { segIdx, t } = fixes[fixIdx];
+  const pausedIdx = Math.max(1, Math.floor(segIdx / VERTICES_PER_LEG) - 1);
+  let start = performance.now();
+  resyncStepIndex(steps, coords, { minSegIdx: segIdx, minT: t }, pausedIdx);
+  resyncMs.push(performance.now() - start);
+  start = performance.now();
+  resyncStepIndex(steps, coords, { minSegIdx: segIdx, minT: t }, 1);
+  resyncFromStartMs.push(performance.now() - start);
+}
+
+const sorted = (values: number[]) => values.slice().sort((a, b) => a - b);
+const guidance = sorted(guidanceMs);
+const hazards = sorted(hazardMs);
+const scan = sorted(scanMs);
+const resync = sorted(resyncMs);
+const resyncFromStart = sorted(resyncFromStartMs);
+report(`voice guidance per fix: ${VERTICES} route points, ${steps.length} steps, ${PIN_COUNT} pins, ${fixes.length} fixes`, {
+  'schedule + banner median ms': percentile(guidance, 50),
+  'schedule + banner p99 ms': percentile(guidance, 99),
+  'hazard alerts median ms': percentile(hazards, 50),
+  'hazard alerts p99 ms': percentile(hazards, 99),
+  'hazard alerts max ms (a pin comes into range: one projection)': hazards[hazards.length - 1],
+  'full route scan median ms': percentile(scan, 50),
+  'full scan / (schedule + banner + hazards), medians': percentile(scan, 50) / (percentile(guidance, 50) + percentile(hazards, 50)),
+  'resync on resume median ms': percentile(resync, 50),
+  'resync on resume max ms': resync[resync.length - 1],
+  'resync with index 1, max ms': resyncFromStart[resyncFromStart.length - 1],
+  'announcements spoken': spokenCount,
+  'hazard alerts spoken': alertCount,
+  'last banner': lastKey,
+});
