@@ -42,7 +42,7 @@ export { MESSAGES_READ_EVENT } from './use-unread-count';
 export { INSTALL_DISMISSED_KEY } from './install-banner';
 export { pageNavigation } from './page-navigation';
 
-export { toast, dismissToast, type ToastInput, type ToastVariant } from './ui/toast-store';
+export { toast, dismissToast, dismissAllToasts, type ToastInput, type ToastVariant } from './ui/toast-store';
 export { Toaster } from './ui/toaster';
 export { Dialog, Sheet, type DialogProps } from './ui/dialog';
 export { Switch, type SwitchProps } from './ui/switch';

@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { AppRoot } from './app-root';
 import { createBackendClient, TOKEN_STORAGE_KEY, type BackendClient, type KeyValueStorage } from './backend-client';
 import { pageNavigation } from './page-navigation';
+import { dismissAllToasts } from './ui/toast-store';
 import { FakeSocket } from './fake-socket';
 
 export type FakeRequest = { method: string; path: string; search: URLSearchParams; body: unknown; headers: Record<string, string> };
@@ -59,6 +60,7 @@ export function renderApp(address: string, client: BackendClient) {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
   // jsdom lays nothing out; the code input asks what lies under a point.
   document.elementFromPoint ??= () => null;
+  dismissAllToasts();
   const loadPage = vi.fn<(url: string) => void>();
   pageNavigation.load = loadPage;
   const view = render(<AppRoot client={client} config={null} />);

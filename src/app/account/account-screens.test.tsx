@@ -91,15 +91,20 @@ describe('sign-up', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Password must be at least 8 characters.');
   });
 
-  test('an already verified address with its right password signs in at once', async () => {
+  test.each([
+    ['the service signs in at registration', SIGNED_IN, 0],
+    ['the sign-in attempt after registration works', { status: 201, body: { ok: true, email: 'new@driver.test' } }, 1],
+  ])('an already verified address with its right password signs in at once: %s', async (_name, registerReply, logins) => {
     const app = open('/register?returnTo=%2Fmessages', {
-      'POST /api/auth/register': () => SIGNED_IN,
+      'POST /api/auth/register': () => registerReply,
       'POST /api/auth/login': () => SIGNED_IN,
     });
     await fillDetails(app);
     await waitFor(() => expect(app.loadPage).toHaveBeenCalledWith('/messages'));
     expect(await screen.findByText('You already have an account')).toBeTruthy();
     expect(screen.getByText('Signed you in.')).toBeTruthy();
+    expect(app.called('POST', '/api/auth/login')).toHaveLength(logins);
+    expect(app.storedToken()).toBe('tok-new');
   });
 
   test('a new address goes to the code step; six digits verify, store the phone and load the target', async () => {

@@ -41,8 +41,9 @@ export function RegisterScreen() {
     }
     setBusy(true);
     setShowRecovery(false);
+    let registered;
     try {
-      await client.auth.register({ email, password });
+      registered = await client.auth.register({ email, password });
     } catch (err) {
       if (isExistingAccountError(err)) {
         setError('An account with this email already exists.');
@@ -54,8 +55,9 @@ export function RegisterScreen() {
       return;
     }
     try {
-      // Registering an already verified address with its password simply signs in.
-      await client.auth.loginViaEmailPassword(email, password);
+      // A verified address with its right password is signed in: the service may say so at once
+      // (and the client keeps that token), else a sign-in attempt tells.
+      if (!('access_token' in registered)) await client.auth.loginViaEmailPassword(email, password);
       toast({ title: 'You already have an account', description: 'Signed you in.' });
       pageNavigation.load(target);
       return;

@@ -46,3 +46,9 @@ export function subscribeToasts(listener: Listener): () => void {
 export function currentToasts(): readonly ToastEntry[] {
   return entries;
 }
+
+export function dismissAllToasts(): void {
+  if (entries.length === 0) return;
+  entries = [];
+  emit();
+}
