@@ -90,6 +90,9 @@ test('sign up with the mailed code, sign out, reset the password through the mai
   expect(link).toBeTruthy();
   // The mailed link names the configured public address; the test server listens elsewhere.
   const resetToken = new URL(link!).searchParams.get('token')!;
+  await page.goto(`${server.url}/reset-password`);
+  await page.getByRole('heading', { name: 'Invalid reset link' }).waitFor();
+  await screenshot(page, 'reset-password-invalid');
   await page.goto(`${server.url}/reset-password?token=${encodeURIComponent(resetToken)}`);
   await page.getByRole('heading', { name: 'New password' }).waitFor();
   await screenshot(page, 'reset-password');

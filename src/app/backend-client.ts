@@ -2,21 +2,24 @@
 // file upload, public settings and the page-view log (protocol in docs/api.md).
 import { BackendError, failureMessage, NETWORK_FAILURE_MESSAGE } from './backend-error';
 import { createRealtimeHub, realtimeUrl, type RealtimeHub, type RecordEventListener, type SocketLike } from './realtime';
-import { RECORD_KINDS, type RecordFields, type RecordKind, type RecordKinds, type UserRecord } from './records';
+import { RECORD_KINDS, type RecordKind, type RecordKinds, type UserRecord } from './records';
 
 export const TOKEN_STORAGE_KEY = 'tw_access_token';
 
 /** Equality per field; `{ $ne: value }` for "differs (or unset)". */
 export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } };
 
+/** What a write may send: any of the kind's own fields, never those the service fills. */
+export type WritableFields<T> = Partial<Omit<T, 'id' | 'created_date' | 'created_by_id'>>;
+
 export type RecordCollection<T> = {
   list(sort?: string, limit?: number): Promise<T[]>;
   filter(query: RecordQuery<T>, sort?: string, limit?: number): Promise<T[]>;
   get(id: string): Promise<T>;
-  create(fields: Partial<T>): Promise<T>;
-  update(id: string, fields: Partial<T>): Promise<T>;
+  create(fields: WritableFields<T>): Promise<T>;
+  update(id: string, fields: WritableFields<T>): Promise<T>;
   delete(id: string): Promise<void>;
-  bulkUpdate(changes: Array<{ id: string } & Partial<T>>): Promise<T[]>;
+  bulkUpdate(changes: Array<{ id: string } & WritableFields<T>>): Promise<T[]>;
   /** calls back on each change of this kind the user may read; gives the unsubscribe function */
   subscribe(listener: RecordEventListener<T>): () => void;
 };
@@ -151,7 +154,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       list: (sort, limit) => query(null, sort, limit),
       filter: (q, sort, limit) => query(q, sort, limit),
       get: (id) => request<T>(`${path}/${encodeURIComponent(id)}`),
-      create: (fields) => request<T>(path, { method: 'POST', body: fields as RecordFields<K> }),
+      create: (fields) => request<T>(path, { method: 'POST', body: fields }),
       update: (id, fields) => request<T>(`${path}/${encodeURIComponent(id)}`, { method: 'PATCH', body: fields }),
       delete: async (id) => {
         await request(`${path}/${encodeURIComponent(id)}`, { method: 'DELETE' });

@@ -9,6 +9,7 @@ export {
   type BackendClientOptions,
   type RecordCollection,
   type RecordQuery,
+  type WritableFields,
   type Collections,
   type AuthApi,
   type SignedIn,
@@ -30,7 +31,6 @@ export type {
   CDLVerification,
   RecordKind,
   RecordKinds,
-  RecordFields,
 } from './records';
 export { RECORD_KINDS } from './records';
 export type { AppConfig } from './start-settings';

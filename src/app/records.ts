@@ -141,5 +141,3 @@ export const RECORD_KINDS: readonly RecordKind[] = [
   'CDLVerification',
 ];
 
-/** The fields a write may send: everything but what the service fills. */
-export type RecordFields<K extends RecordKind> = Partial<Omit<RecordKinds[K], keyof RecordBase>>;
