@@ -51,6 +51,12 @@ test('sign up with the mailed code, sign out, reset the password through the mai
   await page.getByRole('heading', { name: 'Verify your account' }).waitFor();
   await expect.poll(() => page.getByText(`We sent a code to ${EMAIL}`).count()).toBe(1);
   await screenshot(page, 'register-code');
+  // A second code replaces the first; the latest mail carries it.
+  await mailTo(EMAIL, /code/i);
+  await page.getByRole('button', { name: 'Resend' }).click();
+  await page.getByText('Code sent').waitFor();
+  await expect.poll(() => outboxMails(server.dataDir).filter((m) => /code/i.test(m.subject)).length).toBe(2);
+  await screenshot(page, 'register-code-resent');
 
   const codeMail = await mailTo(EMAIL, /code/i);
   const code = /\b(\d{6})\b/.exec(codeMail.subject)?.[1];
