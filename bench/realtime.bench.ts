@@ -1,71 +1,72 @@
 // 1,000 WebSocket subscribers while 100 writes per second arrive for 10 s: delivery latency and losses.
-import WebSocket from 'ws';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { call } from '../server/test-support';
-import { percentile, report } from './measure';
+import { report } from './measure';
 import { benchAccount, startServiceProcess } from './service';
 
 const subscribers = 1000;
+const shares = 4;
 const users = 10;
 const writesPerSecond = 100;
 const seconds = 10;
 
 const svc = await startServiceProcess();
 try {
-  const accounts: Array<{ token: string; id: string }> = [];
-  for (let i = 0; i < users; i++) accounts.push(await benchAccount(svc, `sub${i}`));
+  const tokens: string[] = [];
+  for (let i = 0; i < users; i++) tokens.push((await benchAccount(svc, `sub${i}`)).token);
   const writer = await benchAccount(svc, 'writer');
 
-  const latencies: number[] = [];
-  const received = new Map<string, number>();
-  const sentAt = new Map<string, number>();
-  const sockets: WebSocket[] = [];
-  await Promise.all(
-    Array.from({ length: subscribers }, (_, i) =>
-      new Promise<void>((resolve, reject) => {
-        const ws = new WebSocket(svc.url.replace('http', 'ws') + '/api/realtime');
-        sockets.push(ws);
-        ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: accounts[i % users].token })));
-        ws.on('message', (raw) => {
-          const msg = JSON.parse(String(raw));
-          if (msg.op === 'ready') ws.send(JSON.stringify({ op: 'subscribe', kind: 'MapPin' }));
-          else if (msg.op === 'subscribed') resolve();
-          else if (msg.op === 'event') {
-            const label = msg.data.label as string;
-            received.set(label, (received.get(label) ?? 0) + 1);
-            const t0 = sentAt.get(label);
-            if (t0 !== undefined) latencies.push(performance.now() - t0);
-          }
-        });
-        ws.on('error', reject);
-      }),
-    ),
-  );
+  const workers = Array.from({ length: shares }, () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.resolve('bench/realtime-subscribers.ts'), svc.url, String(subscribers / shares), JSON.stringify(tokens)],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    const ready = new Promise<void>((resolve) => {
+      const check = () => (out.includes('ready\n') ? resolve() : setTimeout(check, 20));
+      check();
+    });
+    const finish = () =>
+      new Promise<{ received: number; histogram: number[] }>((resolve) => {
+        child.stdin!.write('stop\n');
+        child.once('exit', () => resolve(JSON.parse(out.slice(out.indexOf('ready\n') + 6))));
+      });
+    return { ready, finish };
+  });
+  await Promise.all(workers.map((w) => w.ready));
 
   const total = writesPerSecond * seconds;
   const start = performance.now();
   const writes: Promise<unknown>[] = [];
   for (let n = 0; n < total; n++) {
-    const due = start + (n * 1000) / writesPerSecond;
-    const wait = due - performance.now();
+    const wait = start + (n * 1000) / writesPerSecond - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const label = `w${n}`;
-    sentAt.set(label, performance.now());
-    writes.push(call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body: { pin_type: 'wrecks', lat: 30, lng: -97, label } }));
+    writes.push(call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body: { pin_type: 'wrecks', lat: 30, lng: -97, label: `w${n}` } }));
   }
   await Promise.all(writes);
-  const expected = total * subscribers;
-  const deadline = Date.now() + 10_000;
-  const count = () => [...received.values()].reduce((a, b) => a + b, 0);
-  while (count() < expected && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  for (const ws of sockets) ws.close();
+  await new Promise((r) => setTimeout(r, 3000));
+  const results = [];
+  for (const w of workers) results.push(await w.finish());
 
-  latencies.sort((a, b) => a - b);
+  const expected = total * subscribers;
+  const delivered = results.reduce((a, r) => a + r.received, 0);
+  const histogram: number[] = [];
+  for (const r of results) r.histogram.forEach((n, ms) => (histogram[ms] = (histogram[ms] ?? 0) + n));
+  const delayAt = (p: number) => {
+    const rank = Math.ceil((p / 100) * delivered);
+    let seen = 0;
+    for (let ms = 0; ms < histogram.length; ms++) if ((seen += histogram[ms] ?? 0) >= rank) return ms;
+    return NaN;
+  };
   report(`${subscribers} subscribers, ${writesPerSecond} writes/s for ${seconds} s`, {
     'events expected': expected,
-    'events delivered': count(),
-    'lost (goal 0)': expected - count(),
-    'p50 delivery (ms, write sent → event received)': percentile(latencies, 50),
-    'p99 delivery (ms, goal < 50)': percentile(latencies, 99),
+    'events delivered': delivered,
+    'lost (goal 0)': expected - delivered,
+    'p50 delivery (ms, published → received)': delayAt(50),
+    'p99 delivery (ms, goal < 50)': delayAt(99),
   });
 } finally {
   svc.stop();

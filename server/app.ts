@@ -24,6 +24,8 @@ export type AppOptions = {
   fetch?: typeof fetch;
   /** Where operational lines (mail written, …) go; the console by default. */
   log?: (line: string) => void;
+  /** How often change-event connections recheck their session. */
+  realtimeRecheckMs?: number;
 };
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
@@ -65,7 +67,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     recordRoutes(api, accounts, store);
     fileRoutes(api, { accounts, uploads, settings });
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
-    realtimeRoutes(api, { accounts, store, events });
+    realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
   });
 
   if (existsSync(distDir)) {

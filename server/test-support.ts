@@ -44,6 +44,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
 export async function startService(
   env: Record<string, string> = {},
   shared?: { dataDir: string; databaseUrl: string | null },
+  appOptions: { realtimeRecheckMs?: number } = {},
 ): Promise<TestService> {
   const dataDir = shared?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tw-server-'));
   let databaseUrl = shared?.databaseUrl ?? null;
@@ -57,7 +58,7 @@ export async function startService(
     { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}), ...env },
     dataDir,
   );
-  const app = await buildApp({ settings, distDir: path.join(dataDir, 'no-dist'), log: () => {} });
+  const app = await buildApp({ settings, distDir: path.join(dataDir, 'no-dist'), log: () => {}, ...appOptions });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,
@@ -143,6 +144,8 @@ export type EventClient = Readonly<{
   events: Array<Record<string, unknown>>;
   subscribe(kind: string): Promise<void>;
   waitFor(pred: (e: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
+  /** Resolves with the close code when the service closes the connection. */
+  closed: Promise<number>;
   close(): void;
 }>;
 
@@ -182,8 +185,10 @@ export async function connectEvents(base: string, token: string): Promise<EventC
   await waitIn(control, (m) => m.op === 'ready' || m.op === 'error').then((m) => {
     if (m.op !== 'ready') throw new Error(String(m.message));
   });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
   return {
     events,
+    closed,
     async subscribe(kind) {
       socket.send(JSON.stringify({ op: 'subscribe', kind }));
       await waitIn(control, (m) => m.op === 'subscribed' && m.kind === kind);

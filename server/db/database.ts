@@ -27,6 +27,9 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export async function openDatabase(opts: { databaseUrl: string | null; dataDir: string }): Promise<Database> {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // An idle connection the server drops (restart, failover) is replaced on the next query;
+    // without a listener the pool would take the process down with it.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
     const db: Db = new Kysely({ dialect: new PostgresDialect({ pool }) });
     try {
       await sql`select 1`.execute(db);

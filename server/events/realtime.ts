@@ -7,34 +7,55 @@ import { findKind, type KindName } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import type { ChangeEvent, EventBus } from './bus';
 
-type Connection = { socket: WebSocket; caller: Caller | null; kinds: Set<KindName> };
+type Connection = { socket: WebSocket; caller: Caller | null; token: string | null; kinds: Set<KindName> };
 
 const authTimeoutMs = 10_000;
+/** How often open connections check that their session still stands (sign-out, ban, role change). */
+export const sessionRecheckMs = 30_000;
 
-export function realtimeRoutes(app: FastifyInstance, deps: { accounts: Accounts; store: RecordStore; events: EventBus }): void {
+export function realtimeRoutes(
+  app: FastifyInstance,
+  deps: { accounts: Accounts; store: RecordStore; events: EventBus; recheckMs?: number },
+): void {
   const connections = new Set<Connection>();
 
   const stopListening = deps.events.listen((event: ChangeEvent) => {
-    let text: string | null = null;
+    // Encoded once for every subscriber who sees the record whole.
+    let shared: Buffer | null = null;
     for (const conn of connections) {
-      if (!conn.caller || !conn.kinds.has(event.kind)) continue;
+      if (!conn.caller || !conn.kinds.has(event.kind) || conn.socket.readyState !== conn.socket.OPEN) continue;
       // A delete is judged on the record as it was.
       if (!deps.store.canRead(event.kind, conn.caller, event.data)) continue;
       const data = deps.store.present(event.kind, conn.caller, event.data);
       const out =
         data === event.data
-          ? (text ??= JSON.stringify({ op: 'event', ...event }))
-          : JSON.stringify({ op: 'event', ...event, data });
-      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(out);
+          ? (shared ??= Buffer.from(JSON.stringify({ op: 'event', ...event })))
+          : Buffer.from(JSON.stringify({ op: 'event', ...event, data }));
+      conn.socket.send(out, { binary: false });
     }
   });
+  const recheck = setInterval(async () => {
+    for (const conn of connections) {
+      if (!conn.token) continue;
+      const found = await deps.accounts.authenticate(conn.token).catch(() => undefined);
+      if (found === undefined) continue; // the database did not answer: keep the connection
+      if (!found || found.banned) {
+        conn.caller = null;
+        conn.socket.close(4401, 'Signed out.');
+      } else {
+        conn.caller = found;
+      }
+    }
+  }, deps.recheckMs ?? sessionRecheckMs);
+  recheck.unref();
   app.addHook('onClose', async () => {
+    clearInterval(recheck);
     stopListening();
     for (const conn of connections) conn.socket.close(1001, 'server closing');
   });
 
   app.get('/api/realtime', { websocket: true }, (socket) => {
-    const conn: Connection = { socket, caller: null, kinds: new Set() };
+    const conn: Connection = { socket, caller: null, token: null, kinds: new Set() };
     connections.add(conn);
     const send = (msg: object) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(msg));
     const refuse = (message: string) => {
@@ -56,6 +77,7 @@ export function realtimeRoutes(app: FastifyInstance, deps: { accounts: Accounts;
         if (!found || found.banned) return refuse('Sign in to receive changes.');
         clearTimeout(authTimer);
         conn.caller = found;
+        conn.token = msg.token as string;
         return send({ op: 'ready', user_id: found.id });
       }
       if (!conn.caller) return refuse('Sign in to receive changes.');

@@ -1,0 +1,1 @@
+export { startOverpassStandIn, overpassHandler } from './server';

@@ -1,0 +1,2 @@
+export { startTigerwebStandIn, tigerwebHandler, type TigerwebStandInOptions } from './server';
+export { readWhere, type WhereClause } from './query-shapes';
