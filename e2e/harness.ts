@@ -1,5 +1,6 @@
 // Starts the real service on a free port over a fresh data folder, serving the built app.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app';
@@ -42,4 +43,19 @@ export function outboxMails(dataDir: string): OutboxMail[] {
       }
       return { to: header('To'), subject: header('Subject'), text };
     });
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** A phone-size page in its own context (own storage). */
+export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE);
+  return { context, page: await context.newPage() };
+}
+
+/** Saves a screenshot under e2e/artifacts/ (not committed). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve('e2e/artifacts');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

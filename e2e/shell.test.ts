@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { outboxMails, startTestServer, type TestServer } from './harness';
-import { phonePage, screenshot } from './phone';
+import { outboxMails, phonePage, screenshot, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
