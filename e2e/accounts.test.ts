@@ -53,7 +53,7 @@ test('sign up with the mailed code, sign out, reset the password through the mai
   // A second code replaces the first; the latest mail carries it.
   await mailTo(EMAIL, /code/i);
   await page.getByRole('button', { name: 'Resend' }).click();
-  await page.getByText('Code sent').waitFor();
+  await page.getByText('Code sent', { exact: true }).waitFor();
   await expect.poll(() => outboxMails(server.dataDir).filter((m) => /code/i.test(m.subject)).length).toBe(2);
   await screenshot(page, 'register-code-resent');
 
