@@ -1,12 +1,14 @@
 // Dispatches `tarnwick <command> …` to the command modules.
 import { benchCommand } from './bench';
 import { serveCommand } from './serve';
+import { permitCommand } from './permit';
 
 type Command = (args: string[]) => Promise<number>;
 
 const commands: Record<string, Command> = {
   serve: serveCommand,
   bench: benchCommand,
+  permit: permitCommand,
 };
 
 const usage = `Usage: tarnwick <command>
@@ -14,6 +16,8 @@ const usage = `Usage: tarnwick <command>
 Commands:
   serve                 run the backend service and the app on the configured settings
   bench [FILTER]        run the benchmarks (*.bench.ts)
+  permit read FILE.pdf [--text]
+                        read a permit PDF: prints { format, permit } as JSON, or its text
 `;
 
 export async function main(argv: string[]): Promise<number> {

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { permitFixtures } from './fixtures';
 import { writePermitPdf } from './pdf-writer';
-
-export const permitPdfDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pdf');
+import { permitPdfDir } from './fixture-files';
 
 async function main(): Promise<void> {
   mkdirSync(permitPdfDir, { recursive: true });

@@ -44,3 +44,20 @@ export {
   readCoordEndpoint,
 } from './reading';
 export { US_STATE_NAMES, isStateCode } from './us-states';
+export {
+  createPermitIntake,
+  recordFromReading,
+  NOT_A_PDF_TEXT,
+  UNREADABLE_TEXT,
+  UNEXPECTED_TEXT,
+  GENERIC_FAILURE_TEXT,
+  UNCLEAR_ROUTE_TEXT,
+  type PermitIntake,
+  type PermitIntakeDeps,
+  type PermitIntakeSession,
+  type PermitStatus,
+  type PermitFile,
+  type PermitToast,
+  type PendingPermitChoice,
+  type FunctionResult,
+} from './intake';
