@@ -9,7 +9,7 @@ type Segment = { road: string; direction: string; mile: number | null; exit: str
 /** A group longer than this is no street name; the street pattern is kept off such text. */
 const MAX_STREET_GROUP_CHARS = 200;
 
-export function readArizonaPermit(text: string): PermitReading | null {
+export function readArizonaPermit(text: string, _fileName = ''): PermitReading | null {
   if (!/Arizona Department of Transportation|\bADOT\b/i.test(text)) return null;
   const start = text.search(/START ON/i);
   if (start < 0) return null;

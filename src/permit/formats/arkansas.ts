@@ -100,7 +100,7 @@ function readPiece(raw: string): Segment {
   return segment;
 }
 
-export function readArkansasPermit(text: string): PermitReading | null {
+export function readArkansasPermit(text: string, _fileName = ''): PermitReading | null {
   const state = bannerState(text);
   if (state === '') return null;
   const start = text.search(/START ON/i);

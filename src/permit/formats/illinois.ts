@@ -20,7 +20,7 @@ function stepRoad(instruction: string): string {
   return (slash >= 0 ? road.slice(0, slash) : road).trim();
 }
 
-export function readIllinoisPermit(text: string): PermitReading | null {
+export function readIllinoisPermit(text: string, _fileName = ''): PermitReading | null {
   // Lines are read with white space collapsed, which keeps every pattern below linear in the line.
   const lines = splitLines(text).map(collapseSpace);
   let fromPart: string | null = null;

@@ -37,7 +37,7 @@ export function findMarkedLine(text: string, label: string): Marked | null {
   return null;
 }
 
-export function readLouisianaPermit(text: string): PermitReading | null {
+export function readLouisianaPermit(text: string, _fileName = ''): PermitReading | null {
   const start = findMarkedLine(text, 'Start at');
   if (!start) return null;
   const end = findMarkedLine(text, 'End at');

@@ -10,7 +10,7 @@ const BORDER = /^(.*?)\s+AT THE STATE\s*BORDER OF\s+([A-Z]+)$/i;
 const END_WITH_NOTE = /^([A-Z0-9-]+(?:\s+LOOP)?(?:\s+[A-Z][A-Z-]{2,})*)\s+(\d.*)$/i;
 const END_ROAD_REST = /^([A-Z0-9-]+(?:\s+LOOP)?)\b\s*(.*)$/i;
 
-export function readMissouriPermit(text: string): PermitReading | null {
+export function readMissouriPermit(text: string, _fileName = ''): PermitReading | null {
   if (!/Missouri Department of Transportation|\bMoDOT\b/i.test(text)) return null;
   const start = /ROUTE:\s*START ON\b/i.exec(text);
   if (!start) return null;

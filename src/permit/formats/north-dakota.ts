@@ -29,7 +29,7 @@ function tableMiles(text: string): number[] {
   return miles;
 }
 
-export function readNorthDakotaPermit(text: string): PermitReading | null {
+export function readNorthDakotaPermit(text: string, _fileName = ''): PermitReading | null {
   if (!/\bNorth Dakota\b/i.test(text)) return null;
   const description = ROUTE_DESCRIPTION.exec(text);
   if (!description) return null;

@@ -22,7 +22,7 @@ function textBefore(text: string, from: number, marker: RegExp): { body: string;
   return leading;
 }
 
-export function readOklahomaPermit(text: string): PermitReading | null {
+export function readOklahomaPermit(text: string, _fileName = ''): PermitReading | null {
   const goingTo = /Going To:/i.exec(text);
   if (!goingTo) return null;
   const destination = textBefore(text, goingTo.index + goingTo[0].length, /Starting\s+From:/gi);

@@ -45,7 +45,7 @@ function readPiece(raw: string): Piece | null {
   return { road: m[1].toUpperCase(), direction: (m[2] ?? '').toUpperCase(), county: titleCase(m[3]), turnRoad, turnDirection };
 }
 
-export function readSouthDakotaPermit(text: string): PermitReading | null {
+export function readSouthDakotaPermit(text: string, _fileName = ''): PermitReading | null {
   if (!/\bSOUTH DAKOTA\b/i.test(text)) return null;
   const route = routeText(text);
   if (route === null) return null;

@@ -8,7 +8,7 @@ import { roadEndpoint } from './endpoints';
 const TABLE_HEAD =
   /Routes\s*:\s*\n\s*From\s+To\s+Via Route\s+Via Points\s+Total Miles\s*\n\s*([A-Z]{2})\s+([A-Z]{2})\s+(\d+(?:\.\d+)?)\s*\n/iy;
 
-export function readTennesseePermit(text: string): PermitReading | null {
+export function readTennesseePermit(text: string, _fileName = ''): PermitReading | null {
   for (let at = lineStartIndexOf(text, 'Routes'); at >= 0; at = lineStartIndexOf(text, 'Routes', at + 1)) {
     TABLE_HEAD.lastIndex = at;
     const head = TABLE_HEAD.exec(text);

@@ -54,7 +54,7 @@ function readDestination(destinationText: string): PermitEndpoint {
   return emptyEndpoint();
 }
 
-export function readUtahPermit(text: string): PermitReading | null {
+export function readUtahPermit(text: string, _fileName = ''): PermitReading | null {
   const routingAt = text.search(/ROUTING:/i);
   if (routingAt < 0) return null;
 
