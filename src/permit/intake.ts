@@ -22,7 +22,8 @@ export interface PermitIntakeSession {
 /** A picked file: the intake looks at its type and name and hands it to the upload. */
 export type PermitFile = Readonly<{ type: string; name: string }>;
 
-export type FunctionResult = { data?: unknown; error?: unknown } | null | undefined;
+/** A server function answer: { data } or { error }, or the result itself. */
+export type FunctionResult = { data?: unknown; error?: unknown } | Record<string, unknown> | null | undefined;
 
 export type PermitToast = Readonly<{ title: string; description: string }>;
 

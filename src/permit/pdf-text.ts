@@ -48,9 +48,9 @@ export class PdfReadError extends Error {
 /** The text of a PDF given as bytes, pages in order. Throws `PdfReadError` for a file it cannot open. */
 export async function pdfBytesToText(bytes: Uint8Array): Promise<string> {
   if (bytes.byteLength === 0) throw new PdfReadError('unreadable', 'The file is empty.');
-  // pdf.js takes ownership of (and detaches) the buffer it is given.
+  // pdf.js takes ownership of (and detaches) the buffer it is given, and wants a plain Uint8Array.
   const task = pdfjs.getDocument({
-    data: bytes.slice(),
+    data: new Uint8Array(bytes),
     isEvalSupported: false,
     disableFontFace: true,
     useSystemFonts: false,
