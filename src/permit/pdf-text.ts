@@ -2,10 +2,20 @@
 // pdf.js runs on the calling thread (its worker module is loaded in-process), so no worker script is
 // fetched in the browser and the same code runs in Node. The legacy build carries the polyfills that
 // Node 20 and older phone web views need.
-import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 
-(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfjsWorker;
+type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+let pdfjsLoad: Promise<Pdfjs> | null = null;
+
+/** Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread. */
+function loadPdfjs(): Promise<Pdfjs> {
+  pdfjsLoad ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
+    ([pdfjs, worker]) => {
+      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+      return pdfjs;
+    },
+  );
+  return pdfjsLoad;
+}
 
 /** One text item as the extractor gives it. */
 export type PdfTextItem = Readonly<{
@@ -48,6 +58,7 @@ export class PdfReadError extends Error {
 /** The text of a PDF given as bytes, pages in order. Throws `PdfReadError` for a file it cannot open. */
 export async function pdfBytesToText(bytes: Uint8Array): Promise<string> {
   if (bytes.byteLength === 0) throw new PdfReadError('unreadable', 'The file is empty.');
+  const pdfjs = await loadPdfjs();
   // pdf.js takes ownership of (and detaches) the buffer it is given, and wants a plain Uint8Array.
   const task = pdfjs.getDocument({
     data: new Uint8Array(bytes),
