@@ -93,7 +93,7 @@ function recordFromResult(result: FunctionResult): PermitRecord | null {
 }
 
 function isPdf(file: PermitFile): boolean {
-  return file.type === 'application/pdf' || file.name.toLowerCase().endsWith('.pdf');
+  return file.type === 'application/pdf' || (file.name ?? '').toLowerCase().endsWith('.pdf');
 }
 
 export function createPermitIntake<F extends PermitFile>(deps: PermitIntakeDeps<F>): PermitIntake<F> {
