@@ -2,7 +2,6 @@
 import { z } from 'zod';
 import { pdfBytesToText, PdfReadError, type PermitRecord } from '../../src/permit';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
-import { permitRecordSchema } from './permit-record-schema';
 
 export const NOT_CONFIGURED_TEXT = 'AI extraction is not configured on this server.';
 export const FOREIGN_FILE_TEXT = 'extractPermit reads only files uploaded to this service.';
@@ -11,7 +10,59 @@ export const FOREIGN_FILE_TEXT = 'extractPermit reads only files uploaded to thi
 const MAX_PROMPT_TEXT_CHARS = 100_000;
 const AI_TIMEOUT_MS = 90_000;
 
-const argsSchema = z.object({ file_url: z.string().min(1), state: z.string().trim().min(1).max(3).optional() });
+const argsSchema = z.object({ file_url: z.string().min(1), state: z.string().trim().min(1).max(40).optional() });
+
+// The PermitRecord shape an AI answer must have before it is handed to the app.
+const text = z.string().default('');
+/** miles, feet or pounds: never negative, 0 when not printed */
+const amount = z.number().finite().nonnegative().default(0);
+
+const leg = z.object({
+  road: z.string(),
+  direction: text,
+  miles: amount,
+  to_road: text,
+  to_place: text,
+  to_county: text,
+  to_exit: text,
+});
+
+const endpoint = z.object({
+  roads: z.array(z.string()).default([]),
+  place: z.string().optional(),
+  county: z.string().optional(),
+  address: z.string().optional(),
+  state_line: z.string().optional(),
+  lat: z.number().finite().min(-90).max(90).optional(),
+  lng: z.number().finite().min(-180).max(180).optional(),
+  offset_miles: z.number().finite().optional(),
+  offset_direction: z.string().optional(),
+  note: z.string().optional(),
+});
+
+const permitRecordSchema = z.object({
+  state: z
+    .string()
+    .default('')
+    .transform((state) => state.trim().toUpperCase()),
+  permit_number: text,
+  issue_date: text,
+  expiration_date: text,
+  dimensions: z
+    .object({ width_ft: amount, height_ft: amount, length_ft: amount, weight_lbs: amount })
+    .default({ width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 }),
+  route_type: z.enum(['route_specific', 'no_route', 'unclear']),
+  route_segments: z
+    .array(z.object({ description: z.string(), location_hint: text, has_place_name: z.boolean().default(false) }))
+    .default([]),
+  origin: endpoint.default({ roads: [] }),
+  legs: z.array(leg).default([]),
+  destination: endpoint.default({ roads: [] }),
+  permits_in_file: z
+    .array(z.object({ state: z.string(), permit_number: text, summary: text }))
+    .default([]),
+});
+
 
 const SYSTEM_PROMPT = `You read US oversize/overweight truck permits. Answer with one JSON object and nothing else:
 {"state": two-letter issuing state, "permit_number": string, "issue_date": string, "expiration_date": string,
