@@ -2,7 +2,7 @@
 import { blankLeg, type PermitLeg, type PermitReading } from '../types';
 import { pullGroups, splitRoadBound, splitTopLevel, stateCodeFromName, titleCase } from '../reading';
 import { collapseSpace, lineMarkerIndex } from '../text-scan';
-import { roadEndpoint } from './endpoints';
+import { roadEndpoint } from '../endpoints';
 
 type Segment = {
   road: string;

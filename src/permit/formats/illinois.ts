@@ -2,7 +2,7 @@
 import { blankLeg, type PermitReading } from '../types';
 import { stateCodeFromName } from '../reading';
 import { collapseSpace, splitLines } from '../text-scan';
-import { emptyEndpoint } from './endpoints';
+import { emptyEndpoint } from '../endpoints';
 
 const FROM_TO = /^From:\s*(.*?)\s+To:\s*(.*)$/i;
 const TOTAL = /^Total Distance:\s*(\d+(?:\.\d+)?)\s*miles?/i;

@@ -2,7 +2,7 @@
 import type { PermitReading } from '../types';
 import { coordinate, readMileageLines } from '../reading';
 import { isLineTerminator, isSpace, lineStartIndexOf, skipSpace } from '../text-scan';
-import { emptyEndpoint } from './endpoints';
+import { emptyEndpoint } from '../endpoints';
 
 const COORDS_AT = /\[([\d.-]+),\s*([\d.-]+)\]/y;
 

@@ -2,7 +2,7 @@
 import { blankLeg, type PermitLeg, type PermitReading } from '../types';
 import { splitRoadBound, splitTopLevel, stateCodeFromName } from '../reading';
 import { collapseSpace } from '../text-scan';
-import { roadEndpoint } from './endpoints';
+import { roadEndpoint } from '../endpoints';
 
 type Segment = { road: string; direction: string; exitBefore: string };
 

@@ -1,7 +1,7 @@
 // North Dakota: "Route Description: road, road, …" and a mileage table of row/time and miles/cumulative lines.
 import { blankLeg, type PermitEndpoint, type PermitReading } from '../types';
 import { splitLines } from '../text-scan';
-import { emptyEndpoint } from './endpoints';
+import { emptyEndpoint } from '../endpoints';
 
 const ROUTE_DESCRIPTION = /^Route Description:\s*(.+)$/im;
 const ROW_LINE = /^(\d+)\s+(\d{1,2}:\d{2})[ \t]*$/;

@@ -2,7 +2,7 @@
 import { blankLeg, type PermitLeg, type PermitReading } from '../types';
 import { titleCase } from '../reading';
 import { collapseSpace, indexOfAnyCase, lineMarkerIndex, skipSpace, spaceRunStart } from '../text-scan';
-import { emptyEndpoint } from './endpoints';
+import { emptyEndpoint } from '../endpoints';
 
 const HEADING = 'DETAILED ROUTE DESCRIPTION';
 const TURN = /^(.*?)\s*@\s*([A-Z0-9-]+)\s*([NSEW]{1,2})?\s*$/i;

@@ -3,7 +3,7 @@ import { blankLeg, type PermitReading } from '../types';
 import { splitRoadBound } from '../reading';
 import { collapseSpace, lineMarkerIndex, lineStartIndexOf } from '../text-scan';
 import { isStateCode } from '../us-states';
-import { roadEndpoint } from './endpoints';
+import { roadEndpoint } from '../endpoints';
 
 const TABLE_HEAD =
   /Routes\s*:\s*\n\s*From\s+To\s+Via Route\s+Via Points\s+Total Miles\s*\n\s*([A-Z]{2})\s+([A-Z]{2})\s+(\d+(?:\.\d+)?)\s*\n/iy;

@@ -2,7 +2,7 @@
 import { blankLeg, type PermitEndpoint, type PermitLeg, type PermitReading } from '../types';
 import { coordinate, stateCodeFromName } from '../reading';
 import { collapseSpace, indexOfAnyCase, lineMarkerIndex, skipSpace, spaceRunStart, splitLines } from '../text-scan';
-import { emptyEndpoint } from './endpoints';
+import { emptyEndpoint } from '../endpoints';
 
 const ROUTE_LINE = /^\d+\)\s*(.+?)\s*-\s*(\d+(?:\.\d+)?)\s*miles?$/i;
 const COORDS_AT = /\[([\d.-]+),\s*([\d.-]+)\]/y;

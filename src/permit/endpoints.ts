@@ -1,5 +1,5 @@
 // Endpoint shapes the state readers start from.
-import type { PermitEndpoint } from '../types';
+import type { PermitEndpoint } from './types';
 
 /** An endpoint of a route-text reader: one road, every text empty. */
 export function roadEndpoint(road: string, fields: PermitEndpoint = {}): PermitEndpoint {
