@@ -1,6 +1,7 @@
 // `tarnwick demo`: the app and its service on the embedded defaults, with every outside service
 // played by its stand-in over the synthetic road world, so everything works without keys or internet.
 import path from 'node:path';
+import { startAiChatStandIn } from '../dev/ai-chat/server';
 import { startOverpassStandIn } from '../dev/overpass';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { buildApp } from '../server/app';
@@ -14,11 +15,16 @@ export async function demoCommand(): Promise<number> {
     TIGERweb: await startTigerwebStandIn({ host, port: 0 }),
     Overpass: await startOverpassStandIn({ host, port: 0 }),
   };
+  const ai = await startAiChatStandIn({ host, port: 0, apiKey: 'demo-key' });
+  standIns['AI extraction'] = { url: ai.baseUrl, close: ai.close };
   const settings = loadSettings({
     DATA_DIR: './data/demo',
     ...process.env,
     TIGERWEB_URL: standIns.TIGERweb.url,
     OVERPASS_URL: standIns.Overpass.url,
+    AI_BASE_URL: ai.baseUrl,
+    AI_API_KEY: 'demo-key',
+    AI_MODEL: 'stand-in',
   });
   const app = await buildApp({ settings });
   const address = (await app.listen({ port: settings.port, host: settings.host })).replace(/0\.0\.0\.0|\[::\]/, 'localhost');

@@ -3,6 +3,7 @@ import { adminCommand } from './admin';
 import { benchCommand } from './bench';
 import { demoCommand } from './demo';
 import { serveCommand } from './serve';
+import { permitCommand } from './permit';
 
 type Command = (args: string[]) => Promise<number>;
 
@@ -11,6 +12,7 @@ const commands: Record<string, Command> = {
   bench: benchCommand,
   demo: demoCommand,
   admin: adminCommand,
+  permit: permitCommand,
 };
 
 const usage = `Usage: tarnwick <command>
@@ -20,6 +22,8 @@ Commands:
   demo                  like serve, with stand-ins for every outside service (no keys needed)
   bench [FILTER]        run the benchmarks (*.bench.ts)
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
+  permit read FILE.pdf [--text]
+                        read a permit PDF: prints { format, permit } as JSON, or its text
 `;
 
 export async function main(argv: string[]): Promise<number> {

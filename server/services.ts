@@ -7,6 +7,7 @@ import { localBus, postgresBus, type EventBus } from './events/bus';
 import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
 import { deleteAccountFunction } from './functions/delete-account';
+import { extractPermitFunction } from './functions/extract-permit';
 import type { ServerFunction } from './functions/registry';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
@@ -50,6 +51,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
+  register(extractPermitFunction as ServerFunction<never>);
   return {
     settings,
     database,

@@ -1,0 +1,139 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { standInAnswer, startAiChatStandIn, type AiChatStandIn, type ChatReply, type ChatRequest } from '../../dev/ai-chat/server';
+import { permitPdfPath } from '../../dev/permits/fixture-files';
+import { loadSettings, type Settings } from '../settings';
+import { extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
+import { FunctionError, type FunctionContext } from './registry';
+
+const API_KEY = 'test-key-7f3a';
+const OWN_FILES = 'http://tarnwick.test/files/';
+
+let standIn: AiChatStandIn;
+/** A test's own model answer; null lets the stand-in read the permit. */
+let reply: ((request: ChatRequest) => ChatReply) | null = null;
+
+beforeAll(async () => {
+  standIn = await startAiChatStandIn({ apiKey: API_KEY, respond: (request) => (reply ?? standInAnswer)(request) });
+});
+afterAll(() => standIn.close());
+
+function context(overrides: Partial<Settings> = {}): FunctionContext {
+  const settings: Settings = { ...loadSettings({}, '/nonexistent'), aiBaseUrl: standIn.baseUrl, aiApiKey: API_KEY, aiModel: 'permit-reader-1', ...overrides };
+  return {
+    caller: { id: 'u1', email: 'driver@example.com', role: 'user', isAdmin: false, isFounder: false },
+    settings,
+    fetch: globalThis.fetch,
+    resolveOwnUpload: async (fileUrl) =>
+      fileUrl.startsWith(OWN_FILES)
+        ? { name: fileUrl.slice(OWN_FILES.length), ownerId: 'u1', isPrivate: false, contentType: 'application/pdf', read: () => readFile(permitPdfPath(fileUrl.slice(OWN_FILES.length))) }
+        : null,
+  };
+}
+
+const run = (args: { file_url: string; state?: string }, ctx = context()) => extractPermitFunction.run(ctx, extractPermitFunction.args.parse(args));
+
+async function failure(promise: Promise<unknown>): Promise<FunctionError> {
+  const err = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(err).toBeInstanceOf(FunctionError);
+  return err as FunctionError;
+}
+
+describe('extractPermit', () => {
+  it('asks the chat model with the permit text and returns the checked record', async () => {
+    reply = null;
+    const before = standIn.requests.length;
+    const record = (await run({ file_url: `${OWN_FILES}texas-table.pdf` })) as Record<string, unknown>;
+    expect(record).toMatchObject({ state: 'TX', route_type: 'route_specific', dimensions: { width_ft: 0 }, permits_in_file: [] });
+    expect(record.legs).toHaveLength(6);
+    const request = standIn.requests[before] as { model: string; messages: { role: string; content: string }[] };
+    expect(request.model).toBe('permit-reader-1');
+    expect(request.messages.at(-1)!.content).toContain('Miles Route To');
+  });
+
+  it('lists several permits of one file and reads the one asked for', async () => {
+    reply = null;
+    const first = (await run({ file_url: `${OWN_FILES}two-permits.pdf` })) as Record<string, unknown>;
+    expect(first.permits_in_file).toEqual([
+      { state: 'KS', permit_number: 'KS-60012', summary: 'KS permit KS-60012' },
+      { state: 'NE', permit_number: 'NE-10977', summary: 'NE permit NE-10977' },
+    ]);
+    const nebraska = (await run({ file_url: `${OWN_FILES}two-permits.pdf`, state: 'NE' })) as { state: string; route_segments: unknown[] };
+    expect(nebraska.state).toBe('NE');
+    expect(nebraska.route_segments).toHaveLength(2);
+  });
+
+  it('reads a scan without a text layer as unclear without asking the model', async () => {
+    const before = standIn.requests.length;
+    expect(await run({ file_url: `${OWN_FILES}scanned.pdf` })).toMatchObject({ route_type: 'unclear', legs: [] });
+    expect(standIn.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['no address', { aiBaseUrl: null }],
+    ['no key', { aiApiKey: null }],
+    ['no model', { aiModel: null }],
+  ])('answers that AI extraction is not configured with %s', async (_name, overrides) => {
+    const err = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }, context(overrides)));
+    expect([err.status, err.message]).toEqual([503, NOT_CONFIGURED_TEXT]);
+  });
+
+  it('never reads a file that is not one of its own uploads', async () => {
+    const before = standIn.requests.length;
+    const err = await failure(run({ file_url: 'http://169.254.169.254/latest/meta-data' }));
+    expect([err.status, err.message]).toEqual([400, FOREIGN_FILE_TEXT]);
+    expect(standIn.requests.length).toBe(before);
+  });
+
+  it('refuses a password-protected PDF in plain words', async () => {
+    const err = await failure(run({ file_url: `${OWN_FILES}encrypted.pdf` }));
+    expect([err.status, err.message]).toEqual([422, 'The permit PDF is password-protected. Upload a copy without a password.']);
+  });
+
+  it.each([
+    ['prose instead of JSON', { content: 'Sure! The route is I-35 north.' }],
+    ['JSON without route_type', { content: '{"state":"TX","legs":[]}' }],
+    ['legs of the wrong type', { content: '{"route_type":"route_specific","legs":"I-35"}' }],
+    ['an unknown route_type', { content: '{"route_type":"maybe"}' }],
+    ['miles that are not numbers', { content: '{"route_type":"route_specific","legs":[{"road":"I-35","miles":"ten"}]}' }],
+  ])('treats %s as an error, not a record', async (_name, answer) => {
+    reply = () => answer;
+    const err = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }));
+    expect(err.status).toBe(502);
+    expect(err.message).toBe("The AI service's answer was not a permit record.");
+  });
+
+  it('accepts an answer in a code fence and fills what the model left out', async () => {
+    reply = () => ({ content: '```json\n{"route_type":"no_route","state":"ks"}\n```' });
+    expect(await run({ file_url: `${OWN_FILES}texas-table.pdf` })).toEqual({
+      state: 'KS',
+      permit_number: '',
+      issue_date: '',
+      expiration_date: '',
+      dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
+      route_type: 'no_route',
+      route_segments: [],
+      origin: { roads: [] },
+      legs: [],
+      destination: { roads: [] },
+      permits_in_file: [],
+    });
+  });
+
+  it('reports a refused or unreachable AI service', async () => {
+    reply = null;
+    const refused = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }, context({ aiApiKey: 'wrong' })));
+    expect(refused.message).toBe('The AI service refused the request (HTTP 401).');
+    const unreachable = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }, context({ aiBaseUrl: 'http://127.0.0.1:9' })));
+    expect(unreachable.message).toBe("Couldn't reach the AI service. Try again later.");
+  });
+
+  it('takes only a file address and an optional state', () => {
+    expect(extractPermitFunction.args.safeParse({}).success).toBe(false);
+    expect(extractPermitFunction.args.safeParse({ file_url: 'x', state: 42 }).success).toBe(false);
+    expect(extractPermitFunction.name).toBe('extractPermit');
+  });
+});
