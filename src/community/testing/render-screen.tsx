@@ -58,3 +58,12 @@ if (typeof URL.createObjectURL !== 'function') {
 }
 
 export const photoFile = (name = 'rig.jpg') => new File([new Uint8Array([0xff, 0xd8, 0xff])], name, { type: 'image/jpeg' });
+
+// Nor does it measure elements; switches ask.
+if (typeof globalThis.ResizeObserver !== 'function') {
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+}
