@@ -52,9 +52,6 @@ export function PostComposer({ profile, onPosted }: { profile: Profile | null; o
           }}
         />
         <VoiceInputSlot onTranscript={(t) => setText((prev) => appendTranscript(prev, t))} />
-        <button type="button" className="tw-icon-button tw-icon-button--accent" aria-label="Post" disabled={!canSend} onClick={() => void send()}>
-          {sending ? <Spinner /> : <Icon name="send" />}
-        </button>
       </div>
       <div className="tw-composer__row tw-composer__row--tools">
         <PhotoPicker label={photo ? 'Change' : 'Photo'} onPick={setPhoto} disabled={sending} />
@@ -66,6 +63,9 @@ export function PostComposer({ profile, onPosted }: { profile: Profile | null; o
             </button>
           </span>
         ) : null}
+        <button type="button" className="tw-icon-button tw-icon-button--accent tw-composer__send" aria-label="Post" disabled={!canSend} onClick={() => void send()}>
+          {sending ? <Spinner /> : <Icon name="send" />}
+        </button>
       </div>
     </section>
   );
