@@ -11,7 +11,8 @@ let a: Driver;
 let b: Driver;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // The embedded database, whatever a local .env says: the test reads the stored report from it.
+  server = await startTestServer({ DATABASE_URL: '' });
   browser = await launchBrowser();
   a = await signUpDriver(server, browser, 'alpha_hauler');
   b = await signUpDriver(server, browser, 'bravo_rig');
