@@ -6,18 +6,16 @@ import { RegisterScreen } from './account/register-screen';
 import { ResetPasswordScreen } from './account/reset-password-screen';
 import { MainFrame } from './main-frame';
 import { NotFoundPage } from './not-found-page';
+import { ConsentPlaceholder, DashboardPlaceholder, VerifyCdlPlaceholder } from './placeholder-screens';
 import {
-  ConsentPlaceholder,
-  ConversationListPlaceholder,
-  ConversationPlaceholder,
-  DashboardPlaceholder,
-  FeedPlaceholder,
-  OwnProfilePlaceholder,
-  PostPlaceholder,
-  ProfilePlaceholder,
-  ProfileSetupPlaceholder,
-  VerifyCdlPlaceholder,
-} from './placeholder-screens';
+  ConversationListScreen,
+  ConversationScreen,
+  FeedScreen,
+  OwnProfileScreen,
+  PostScreen,
+  ProfileScreen,
+  ProfileSetupScreen,
+} from '../community';
 import { SessionGate } from './session-gate';
 
 export function AppRoutes() {
@@ -32,15 +30,15 @@ export function AppRoutes() {
         <Route path="/verify-cdl" element={<VerifyCdlPlaceholder />} />
         <Route path="/dashboard" element={<DashboardPlaceholder />} />
         <Route element={<MainFrame />}>
-          <Route path="/" element={<FeedPlaceholder />} />
+          <Route path="/" element={<FeedScreen />} />
           {/* the main frame draws the map itself on this address */}
           <Route path="/map" element={null} />
-          <Route path="/messages" element={<ConversationListPlaceholder />} />
-          <Route path="/messages/:partnerId" element={<ConversationPlaceholder />} />
-          <Route path="/post/:id" element={<PostPlaceholder />} />
-          <Route path="/profile/me" element={<OwnProfilePlaceholder />} />
-          <Route path="/profile/setup" element={<ProfileSetupPlaceholder />} />
-          <Route path="/profile/:userId" element={<ProfilePlaceholder />} />
+          <Route path="/messages" element={<ConversationListScreen />} />
+          <Route path="/messages/:partnerId" element={<ConversationScreen />} />
+          <Route path="/post/:id" element={<PostScreen />} />
+          <Route path="/profile/me" element={<OwnProfileScreen />} />
+          <Route path="/profile/setup" element={<ProfileSetupScreen />} />
+          <Route path="/profile/:userId" element={<ProfileScreen />} />
         </Route>
       </Route>
       <Route path="*" element={<NotFoundPage />} />

@@ -2,7 +2,7 @@
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from './auth-context';
 import { MapSlot } from './map-slot';
-import { LocationHeartbeatPlaceholder } from './placeholder-screens';
+import { LocationHeartbeat } from '../community';
 import { unreadBadgeText } from './unread-count';
 import { useUnreadCount } from './use-unread-count';
 import { TABS, activeTab, type Tab } from './tabs';
@@ -18,7 +18,7 @@ export function MainFrame() {
 
   return (
     <div className={`tw-frame${onMap ? ' tw-frame--map' : ''}`}>
-      <LocationHeartbeatPlaceholder />
+      <LocationHeartbeat />
       <header className="tw-frame__header">
         <Link to="/" className="tw-brand" aria-label="Tarnwick home">
           <span>TARN</span>

@@ -1,0 +1,222 @@
+// "/messages/:partnerId": one conversation, its compose bar, route shares and the pending share.
+import { useEffect, useRef, useState } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
+import { Spinner, toast, useAuth, useBackend } from '../app';
+import type { RouteResult, Waypoint } from '../nav';
+import { Avatar } from './avatar';
+import { blockDriver, failureToast } from './community-actions';
+import { Icon } from './icons';
+import { pageStorage } from './local-storage';
+import { ReportDialog } from './report-dialog';
+import { conversationEvidence } from './report-evidence';
+import { routeFigures } from './route-figures';
+import { RouteShareCard } from './route-share-card';
+import {
+  activeRouteFromShare,
+  activeRouteShare,
+  formatRouteShare,
+  parseRouteShare,
+  readPendingShare,
+  removePendingShare,
+  storeActiveRoute,
+  type PendingRouteShare,
+  type RouteShare,
+} from './route-share';
+import { TopBar } from './top-bar';
+import { appendTranscript } from './transcript';
+import { useConversation } from './use-conversation';
+import { VoiceInputSlot } from './voice-input-slot';
+import './community.css';
+
+/** Routes a shared route's waypoints; the navigation's `routeWaypoints` goes here. */
+export type RouteWaypoints = (waypoints: Waypoint[]) => Promise<Pick<RouteResult, 'feature'>>;
+
+const ROUTING_MISSING: RouteWaypoints = async () => {
+  throw new Error('Opening shared routes is not available in this build yet.');
+};
+
+export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { routeWaypoints?: RouteWaypoints }) {
+  const { partnerId = '' } = useParams();
+  const { user } = useAuth();
+  const userId = user?.id ?? '';
+  const client = useBackend();
+  const navigate = useNavigate();
+  const convo = useConversation(userId, partnerId);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const [pending, setPending] = useState<PendingRouteShare | null>(null);
+  const [openingId, setOpeningId] = useState<string | null>(null);
+  const [reportOpen, setReportOpen] = useState(false);
+  const endRef = useRef<HTMLDivElement>(null);
+  const partnerHandle = convo.partner?.handle ?? '';
+
+  useEffect(() => setPending(readPendingShare(pageStorage(), partnerId)), [partnerId]);
+
+  useEffect(() => {
+    endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+  }, [convo.messages]);
+
+  function send(messageText: string) {
+    return client.entities.Message.create({
+      conversation_id: convo.conversationId,
+      sender_id: userId,
+      recipient_id: partnerId,
+      sender_handle: convo.profile?.handle ?? '',
+      text: messageText,
+    });
+  }
+
+  async function sendText() {
+    const trimmed = text.trim();
+    if (!trimmed || sending) return;
+    setSending(true);
+    try {
+      await send(trimmed);
+      setText('');
+      void convo.reload();
+    } catch (err) {
+      failureToast('Failed to send', err);
+    } finally {
+      setSending(false);
+    }
+  }
+
+  async function sendRoute(share: RouteShare): Promise<void> {
+    try {
+      await send(formatRouteShare(share));
+      toast({ title: 'Route sent' });
+    } catch (err) {
+      failureToast('Failed to send route', err);
+    }
+  }
+
+  async function shareActiveRoute() {
+    const share = activeRouteShare(pageStorage());
+    if (!share) {
+      toast({ title: 'No active permitted route to share — start one from the map first' });
+      return;
+    }
+    await sendRoute(share);
+    void convo.reload();
+  }
+
+  async function sendPending() {
+    if (!pending) return;
+    await sendRoute(pending);
+    removePendingShare(pageStorage());
+    setPending(null);
+    void convo.reload();
+  }
+
+  async function openRoute(messageId: string, share: RouteShare) {
+    setOpeningId(messageId);
+    try {
+      const result = await routeWaypoints(share.waypoints);
+      storeActiveRoute(pageStorage(), activeRouteFromShare(share, result));
+      navigate('/map');
+    } catch (err) {
+      failureToast("Couldn't load this route right now, try again", err);
+    } finally {
+      setOpeningId(null);
+    }
+  }
+
+  async function block() {
+    const ok = await blockDriver(client, partnerId, partnerHandle, { success: 'Blocked', failure: 'Could not block' });
+    if (ok) navigate('/messages');
+  }
+
+  return (
+    <div className="tw-community tw-conversation-screen">
+      <TopBar
+        onBack={() => navigate('/messages')}
+        title={
+          <Link to={`/profile/${partnerId}`} className="tw-byline">
+            <Avatar person={convo.partner ?? {}} size={36} />
+            <span className="tw-handle">@{partnerHandle || 'driver'}</span>
+          </Link>
+        }
+      >
+        <button type="button" className="tw-icon-button" aria-label="Block user" onClick={() => void block()}>
+          <Icon name="block" />
+        </button>
+        <button type="button" className="tw-icon-button" aria-label="Report conversation" onClick={() => setReportOpen(true)}>
+          <Icon name="flag" />
+        </button>
+      </TopBar>
+
+      <div className="tw-messages" aria-live="polite">
+        {convo.loading ? (
+          <div className="tw-center">
+            <Spinner size="large" />
+          </div>
+        ) : convo.messages.length === 0 ? (
+          <p className="tw-empty">Say hello — every verified member can DM every other member.</p>
+        ) : (
+          convo.messages.map((message) => {
+            const mine = message.sender_id === userId;
+            const share = parseRouteShare(message.text);
+            return (
+              <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
+                {share ? (
+                  <RouteShareCard share={share} loading={openingId === message.id} onOpen={() => void openRoute(message.id, share)} />
+                ) : (
+                  <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
+                )}
+              </div>
+            );
+          })
+        )}
+        <div ref={endRef} />
+      </div>
+
+      <div className="tw-footer-stack">
+        {pending ? (
+          <div className="tw-pending-share" role="group" aria-label="Route to send">
+            <Icon name="route" />
+            <span className="tw-pending-share__text">
+              <strong>Permitted Route</strong>
+              <span className="tw-dim">{routeFigures(pending)}</span>
+            </span>
+            <button type="button" className="tw-button tw-button--small" onClick={() => void sendPending()}>
+              Send
+            </button>
+            <button
+              type="button"
+              className="tw-button tw-button--small tw-button--ghost"
+              onClick={() => {
+                removePendingShare(pageStorage());
+                setPending(null);
+              }}
+            >
+              Cancel
+            </button>
+          </div>
+        ) : null}
+        <form
+          className="tw-footer-bar"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void sendText();
+          }}
+        >
+          <button type="button" className="tw-icon-button" title="Share active permitted route" aria-label="Share active permitted route" onClick={() => void shareActiveRoute()}>
+            <Icon name="route" />
+          </button>
+          <input className="tw-input" placeholder="Message…" aria-label="Message" value={text} onChange={(e) => setText(e.target.value)} />
+          <VoiceInputSlot onTranscript={(t) => setText((prev) => appendTranscript(prev, t))} />
+          <button type="submit" className="tw-icon-button tw-icon-button--accent" aria-label="Send message" disabled={sending || text.trim() === ''}>
+            {sending ? <Spinner /> : <Icon name="send" />}
+          </button>
+        </form>
+      </div>
+      <ReportDialog
+        open={reportOpen}
+        onClose={() => setReportOpen(false)}
+        reportedType="message"
+        reportedId={convo.conversationId}
+        evidence={conversationEvidence(convo.conversationId, partnerId, convo.messages)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { Sheet, toast, useAuth, useBackend, type Post } from '../app';
+import { Avatar } from './avatar';
+import { blockDriver, failureToast } from './community-actions';
+import { ConfirmDialog } from './confirm-dialog';
+import { Icon } from './icons';
+import { agoText } from './relative-age';
+import { ReportDialog } from './report-dialog';
+
+export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked(authorId: string): void; onDeleted(postId: string): void }) {
+  const client = useBackend();
+  const { user } = useAuth();
+  const navigate = useNavigate();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const own = user?.id === post.author_id;
+  const profilePath = `/profile/${post.author_id}`;
+  const postPath = `/post/${post.id}`;
+
+  async function remove() {
+    setConfirmDelete(false);
+    try {
+      await client.entities.Post.delete(post.id);
+      toast({ title: 'Post deleted' });
+      onDeleted(post.id);
+    } catch (err) {
+      failureToast('Could not delete', err);
+    }
+  }
+
+  async function block() {
+    setMenuOpen(false);
+    const handle = post.author_handle ?? '';
+    const ok = await blockDriver(client, post.author_id, handle, { success: `Blocked @${handle}`, failure: 'Could not block' });
+    if (ok) onBlocked(post.author_id);
+  }
+
+  return (
+    <article className="tw-card tw-post" aria-label={`Post by @${post.author_handle ?? ''}`}>
+      <header className="tw-post__head">
+        <Link to={profilePath} className="tw-post__author" aria-label={`@${post.author_handle ?? ''}`}>
+          <Avatar person={{ profile_photo_url: post.author_photo, handle: post.author_handle }} size={40} />
+        </Link>
+        <div className="tw-post__who">
+          <Link to={profilePath} className="tw-handle">
+            @{post.author_handle}
+          </Link>
+          <span className="tw-dim">{agoText(post.created_date, Date.now())}</span>
+        </div>
+        <button type="button" className="tw-icon-button" aria-label="Post options" onClick={() => setMenuOpen(true)}>
+          <Icon name="more" />
+        </button>
+      </header>
+      {post.photo_url ? (
+        <button type="button" className="tw-post__photo" onClick={() => navigate(postPath)} aria-label="Open post">
+          <img src={post.photo_url} alt={post.caption ? `@${post.author_handle}: ${post.caption}` : `Photo by @${post.author_handle}`} />
+        </button>
+      ) : null}
+      {post.caption ? <p className="tw-post__caption">{post.caption}</p> : null}
+      <button type="button" className="tw-post__comments" onClick={() => navigate(postPath)}>
+        <Icon name="comment" size={20} />
+        {post.comment_count ?? 0} comments
+      </button>
+
+      <Sheet open={menuOpen} onOpenChange={setMenuOpen} title="Post options">
+        <div className="tw-menu">
+          {own ? (
+            <button
+              type="button"
+              className="tw-menu__item tw-menu__item--danger"
+              onClick={() => {
+                setMenuOpen(false);
+                setConfirmDelete(true);
+              }}
+            >
+              Delete post
+            </button>
+          ) : (
+            <>
+              <button type="button" className="tw-menu__item" onClick={() => void block()}>
+                Block user
+              </button>
+              <button
+                type="button"
+                className="tw-menu__item"
+                onClick={() => {
+                  setMenuOpen(false);
+                  setReportOpen(true);
+                }}
+              >
+                Report post
+              </button>
+            </>
+          )}
+        </div>
+      </Sheet>
+      <ConfirmDialog
+        open={confirmDelete}
+        onCancel={() => setConfirmDelete(false)}
+        onConfirm={() => void remove()}
+        title="Delete this post?"
+        description="This can't be undone. The post will be removed from the feed."
+        confirmLabel="Delete"
+      />
+      <ReportDialog open={reportOpen} onClose={() => setReportOpen(false)} reportedType="post" reportedId={post.id} evidence={post} />
+    </article>
+  );
+}

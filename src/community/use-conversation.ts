@@ -1,0 +1,72 @@
+// One conversation: its newest 200 messages oldest first, the partner's and the own profile;
+// marks received messages read and reloads 600 ms after the last of a burst of message changes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MESSAGES_READ_EVENT, useBackend, type Message, type Profile } from '../app';
+import { conversationId } from './conversation-id';
+import { isUnreadFor } from './conversations';
+import { fetchFirstProfile } from './use-own-profile';
+
+export const CONVERSATION_MESSAGE_LIMIT = 200;
+export const MESSAGE_RELOAD_DELAY_MS = 600;
+
+export function useConversation(userId: string, partnerId: string) {
+  const client = useBackend();
+  const convId = conversationId(userId, partnerId);
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [partner, setPartner] = useState<Profile | null>(null);
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const current = useRef(convId);
+  current.current = convId;
+
+  const reload = useCallback(async () => {
+    const isCurrent = () => current.current === convId;
+    try {
+      const [newest, partnerProfile] = await Promise.all([
+        client.entities.Message.filter({ conversation_id: convId }, '-created_date', CONVERSATION_MESSAGE_LIMIT),
+        fetchFirstProfile(client, partnerId),
+      ]);
+      if (!isCurrent()) return;
+      setMessages([...newest].reverse());
+      setPartner(partnerProfile);
+      setLoading(false);
+      fetchFirstProfile(client, userId).then((own) => isCurrent() && setProfile(own), () => {});
+      const unread = newest.filter((m) => isUnreadFor(m, userId));
+      if (unread.length > 0) {
+        try {
+          await client.entities.Message.bulkUpdate(unread.map((m) => ({ id: m.id, read: true })));
+          window.dispatchEvent(new Event(MESSAGES_READ_EVENT));
+        } catch (err) {
+          console.error('Failed to mark messages read:', err);
+        }
+      }
+    } catch {
+      // keep what is shown
+      if (isCurrent()) setLoading(false);
+    }
+  }, [client, convId, partnerId, userId]);
+
+  useEffect(() => {
+    setLoading(true);
+    setMessages([]);
+    setPartner(null);
+    void reload();
+  }, [reload]);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = client.entities.Message.subscribe(() => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = null;
+        void reload();
+      }, MESSAGE_RELOAD_DELAY_MS);
+    });
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
+  }, [client, reload]);
+
+  return { conversationId: convId, messages, partner, profile, loading, reload };
+}

@@ -1,0 +1,48 @@
+// A user's conversations (latest message each), from the newest 200 sent and 200 received messages.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useBackend, type BackendClient, type Message, type Profile } from '../app';
+import { CONVERSATION_FETCH_LIMIT, conversationRows, profilesByOwner, type ConversationRow } from './conversations';
+
+export async function fetchUserMessages(client: BackendClient, userId: string): Promise<Message[]> {
+  const Message = client.entities.Message;
+  const [sent, received] = await Promise.all([
+    Message.filter({ sender_id: userId }, '-created_date', CONVERSATION_FETCH_LIMIT),
+    Message.filter({ recipient_id: userId }, '-created_date', CONVERSATION_FETCH_LIMIT),
+  ]);
+  return [...sent, ...received];
+}
+
+export function useConversations(userId: string | null) {
+  const client = useBackend();
+  const [profiles, setProfiles] = useState<ReadonlyMap<string, Profile>>(new Map());
+  const [rows, setRows] = useState<ConversationRow<Message>[]>([]);
+  const [loading, setLoading] = useState(true);
+  const requestIdx = useRef(0);
+
+  const reload = useCallback(async () => {
+    if (!userId) return;
+    const idx = ++requestIdx.current;
+    try {
+      const all = await client.entities.Profile.list();
+      if (idx === requestIdx.current) setProfiles(profilesByOwner(all));
+    } catch {
+      // keep the handles shown
+    }
+    try {
+      const messages = await fetchUserMessages(client, userId);
+      if (idx === requestIdx.current) setRows(conversationRows(messages, userId));
+    } catch {
+      // keep the list shown
+    } finally {
+      if (idx === requestIdx.current) setLoading(false);
+    }
+  }, [client, userId]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  useEffect(() => client.entities.Message.subscribe(() => void reload()), [client, reload]);
+
+  return { profiles, rows, loading };
+}
