@@ -62,7 +62,7 @@ test('leaving "/map" for "/messages" keeps the map screen mounted, hidden', asyn
   const mountedAt = await map.getAttribute('data-mounted-at');
   await screenshot(page, 'map-tab');
   await page.getByRole('button', { name: 'DMs' }).click();
-  await page.getByRole('heading', { name: 'Messages' }).waitFor();
+  await page.getByRole('heading', { name: 'Direct Messages' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/messages');
   expect(await map.count()).toBe(1);
   expect(await map.isVisible()).toBe(false);

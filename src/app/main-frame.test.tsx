@@ -55,7 +55,7 @@ describe('main frame', () => {
     expect(screen.getByRole('link', { name: 'Tarnwick home' }).textContent).toBe('TARNWICK');
     expect(screen.getByRole('button', { name: 'You' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(dmsTab());
-    await screen.findByRole('heading', { name: 'Messages' });
+    await screen.findByRole('heading', { name: 'Direct Messages' });
     expect(window.location.pathname).toBe('/messages');
     expect(dmsTab().getAttribute('aria-current')).toBe('page');
   });
@@ -67,7 +67,7 @@ describe('main frame', () => {
     expect(map.closest('[hidden]')).toBeNull();
     expect(screen.queryByRole('main')).toBeNull();
     fireEvent.click(dmsTab());
-    await screen.findByRole('heading', { name: 'Messages' });
+    await screen.findByRole('heading', { name: 'Direct Messages' });
     expect(screen.getByTestId('map-screen')).toBe(map);
     expect(map.closest('[hidden]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Map' }));

@@ -1,7 +1,5 @@
-// Stand-in screens until the community, admin and consent screens land in their own folders.
+// Stand-in screens for the CDL, dashboard and consent addresses, whose screens are not built yet.
 import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
-import { useAuth } from './auth-context';
 import './main-frame.css';
 
 function Placeholder({ title, children }: { title: string; children?: ReactNode }) {
@@ -14,45 +12,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
   );
 }
 
-export function FeedPlaceholder() {
-  return <Placeholder title="Feed" />;
-}
-
-export function ConversationListPlaceholder() {
-  return <Placeholder title="Messages" />;
-}
-
-export function ConversationPlaceholder() {
-  const { partnerId } = useParams();
-  return <Placeholder title={`Conversation with ${partnerId ?? ''}`} />;
-}
-
-export function PostPlaceholder() {
-  const { id } = useParams();
-  return <Placeholder title={`Post ${id ?? ''}`} />;
-}
-
-export function OwnProfilePlaceholder() {
-  const { user, logout } = useAuth();
-  return (
-    <Placeholder title="You">
-      <p>{user?.email}</p>
-      <button type="button" className="tw-button" onClick={() => logout()}>
-        Log out
-      </button>
-    </Placeholder>
-  );
-}
-
-export function ProfileSetupPlaceholder() {
-  return <Placeholder title="Edit profile" />;
-}
-
-export function ProfilePlaceholder() {
-  const { userId } = useParams();
-  return <Placeholder title={`Driver ${userId ?? ''}`} />;
-}
-
 export function VerifyCdlPlaceholder() {
   return <Placeholder title="Verify your CDL" />;
 }
@@ -63,9 +22,4 @@ export function DashboardPlaceholder() {
 
 export function ConsentPlaceholder() {
   return <Placeholder title="Authorize app" />;
-}
-
-/** Mounted once by the main frame; the location-sharing heartbeat takes its place. */
-export function LocationHeartbeatPlaceholder() {
-  return null;
 }
