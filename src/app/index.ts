@@ -1,1 +1,50 @@
-export {};
+// The app shell: start-up, backend client, auth context, routes, main frame, account screens, UI primitives.
+export { startApp } from './start';
+export { AppRoot } from './app-root';
+
+export {
+  createBackendClient,
+  TOKEN_STORAGE_KEY,
+  type BackendClient,
+  type BackendClientOptions,
+  type RecordCollection,
+  type RecordQuery,
+  type Collections,
+  type AuthApi,
+  type SignedIn,
+  type RegisterResult,
+  type PublicSettings,
+} from './backend-client';
+export { BackendError, errorMessage, errorStatus } from './backend-error';
+export type { RecordEvent, RecordEventListener, ChangeType } from './realtime';
+export type {
+  RecordBase,
+  UserRecord,
+  Profile,
+  Post,
+  Comment,
+  Message,
+  Block,
+  Report,
+  MapPin,
+  CDLVerification,
+  RecordKind,
+  RecordKinds,
+  RecordFields,
+} from './records';
+export { RECORD_KINDS } from './records';
+export type { AppConfig } from './start-settings';
+
+export { BackendProvider, useBackend, useAppConfig } from './backend-context';
+export { AuthProvider, useAuth, type AuthContextValue, type AuthState } from './auth-context';
+export type { AuthError } from './auth-errors';
+export { MESSAGES_READ_EVENT } from './use-unread-count';
+export { INSTALL_DISMISSED_KEY } from './install-banner';
+export { pageNavigation } from './page-navigation';
+
+export { toast, dismissToast, type ToastInput, type ToastVariant } from './ui/toast-store';
+export { Toaster } from './ui/toaster';
+export { Dialog, Sheet, type DialogProps } from './ui/dialog';
+export { Switch, type SwitchProps } from './ui/switch';
+export { Checkbox, type CheckboxProps } from './ui/checkbox';
+export { Spinner, FullScreenSpinner } from './ui/spinner';

@@ -1,0 +1,39 @@
+// The app's composition: auth context around the query cache around the router;
+// beside the router the toasts and the install banner.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
+import { BrowserRouter } from 'react-router';
+import { AppRoutes } from './app-routes';
+import { AuthProvider } from './auth-context';
+import { BackendProvider } from './backend-context';
+import type { BackendClient } from './backend-client';
+import { InstallBanner } from './install-banner';
+import { PageViewLog } from './page-view-log';
+import { RouteLevel } from './route-level';
+import { ScrollKeeper } from './scroll-keeper';
+import type { AppConfig } from './start-settings';
+import { Toaster } from './ui/toaster';
+import './theme.css';
+
+export function AppRoot({ client, config }: { client: BackendClient; config: AppConfig | null }) {
+  const [queryClient] = useState(
+    () => new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }),
+  );
+  return (
+    <BackendProvider client={client} config={config}>
+      <AuthProvider>
+        <QueryClientProvider client={queryClient}>
+          <BrowserRouter>
+            <ScrollKeeper />
+            <PageViewLog />
+            <RouteLevel>
+              <AppRoutes />
+            </RouteLevel>
+          </BrowserRouter>
+          <Toaster />
+          <InstallBanner />
+        </QueryClientProvider>
+      </AuthProvider>
+    </BackendProvider>
+  );
+}

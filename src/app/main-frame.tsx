@@ -1,0 +1,72 @@
+// The frame of the four main screens: brand header, content, bottom tabs. The map stays mounted.
+import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import { useAuth } from './auth-context';
+import { MapSlot } from './map-slot';
+import { LocationHeartbeatPlaceholder } from './placeholder-screens';
+import { unreadBadgeText } from './unread-count';
+import { useUnreadCount } from './use-unread-count';
+import { TABS, activeTab, type Tab } from './tabs';
+import './main-frame.css';
+
+export function MainFrame() {
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const { user } = useAuth();
+  const unread = useUnreadCount(user?.id ?? null, pathname);
+  const onMap = pathname.startsWith('/map');
+  const current = activeTab(pathname);
+
+  return (
+    <div className={`tw-frame${onMap ? ' tw-frame--map' : ''}`}>
+      <LocationHeartbeatPlaceholder />
+      <header className="tw-frame__header">
+        <Link to="/" className="tw-brand" aria-label="Tarnwick home">
+          <span>TARN</span>
+          <span>WICK</span>
+        </Link>
+      </header>
+      <div className="tw-frame__map" hidden={!onMap}>
+        <MapSlot isActive={onMap} />
+      </div>
+      {onMap ? null : (
+        <main className="tw-frame__content">
+          <Outlet />
+        </main>
+      )}
+      <nav className="tw-tabbar" aria-label="Main">
+        {TABS.map((tab) => (
+          <TabButton
+            key={tab.path}
+            tab={tab}
+            active={current === tab.path}
+            badge={tab.path === '/messages' ? unreadBadgeText(unread) : null}
+            onPress={() => navigate(tab.path)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function TabButton({ tab, active, badge, onPress }: { tab: Tab; active: boolean; badge: string | null; onPress(): void }) {
+  return (
+    <button
+      type="button"
+      className={`tw-tab${active ? ' tw-tab--active' : ''}`}
+      aria-current={active ? 'page' : undefined}
+      onClick={onPress}
+    >
+      <span className="tw-tab__icon" aria-hidden="true">
+        <svg viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+          <path d={tab.icon} />
+        </svg>
+        {badge ? (
+          <span className="tw-tab__badge" aria-label={`${badge} unread`}>
+            {badge}
+          </span>
+        ) : null}
+      </span>
+      <span className="tw-tab__label">{tab.label}</span>
+    </button>
+  );
+}
