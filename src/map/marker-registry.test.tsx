@@ -11,6 +11,7 @@ function setup() {
     return {
       setLngLat: (ll: [number, number]) => rec.moves.push(ll),
       togglePopup: () => (rec.toggles += 1),
+      closePopup: () => {},
       remove: () => (rec.removed = true),
     };
   };

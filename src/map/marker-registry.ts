@@ -5,6 +5,7 @@ import type { MarkerAnchor } from './markers';
 export type MarkerHandle = {
   setLngLat(lngLat: [number, number]): unknown;
   togglePopup(): unknown;
+  closePopup(): void;
   remove(): unknown;
 };
 
@@ -100,6 +101,11 @@ export function reconcileMarkers<R extends { id: string }>(
     changed = true;
   }
   return changed ? [...registry].map(([id, entry]) => ({ id, container: entry.popupContainer })) : null;
+}
+
+/** Closes the popup of a record's marker; nothing happens when it has none. */
+export function closeMarkerPopup(registry: MarkerRegistry, id: string): void {
+  registry.get(id)?.marker.closePopup();
 }
 
 export function clearMarkers(registry: MarkerRegistry): void {

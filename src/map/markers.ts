@@ -56,7 +56,7 @@ function clearanceSign(status: string): string {
     `<div class="tw-pin-clearance" style="width:50px;height:34px;box-sizing:border-box;background:#eab308;border:3px solid #000;` +
     `border-radius:5px;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#000;` +
     `font-family:system-ui,sans-serif;font-weight:900;line-height:1;overflow:hidden;white-space:nowrap;${SHADOW}">` +
-    `<span style="font-size:8px">CLEARANCE</span><span style="font-size:12px;margin-top:1px">${text}</span></div>`
+    `<span style="font-size:8px;letter-spacing:-0.2px;transform:scaleX(0.86)">CLEARANCE</span><span style="font-size:12px;margin-top:1px">${text}</span></div>`
   );
 }
 
