@@ -10,6 +10,10 @@ export type PinFeed = {
   loadPins: () => Promise<void>;
 };
 
+function samePins(a: readonly MapPin[], b: readonly MapPin[]): boolean {
+  return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function usePinFeed(userId: string | null): PinFeed {
   const backend = useBackend();
   const [pins, setPins] = useState<MapPin[]>([]);
@@ -22,7 +26,8 @@ export function usePinFeed(userId: string | null): PinFeed {
     const active = await fetchActivePins({ pins: backend.entities.MapPin, userId: userRef.current, now: Date.now });
     if (!alive.current) return;
     // Overlapping loads each replace the list when they finish: the last to finish wins.
-    if (active) setPins(active);
+    // An answer equal to the shown list keeps the old one, so nothing downstream redraws.
+    if (active) setPins((shown) => (samePins(shown, active) ? shown : active));
     setFirstLoad(false);
   }, [backend]);
 
