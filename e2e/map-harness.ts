@@ -76,16 +76,27 @@ export async function signUpDriver(server: MapServer, handle: string): Promise<D
 export const PHONE = { width: 390, height: 844 };
 
 /** A phone-sized page, signed in as `driver`, standing at `position`, on the map tab. */
-export async function openMap(browser: Browser, server: MapServer, driver: Driver, position: { latitude: number; longitude: number }): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
+export async function openMap(
+  browser: Browser,
+  server: MapServer,
+  driver: Driver,
+  position: { latitude: number; longitude: number } | null,
+  storedLastPos?: string,
+): Promise<{ context: BrowserContext; page: Page; requests: string[] }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: false,
-    geolocation: { ...position, accuracy: 10 },
-    permissions: ['geolocation'],
+    ...(position ? { geolocation: { ...position, accuracy: 10 }, permissions: ['geolocation'] } : {}),
     serviceWorkers: 'block',
   });
-  await context.addInitScript((token) => window.localStorage.setItem('tw_access_token', token), driver.token);
+  await context.addInitScript(
+    ([token, lastPos]) => {
+      window.localStorage.setItem('tw_access_token', token);
+      if (lastPos !== '') window.localStorage.setItem('tw_last_pos', lastPos);
+    },
+    [driver.token, storedLastPos ?? ''] as const,
+  );
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
   const page = await context.newPage();

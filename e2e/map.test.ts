@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { call } from '../server/test-support';
 import { buildMapApp, createPin, getPin, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 // Oklahoma City, and a spot a few blocks away.
@@ -153,6 +154,52 @@ test('with no style reachable the built-in outlines are drawn, and a tap on the 
     await a.page.getByRole('dialog', { name: 'What are you reporting?' }).waitFor();
     await a.page.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => a.page.getByRole('dialog').count()).toBe(0);
+  } finally {
+    await a.context.close();
+  }
+});
+
+test('without a position the map opens over the middle of the country and drops go to its centre', async () => {
+  // A stored last position that is not JSON is ignored.
+  const a = await openMap(browser, server, ana, null, 'not json');
+  try {
+    await a.page.waitForTimeout(1500);
+    await a.page.screenshot({ path: path.join(shots, 'map-offline-outlines.png') });
+    expect(await a.page.locator('.tw-own-marker').count()).toBe(0);
+    expect(await a.page.getByRole('button', { name: 'Recenter on my location' }).count()).toBe(0);
+    await a.page.getByRole('button', { name: 'Quick drop: Construction' }).click();
+    await toastTitled(a.page, 'Construction pin dropped');
+    const found = (await (await fetch(`${server.url}/api/entities/MapPin?q=${encodeURIComponent(JSON.stringify({ pin_type: 'construction', label: '' }))}&sort=-created_date&limit=1`, { headers: { authorization: `Bearer ${ana.token}` } })).json()) as Array<{ lat: number; lng: number; status: string }>;
+    expect(found[0].lat).toBeCloseTo(39.5, 1);
+    expect(found[0].lng).toBeCloseTo(-98.35, 1);
+    expect(found[0].status).toBe('');
+  } finally {
+    await a.context.close();
+  }
+});
+
+test('drivers who share their position show as avatars with a card; the own marker turns into the sharing avatar', async () => {
+  const profileOf = async (driver: Driver) => (await call(server.url, 'GET', `/api/entities/Profile?q=${encodeURIComponent(JSON.stringify({ created_by_id: driver.id }))}`, { token: driver.token })).body[0];
+  const boProfile = await profileOf(bo);
+  const anaProfile = await profileOf(ana);
+  const a = await openMap(browser, server, ana, A_POS);
+  try {
+    await a.page.locator('.tw-own-marker').waitFor();
+    const ownRing = () => a.page.locator('.tw-own-marker').evaluate((el) => getComputedStyle(el).borderTopColor);
+    expect(await ownRing()).toBe('rgb(255, 255, 255)'); // the plain blue dot, white border
+
+    await call(server.url, 'PATCH', `/api/entities/Profile/${boProfile.id}`, {
+      token: bo.token,
+      body: { location_sharing_enabled: true, last_lat: B_POS.latitude, last_lng: B_POS.longitude, location_updated_at: new Date().toISOString() },
+    });
+    const boAvatar = a.page.locator('.tw-marker', { hasText: 'B' }).filter({ has: a.page.locator('div[style*="#4ade80"]') });
+    await boAvatar.waitFor({ timeout: 8000 });
+    await boAvatar.click();
+    await a.page.locator('.maplibregl-popup').getByText('@bo').waitFor();
+    await a.page.locator('.maplibregl-popup').getByText('Approximate location').waitFor();
+
+    await call(server.url, 'PATCH', `/api/entities/Profile/${anaProfile.id}`, { token: ana.token, body: { location_sharing_enabled: true } });
+    await expect.poll(ownRing, { timeout: 8000 }).toBe('rgb(234, 179, 8)');
   } finally {
     await a.context.close();
   }
