@@ -204,3 +204,31 @@ test('drivers who share their position show as avatars with a card; the own mark
     await a.context.close();
   }
 });
+
+test('a long press is not a tap: without a route to start it opens nothing', async () => {
+  const a = await openMap(browser, server, ana, A_POS);
+  try {
+    await a.page.mouse.move(200, 300);
+    await a.page.mouse.down();
+    await a.page.waitForTimeout(700);
+    await a.page.mouse.up();
+    await a.page.waitForTimeout(300);
+    expect(await a.page.getByRole('dialog').count()).toBe(0);
+    // The next ordinary tap opens the sheet again.
+    await a.page.mouse.click(200, 300);
+    await a.page.getByRole('dialog', { name: 'What are you reporting?' }).waitFor();
+  } finally {
+    await a.context.close();
+  }
+});
+
+test('only its creator may change a saved place', async () => {
+  const saved = await createPin(server, ana, { pin_type: 'saved_place', lat: 35.1, lng: -97.1, label: 'Home', expires_at: null });
+  for (const fields of [{ expired: true }, { status: 'x' }, { confirmations: 5 }]) {
+    const res = await call(server.url, 'PATCH', `/api/entities/MapPin/${saved.id}`, { token: bo.token, body: fields });
+    expect([403, 404]).toContain(res.status);
+  }
+  const bulk = await call(server.url, 'POST', '/api/entities/MapPin/bulk-update', { token: bo.token, body: [{ id: saved.id, expired: true }] });
+  expect([403, 404]).toContain(bulk.status);
+  expect(await getPin(server, ana, saved.id)).toMatchObject({ expired: false, status: '', label: 'Home' });
+});
