@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { basemapRoutes } from './basemap/routes';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
 import { ApiError } from './http/errors';
@@ -68,6 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     fileRoutes(api, { accounts, uploads, settings });
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
+    basemapRoutes(api, settings);
   });
 
   if (existsSync(distDir)) {

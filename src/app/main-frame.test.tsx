@@ -3,6 +3,19 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fakeBackend, renderApp, SETTINGS_OK, USER, type FakeRequest } from './test-support';
 import { MESSAGES_READ_EVENT } from './use-unread-count';
 
+// The live map needs WebGL; here a double counts how often it was shown, which proves it stays mounted.
+vi.mock('../map', async () => {
+  const { useEffect, useState } = await import('react');
+  function MapScreen({ isActive }: { isActive: boolean }) {
+    const [shownCount, setShownCount] = useState(0);
+    useEffect(() => {
+      if (isActive) setShownCount((n) => n + 1);
+    }, [isActive]);
+    return <section data-testid="map-screen" data-shown-count={shownCount} />;
+  }
+  return { MapScreen };
+});
+
 const SETTINGS_PATH = 'GET /api/apps/public/prod/public-settings/by-id/tarnwick';
 
 type Msg = { id: string; conversation_id: string; sender_id: string; recipient_id: string; read: boolean | null; created_date: string };

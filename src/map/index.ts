@@ -1,1 +1,19 @@
-export {};
+// The live map: map screen, pin vocabulary and markers, pin details.
+export { MapScreen } from './map-screen';
+export type { MapScreenProps } from './map-screen';
+export { MapScreenContext, useMapScreen } from './map-handle';
+export type { MapScreenHandle, MapNavigationHooks, PositionFix, RouteState } from './map-handle';
+
+export { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, UNKNOWN_PIN_TYPE } from './pin-types';
+export type { PinType, PinTypeKey } from './pin-types';
+export { pinMarker, driverAvatar, ownAvatar, ownDot, destinationPin, cleanDestinationLabel } from './markers';
+export type { MarkerDescription, MarkerAnchor } from './markers';
+export { markupToElement } from './marker-element';
+export { escapeHtml } from './escape-html';
+export { formatMiles, formatDuration, formatAge, METERS_PER_MILE } from './formats';
+
+export { splitPins, fetchActivePins, PIN_FEED_QUERY, PIN_FEED_LIMIT, PIN_RELOAD_MS } from './pin-feed';
+export { nearbyDrivers } from './nearby-drivers';
+export { LAST_POS_KEY } from './last-position';
+export { ROUTE_SOURCE, ROUTE_LINE, ROUTE_CASING, SATELLITE_LAYER } from './map-layers';
+export { PinDetails, DriverCard } from './pin-details';

@@ -16,3 +16,11 @@ export type { HazardMemory, HazardPin, HazardInput, RouteProjection } from './ha
 export { offRouteSentence, backOnRouteSentence } from './route-sentences';
 export { bannerStepIndex, maneuverBanner, bannerDistance, bannerRoad, bannerKey, bannerSymbol } from './banner';
 export type { Banner, BannerIcon, BannerSymbol } from './banner';
+export { createSpeechQueue } from './speech-engines';
+export { createSpeechQueueOn, PROBLEM_NO_ENGINE, PROBLEM_WEB_FAILED, PROBLEM_NATIVE_OFF } from './speech-queue';
+export type { SpeechQueue, SpeechQueueOptions, SpeechEngines, NativeSpeech, WebSpeech, UtteranceLike, SpeechTimers } from './speech-queue';
+export { bestWebVoice, voiceScore } from './best-web-voice';
+export type { VoiceLike } from './best-web-voice';
+export { VoiceInputButton, speechRecognitionConstructor } from './voice-input-button';
+export type { VoiceInputButtonProps } from './voice-input-button';
+export { appendTranscript } from './transcript';

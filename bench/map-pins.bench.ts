@@ -1,0 +1,114 @@
+// The live map in Chromium: 200 active pins reloaded every 5 s for a minute (DOM elements created
+// after the first load, main-thread time per reload), then 1,000 active pins while panning (frame time).
+import { launchBrowser } from '../e2e/browser';
+import { buildMapApp, createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
+import { percentile, report } from './measure';
+
+const CENTER = { latitude: 35.4676, longitude: -97.5164 };
+const RELOAD_WINDOW_MS = 60000;
+const RELOAD_MS = 5000;
+
+const dist = await buildMapApp();
+const server = await startMapServer(dist.distDir);
+const browser = await launchBrowser();
+try {
+  const driver = await signUpDriver(server, 'bench');
+  const hourAhead = () => new Date(Date.now() + 3600000).toISOString();
+  const scatter = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      // A spiral of pins within about 5 km of the driver, every type but the saved place.
+      const angle = i * 2.399963;
+      const r = 0.002 + 0.04 * Math.sqrt(i / 1000);
+      const types = ['parking', 'fuel', 'law_enforcement', 'weigh_station', 'inspection_station', 'wrecks', 'object_in_road', 'construction', 'low_bridge', 'railroad_crossing'];
+      const type = types[i % types.length];
+      await createPin(server, driver, {
+        pin_type: type,
+        lat: CENTER.latitude + r * Math.sin(angle),
+        lng: CENTER.longitude + r * Math.cos(angle),
+        status: type === 'weigh_station' ? 'Open' : type === 'low_bridge' ? "13'6\"" : '',
+        expires_at: type === 'low_bridge' || type === 'railroad_crossing' ? null : hourAhead(),
+      });
+    }
+  };
+
+  await scatter(200);
+  const { page, context } = await openMap(browser, server, driver, CENTER);
+  await page.waitForFunction(() => document.querySelectorAll('.tw-marker').length >= 200, null, { timeout: 30000 });
+
+  // Count elements added under the map after the first load, and the feed's answers.
+  await page.evaluate(() => {
+    const w = window as unknown as { twAdded: number; twLoads: number };
+    w.twAdded = 0;
+    w.twLoads = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) w.twAdded += 1 + (n as Element).querySelectorAll('*').length;
+    }).observe(document.querySelector('.tw-map-screen__map')!, { childList: true, subtree: true });
+  });
+  page.on('response', (res) => {
+    if (res.url().includes('/api/entities/MapPin?')) void page.evaluate(() => ((window as unknown as { twLoads: number }).twLoads += 1)).catch(() => undefined);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+
+  // An idle stretch without reloads would need the timer stopped; the map draws nothing while idle,
+  // so the main-thread time of the window is the reloads' own.
+  const before = await taskSeconds();
+  await page.waitForTimeout(RELOAD_WINDOW_MS);
+  const after = await taskSeconds();
+  const { added, loads } = await page.evaluate(() => {
+    const w = window as unknown as { twAdded: number; twLoads: number };
+    return { added: w.twAdded, loads: w.twLoads };
+  });
+  report('200 active pins, reloaded every 5 s for a minute', {
+    reloads: loads,
+    'expected reloads': RELOAD_WINDOW_MS / RELOAD_MS,
+    'DOM elements created after the first load (goal 0)': added,
+    'main-thread ms per reload': ((after - before) * 1000) / Math.max(1, loads),
+  });
+
+  await scatter(800);
+  await page.waitForTimeout(RELOAD_MS + 1000);
+  const shown = await page.locator('.tw-marker').count();
+  // Pan back and forth with the mouse for about 3 s, timing every animation frame.
+  // A plain script: the compiler's helper names do not exist in the page.
+  await page.evaluate(`(() => {
+    window.twFrames = [];
+    window.twFrameRun = true;
+    let last = performance.now();
+    function tick(t) {
+      window.twFrames.push(t - last);
+      last = t;
+      if (window.twFrameRun) requestAnimationFrame(tick);
+    }
+    requestAnimationFrame(tick);
+  })()`);
+  const box = (await page.locator('.tw-map-screen__map').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  for (let sweep = 0; sweep < 6; sweep++) {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    const dir = sweep % 2 === 0 ? 1 : -1;
+    for (let step = 1; step <= 30; step++) await page.mouse.move(cx + dir * step * 5, cy + dir * step * 3);
+    await page.mouse.up();
+  }
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { twFrames: number[]; twFrameRun: boolean };
+    w.twFrameRun = false;
+    return w.twFrames.slice(1);
+  });
+  const sorted = [...frames].sort((a, b) => a - b);
+  report('1,000 active pins stored, panning in Chromium (software GL)', {
+    'markers drawn (the feed reads at most 200)': shown,
+    frames: frames.length,
+    'median frame ms': percentile(sorted, 50),
+    'p95 frame ms': percentile(sorted, 95),
+    'worst frame ms': sorted[sorted.length - 1] ?? NaN,
+  });
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  dist.remove();
+}

@@ -1,0 +1,111 @@
+// What the map screen adds to the basemap once it has loaded: road-label restyle, the route
+// line and the satellite imagery. Each step skips layers that do not exist and ignores errors.
+import type { Map as MapView, LayerSpecification } from 'maplibre-gl';
+
+type StyleOps = Pick<
+  MapView,
+  'getLayer' | 'getStyle' | 'setLayerZoomRange' | 'setPaintProperty' | 'setLayoutProperty' | 'addSource' | 'getSource' | 'addLayer'
+>;
+
+const ROAD_LABELS: ReadonlyArray<{ id: string; minZoom: number; sizes: [number, number, number] }> = [
+  { id: 'roadname_major', minZoom: 10, sizes: [12, 16, 19] },
+  { id: 'roadname_pri', minZoom: 12, sizes: [12, 16, 19] },
+  { id: 'roadname_sec', minZoom: 13, sizes: [11, 15, 18] },
+  { id: 'roadname_minor', minZoom: 14, sizes: [11, 14, 17] },
+];
+
+/** Larger, white, haloed road names, readable at arm's length. */
+export function restyleRoadLabels(map: StyleOps): void {
+  for (const { id, minZoom, sizes } of ROAD_LABELS) {
+    try {
+      if (!map.getLayer(id)) continue;
+      map.setLayerZoomRange(id, minZoom, 24);
+      map.setLayoutProperty(id, 'text-size', ['interpolate', ['linear'], ['zoom'], 13, sizes[0], 16, sizes[1], 18, sizes[2]]);
+      map.setPaintProperty(id, 'text-color', '#ffffff');
+      map.setPaintProperty(id, 'text-halo-color', '#000000');
+      map.setPaintProperty(id, 'text-halo-width', 2);
+      map.setPaintProperty(id, 'text-halo-blur', 0.3);
+    } catch {
+      // a style without this layer's text properties: leave it as it is
+    }
+  }
+}
+
+/** The first symbol layer of the style, under which lines go so labels stay on top. */
+export function firstSymbolLayerId(map: Pick<MapView, 'getStyle'>): string | undefined {
+  try {
+    return map.getStyle()?.layers?.find((layer) => layer.type === 'symbol')?.id;
+  } catch {
+    return undefined;
+  }
+}
+
+export const ROUTE_SOURCE = 'route';
+export const ROUTE_LINE = 'route-line';
+export const ROUTE_CASING = 'route-line-casing';
+
+/** The "route" source (empty) with its casing and line. True when they exist afterwards. */
+export function addRouteLayers(map: StyleOps): boolean {
+  try {
+    if (!map.getSource(ROUTE_SOURCE)) {
+      map.addSource(ROUTE_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+    }
+    const below = firstSymbolLayerId(map);
+    const layout = { 'line-join': 'round', 'line-cap': 'round' } as const;
+    if (!map.getLayer(ROUTE_CASING)) {
+      map.addLayer({ id: ROUTE_CASING, type: 'line', source: ROUTE_SOURCE, layout, paint: { 'line-color': '#0c0c0d', 'line-width': 8, 'line-opacity': 0.6 } }, below);
+    }
+    if (!map.getLayer(ROUTE_LINE)) {
+      map.addLayer({ id: ROUTE_LINE, type: 'line', source: ROUTE_SOURCE, layout, paint: { 'line-color': '#3b82f6', 'line-width': 5 } }, below);
+    }
+    return Boolean(map.getLayer(ROUTE_LINE));
+  } catch {
+    return false;
+  }
+}
+
+export const SATELLITE_SOURCE = 'satellite';
+export const SATELLITE_LAYER = 'satellite-layer';
+const IMAGERY_PATH = '/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+
+/**
+ * The imagery tile template: the setting as it stands when it is a template ({z} in it),
+ * else the setting as the imagery host with the imagery service's path. Null when unset.
+ */
+export function imageryTiles(setting: string | null | undefined): string | null {
+  const value = setting?.trim();
+  if (!value) return null;
+  if (value.includes('{z}')) return value;
+  const host = /^https?:\/\//i.test(value) ? value : `https://${value}`;
+  return host.replace(/\/+$/, '') + IMAGERY_PATH;
+}
+
+/** The hidden satellite layer, under the route line (or the first symbol layer). */
+export function addSatelliteLayer(map: StyleOps, tiles: string): boolean {
+  try {
+    if (!map.getSource(SATELLITE_SOURCE)) {
+      map.addSource(SATELLITE_SOURCE, { type: 'raster', tiles: [tiles], tileSize: 256, attribution: 'Imagery © Esri' });
+    }
+    if (!map.getLayer(SATELLITE_LAYER)) {
+      const layer: LayerSpecification = {
+        id: SATELLITE_LAYER,
+        type: 'raster',
+        source: SATELLITE_SOURCE,
+        layout: { visibility: 'none' },
+        paint: { 'raster-opacity': 1 },
+      };
+      map.addLayer(layer, map.getLayer(ROUTE_LINE) ? ROUTE_LINE : firstSymbolLayerId(map));
+    }
+    return Boolean(map.getLayer(SATELLITE_LAYER));
+  } catch {
+    return false;
+  }
+}
+
+export function setSatelliteVisible(map: StyleOps, visible: boolean): void {
+  try {
+    if (map.getLayer(SATELLITE_LAYER)) map.setLayoutProperty(SATELLITE_LAYER, 'visibility', visible ? 'visible' : 'none');
+  } catch {
+    // layer gone with a style change: nothing to show
+  }
+}

@@ -1,0 +1,525 @@
+// The map tab: basemap, community pins, the driver's position, nearby drivers, dropping pins.
+// Created once by the main frame and kept alive (hidden) while other tabs show.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Capacitor } from '@capacitor/core';
+import type { Map as MapView, Marker, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
+import { errorMessage, toast, useAppConfig, useAuth, useBackend, type AppConfig, type MapPin, type Profile } from '../app';
+import { BUILT_IN_STYLE_PATH, chooseBasemapStyle } from './basemap-style';
+import { dropPoint } from './drop-point';
+import { DropSheet, EMPTY_DRAFT, PinTypeIcon, type DropDraft, type DropStage } from './drop-sheet';
+import { nextHeading } from './heading';
+import { DEFAULT_CAMERA, DRIVER_ZOOM, readLastPosition, writeLastPosition } from './last-position';
+import { createLongPress } from './long-press';
+import { MapScreenContext, type MapNavigationHooks, type MapScreenHandle, type PositionFix, type RouteState } from './map-handle';
+import { addRouteLayers, addSatelliteLayer, imageryTiles, restyleRoadLabels, setSatelliteVisible } from './map-layers';
+import { createMapView, markerFactory, singleMarker } from './map-view';
+import { clearMarkers, closeMarkerPopup, reconcileMarkers, type MarkerRegistry, type MarkerSpec, type PopupTarget } from './marker-registry';
+import { markupToElement } from './marker-element';
+import { driverAvatar, ownAvatar, ownDot, pinMarker } from './markers';
+import { usePinActions } from './pin-actions';
+import { DriverCard, PinDetails, type PinEdit } from './pin-details';
+import { dropStatus, newPinFields } from './pin-writes';
+import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from './pin-types';
+import { useDrivers } from './use-drivers';
+import { usePinFeed } from './use-pin-feed';
+import './map-screen.css';
+
+export type MapScreenProps = {
+  /** its tab is the one shown (the path begins with "/map") */
+  isActive?: boolean;
+  /** guidance state, from the navigation session */
+  routeState?: RouteState;
+  /** a permitted route is under review: taps and long presses do nothing */
+  reviewingPermit?: boolean;
+  navigation?: MapNavigationHooks;
+  /** overlays of navigation and the permitted route, drawn over the map with `useMapScreen()` */
+  children?: ReactNode;
+};
+
+const QUICK_DROPS: ReadonlyArray<{ key: PinTypeKey; title: string }> = [
+  { key: 'law_enforcement', title: 'Quick drop: Law Enforcement' },
+  { key: 'object_in_road', title: 'Quick drop: Object in Road' },
+  { key: 'construction', title: 'Quick drop: Construction' },
+];
+
+const NAV_ZOOM = 17;
+const NAV_PITCH = 55;
+
+function builtInStyleUrl(config: AppConfig | null): string {
+  const native = Capacitor.isNativePlatform() && window.location.hostname === 'localhost';
+  const origin = native && config?.public_api_url ? config.public_api_url : window.location.origin;
+  return new URL(BUILT_IN_STYLE_PATH, origin).href;
+}
+
+function localStore(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** A pin's marker with its popup above it. */
+function pinSpec(pin: MapPin): MarkerSpec {
+  const marker = pinMarker(pin);
+  return {
+    markup: marker.markup,
+    anchor: marker.anchor,
+    popupOffset: marker.popupOffset ?? (marker.anchor === 'bottom' ? [0, -marker.height] : [0, -marker.height / 2]),
+    lngLat: [pin.lng, pin.lat],
+  };
+}
+
+function driverSpec(profile: Profile): MarkerSpec {
+  return {
+    markup: driverAvatar(profile.profile_photo_url, profile.handle),
+    anchor: 'center',
+    popupOffset: [0, -18],
+    lngLat: [profile.last_lng ?? 0, profile.last_lat ?? 0],
+  };
+}
+
+function fixFromPosition(position: GeolocationPosition): PositionFix {
+  const { latitude, longitude, speed, heading } = position.coords;
+  return {
+    lat: latitude,
+    lng: longitude,
+    speed: speed ?? undefined,
+    heading: heading ?? undefined,
+    fixTimeMs: Number.isFinite(position.timestamp) && position.timestamp > 0 ? position.timestamp : Date.now(),
+  };
+}
+
+export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermit = false, navigation, children }: MapScreenProps) {
+  const backend = useBackend();
+  const config = useAppConfig();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const { pins, firstLoad, loadPins } = usePinFeed(userId);
+  const { own, nearby } = useDrivers(userId);
+
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<MapView | null>(null);
+  const pinMarkers = useRef<MarkerRegistry>(new Map());
+  const driverMarkers = useRef<MarkerRegistry>(new Map());
+  const ownMarker = useRef<{ marker: Marker; markup: string } | null>(null);
+  const destMarkerRef = useRef<Marker | null>(null);
+  const positionRef = useRef<PositionFix | null>(null);
+  const headingRef = useRef(0);
+  const previousFix = useRef<{ lat: number; lng: number } | null>(null);
+  const initiallyCentered = useRef(false);
+  const followMeRef = useRef(true);
+  const routeLayerAddedRef = useRef(false);
+  const satelliteReady = useRef(false);
+  const pinsRef = useRef<MapPin[]>(pins);
+  pinsRef.current = pins;
+  const ownRef = useRef<Profile | null>(own);
+  ownRef.current = own;
+
+  // The latest props, for handlers installed once.
+  const live = useRef({ routeState, reviewingPermit, navigation });
+  live.current = { routeState, reviewingPermit, navigation };
+
+  const [mapReady, setMapReady] = useState(false);
+  const [hasPosition, setHasPosition] = useState(false);
+  const [followMe, setFollowMeState] = useState(true);
+  const [satellite, setSatellite] = useState(false);
+  const [pinTargets, setPinTargets] = useState<PopupTarget[]>([]);
+  const [driverTargets, setDriverTargets] = useState<PopupTarget[]>([]);
+  const [dropTarget, setDropTarget] = useState<{ lat: number; lng: number } | null>(null);
+  const [dropStage, setDropStage] = useState<DropStage>('select');
+  const [draft, setDraft] = useState<DropDraft>(EMPTY_DRAFT);
+  const [saving, setSaving] = useState(false);
+  const [edit, setEdit] = useState<PinEdit>({ pinId: null, text: '' });
+
+  const setFollowMe = useCallback((on: boolean) => {
+    followMeRef.current = on;
+    setFollowMeState(on);
+  }, []);
+
+  const openDropSheet = useCallback((point: { lat: number; lng: number }) => {
+    setDropTarget({ lat: point.lat, lng: point.lng });
+    setDropStage('select');
+    setDraft(EMPTY_DRAFT);
+  }, []);
+
+  // ----- own position marker -----
+  const placeOwnMarker = useCallback((fix: { lat: number; lng: number }) => {
+    const map = mapRef.current;
+    if (!map) return;
+    const profile = ownRef.current;
+    const markup = profile?.location_sharing_enabled ? ownAvatar(profile.profile_photo_url, profile.handle) : ownDot();
+    const lngLat: [number, number] = [fix.lng, fix.lat];
+    const current = ownMarker.current;
+    if (current && current.markup === markup) {
+      current.marker.setLngLat(lngLat);
+      return;
+    }
+    current?.marker.remove();
+    const element = markupToElement(markup);
+    element.classList.add('tw-own-marker');
+    ownMarker.current = { marker: singleMarker(map, element, lngLat, 'center'), markup };
+  }, []);
+
+  useEffect(() => {
+    if (positionRef.current) placeOwnMarker(positionRef.current);
+  }, [own, mapReady, placeOwnMarker]);
+
+  // ----- position fixes -----
+  const handleFix = useCallback(
+    (fix: PositionFix) => {
+      positionRef.current = fix;
+      setHasPosition(true);
+      const map = mapRef.current;
+      if (!map) return;
+      placeOwnMarker(fix);
+      headingRef.current = nextHeading(fix, previousFix.current, headingRef.current);
+      previousFix.current = { lat: fix.lat, lng: fix.lng };
+      const { routeState: state, navigation: nav } = live.current;
+      const guiding = state === 'active';
+      const center: [number, number] = [fix.lng, fix.lat];
+      if (!initiallyCentered.current) {
+        initiallyCentered.current = true;
+        map.flyTo({ center, zoom: DRIVER_ZOOM, bearing: headingRef.current, essential: true });
+      } else if (followMeRef.current) {
+        if (guiding && nav?.navigationCamera) nav.navigationCamera(fix, headingRef.current);
+        else map.easeTo({ center, bearing: headingRef.current, duration: 500 });
+      }
+      if (guiding) nav?.onNavigationFix?.(fix);
+    },
+    [placeOwnMarker],
+  );
+
+  // ----- map creation, once -----
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let disposed = false;
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
+    const storage = localStore();
+    const last = readLastPosition(storage);
+    let startCamera = { center: DEFAULT_CAMERA.center, zoom: DEFAULT_CAMERA.zoom };
+    if (last) {
+      startCamera = { center: [last.lng, last.lat], zoom: DRIVER_ZOOM };
+      initiallyCentered.current = true;
+    }
+
+    navigator.geolocation?.getCurrentPosition(
+      (position) => {
+        const pos = { lat: position.coords.latitude, lng: position.coords.longitude };
+        writeLastPosition(storage, pos);
+        if (initiallyCentered.current || disposed) return;
+        initiallyCentered.current = true;
+        startCamera = { center: [pos.lng, pos.lat], zoom: DRIVER_ZOOM };
+        mapRef.current?.jumpTo({ center: startCamera.center, zoom: DRIVER_ZOOM });
+      },
+      () => undefined,
+      { enableHighAccuracy: false, timeout: 5000, maximumAge: 60000 },
+    );
+
+    const longPress = createLongPress(
+      (point) => {
+        const map = mapRef.current;
+        if (!map) return;
+        const at = map.unproject([point.x, point.y]);
+        live.current.navigation?.routeToPoint?.(at.lat, at.lng);
+      },
+      { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
+    );
+    const pressAllowed = () => !live.current.reviewingPermit && live.current.routeState === 'idle';
+
+    void chooseBasemapStyle({ configuredUrl: config?.basemap_style_url ?? null, builtInUrl: builtInStyleUrl(config), fetch: window.fetch.bind(window) }).then(({ style }) => {
+      if (disposed) return;
+      const map = createMapView(container, style, startCamera);
+      mapRef.current = map;
+      map.on('load', () => {
+        if (disposed) return;
+        restyleRoadLabels(map);
+        routeLayerAddedRef.current = addRouteLayers(map);
+        const tiles = imageryTiles(config?.imagery_tile_url);
+        satelliteReady.current = tiles ? addSatelliteLayer(map, tiles) : false;
+        map.on('dragstart', () => setFollowMe(false));
+        setMapReady(true);
+        live.current.navigation?.onMapReady?.(handleRef.current);
+      });
+      const press = (e: MapMouseEvent | MapTouchEvent) => {
+        if ('points' in e && e.points.length > 1) return longPress.release();
+        longPress.press({ x: e.point.x, y: e.point.y }, pressAllowed());
+      };
+      map.on('mousedown', press);
+      map.on('touchstart', press);
+      map.on('mousemove', (e) => longPress.move(e.point));
+      map.on('touchmove', (e) => longPress.move(e.point));
+      for (const type of ['mouseup', 'touchend', 'touchcancel', 'dragstart'] as const) map.on(type, () => longPress.release());
+      map.on('click', (e) => {
+        if (longPress.swallowClick()) return;
+        if (live.current.reviewingPermit) return;
+        openDropSheet({ lat: e.lngLat.lat, lng: e.lngLat.lng });
+      });
+      if (positionRef.current) placeOwnMarker(positionRef.current);
+      timers.push(setTimeout(() => map.resize(), 200));
+    });
+
+    return () => {
+      disposed = true;
+      longPress.dispose();
+      for (const t of timers) clearTimeout(t);
+      clearMarkers(pinMarkers.current);
+      clearMarkers(driverMarkers.current);
+      ownMarker.current?.marker.remove();
+      ownMarker.current = null;
+      mapRef.current?.remove();
+      mapRef.current = null;
+      routeLayerAddedRef.current = false;
+      satelliteReady.current = false;
+      setMapReady(false);
+    };
+    // Created once per screen; the settings of this app run do not change.
+  }, []);
+
+  // Resize when the tab shows again: a hidden map has no size.
+  useEffect(() => {
+    if (!isActive) return;
+    const timer = setTimeout(() => mapRef.current?.resize(), 50);
+    return () => clearTimeout(timer);
+  }, [isActive]);
+
+  // The position watch, while the map is ready.
+  useEffect(() => {
+    if (!mapReady || !navigator.geolocation) return;
+    const watchId = navigator.geolocation.watchPosition(
+      (position) => {
+        if (live.current.navigation?.isBackgroundWatchRunning?.()) return;
+        handleFix(fixFromPosition(position));
+      },
+      () => undefined,
+      { enableHighAccuracy: true, timeout: 8000, maximumAge: 5000 },
+    );
+    return () => navigator.geolocation.clearWatch(watchId);
+  }, [mapReady, handleFix]);
+
+  // ----- markers -----
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!mapReady || !map) return;
+    const targets = reconcileMarkers(pinMarkers.current, pins, pinSpec, { create: markerFactory(map), stopPresses: true });
+    if (targets) setPinTargets(targets);
+  }, [pins, mapReady]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!mapReady || !map) return;
+    const targets = reconcileMarkers(driverMarkers.current, nearby, driverSpec, { create: markerFactory(map), stopPresses: false });
+    if (targets) setDriverTargets(targets);
+  }, [nearby, mapReady]);
+
+  // ----- actions -----
+  const dropPin = useCallback(
+    async (type: string, lat: number, lng: number, status: string, label: string) => {
+      try {
+        await backend.entities.MapPin.create(newPinFields({ pin_type: type, lat, lng, status, label, reporterHandle: ownRef.current?.handle ?? '' }, Date.now()));
+        toast({ title: `${pinTypeOrUnknown(type).label} pin dropped` });
+        void loadPins();
+      } catch (err) {
+        toast({ title: 'Failed to drop pin', description: errorMessage(err) ?? 'The pin could not be saved. Try again.', variant: 'destructive' });
+      }
+    },
+    [backend, loadPins],
+  );
+
+  const currentDropPoint = useCallback(() => {
+    const map = mapRef.current;
+    const center = map ? map.getCenter() : null;
+    return dropPoint(positionRef.current, center ? { lat: center.lat, lng: center.lng } : null);
+  }, []);
+
+  const recenter = useCallback(() => {
+    setFollowMe(true);
+    const map = mapRef.current;
+    const fix = positionRef.current;
+    if (!map || !fix) return;
+    const guiding = live.current.routeState !== 'idle';
+    const top = guiding ? (live.current.navigation?.navigationTopInset?.() ?? 0) : 0;
+    map.easeTo({
+      center: [fix.lng, fix.lat],
+      bearing: headingRef.current,
+      zoom: guiding ? NAV_ZOOM : DRIVER_ZOOM,
+      pitch: guiding ? NAV_PITCH : 0,
+      padding: { top, bottom: 0, left: 0, right: 0 },
+      duration: 600,
+    });
+  }, [setFollowMe]);
+
+  const toggleSatellite = useCallback(() => {
+    const map = mapRef.current;
+    if (!map || !satelliteReady.current) {
+      if (mapReady && !imageryTiles(config?.imagery_tile_url)) {
+        toast({ title: 'Satellite view is not set up', description: 'This server has no satellite imagery address configured.' });
+      }
+      return;
+    }
+    setSatellite((on) => {
+      setSatelliteVisible(map, !on);
+      return !on;
+    });
+  }, [config, mapReady]);
+
+  const closePopup = useCallback((pinId: string) => closeMarkerPopup(pinMarkers.current, pinId), []);
+  const actions = usePinActions({ closePopup, loadPins, routeToPoint: navigation?.routeToPoint });
+
+  const submitDrop = async () => {
+    if (!dropTarget) return;
+    setSaving(true);
+    await dropPin(draft.type, dropTarget.lat, dropTarget.lng, dropStatus(draft.type, draft.status), draft.label.trim());
+    setSaving(false);
+    setDropTarget(null);
+    setDraft(EMPTY_DRAFT);
+  };
+
+  const handle: MapScreenHandle = useMemo(
+    () => ({
+      mapRef,
+      containerRef,
+      positionRef,
+      headingRef,
+      followMeRef,
+      setFollowMe,
+      pinsRef,
+      destMarkerRef,
+      routeLayerAddedRef,
+      handleFix,
+      loadPins,
+      dropPin,
+      openDropSheet,
+      recenter,
+      toggleSatellite,
+    }),
+    [setFollowMe, handleFix, loadPins, dropPin, openDropSheet, recenter, toggleSatellite],
+  );
+  const handleRef = useRef(handle);
+  handleRef.current = handle;
+
+  const pinsById = useMemo(() => new Map(pins.map((p) => [p.id, p])), [pins]);
+  const driversById = useMemo(() => new Map(nearby.map((p) => [p.id, p])), [nearby]);
+  const guiding = routeState !== 'idle';
+
+  return (
+    <MapScreenContext.Provider value={handle}>
+      <section
+        className={`tw-map-screen${guiding ? ' tw-map-screen--guiding' : ''}`}
+        aria-label="Map"
+        aria-hidden={isActive ? undefined : true}
+        data-testid="map-screen"
+        data-map-ready={mapReady ? 'true' : 'false'}
+      >
+        <div ref={containerRef} className="tw-map-screen__map" />
+
+        <div className="tw-map-legend" aria-label="Pin types">
+          {PIN_TYPES.map((type) => (
+            <span key={type.key} className="tw-map-legend__item">
+              <span className="tw-map-legend__dot" style={{ background: type.color }} />
+              {type.label}
+            </span>
+          ))}
+        </div>
+
+        {firstLoad ? <div className="tw-map-screen__loading" role="status" aria-label="Loading pins" /> : null}
+
+        {!guiding && !reviewingPermit && navigation?.openDestinationDialog ? (
+          <button type="button" className="tw-map-destination" onClick={navigation.openDestinationDialog}>
+            Destination
+          </button>
+        ) : null}
+
+        {!followMe && hasPosition ? (
+          <button type="button" className="tw-map-recenter" title="Recenter on my location" aria-label="Recenter on my location" onClick={recenter}>
+            <svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" aria-hidden="true">
+              <circle cx="12" cy="12" r="7" />
+              <circle cx="12" cy="12" r="2" fill="currentColor" />
+              <path d="M12 1v4M12 19v4M1 12h4M19 12h4" />
+            </svg>
+          </button>
+        ) : null}
+
+        <div className="tw-map-buttons">
+          <button
+            type="button"
+            className={`tw-map-round${satellite ? ' tw-map-round--on' : ''}`}
+            title={satellite ? 'Switch to map view' : 'Switch to satellite view'}
+            aria-label={satellite ? 'Switch to map view' : 'Switch to satellite view'}
+            aria-pressed={satellite}
+            onClick={(event) => {
+              event.currentTarget.blur();
+              toggleSatellite();
+            }}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" aria-hidden="true">
+              <path d="M12 3l9 5-9 5-9-5zM3 13l9 5 9-5" />
+            </svg>
+          </button>
+          {QUICK_DROPS.map(({ key, title }) => {
+            const type = pinType(key)!;
+            return (
+              <button
+                key={key}
+                type="button"
+                className="tw-map-round"
+                title={title}
+                aria-label={title}
+                style={{ color: type.color }}
+                onClick={(event) => {
+                  event.currentTarget.blur();
+                  const point = currentDropPoint();
+                  if (point) void dropPin(key, point.lat, point.lng, statusOptions(key)[0] ?? '', '');
+                }}
+              >
+                <PinTypeIcon type={type} />
+              </button>
+            );
+          })}
+          <button
+            type="button"
+            className="tw-map-drop"
+            onClick={() => {
+              const point = currentDropPoint();
+              if (point) openDropSheet(point);
+            }}
+          >
+            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
+              <path d="M12 5v14M5 12h14" />
+            </svg>
+            Drop Pin
+          </button>
+        </div>
+
+        {children}
+
+        <DropSheet
+          open={dropTarget !== null}
+          stage={dropStage}
+          draft={draft}
+          saving={saving}
+          onStage={setDropStage}
+          onDraft={setDraft}
+          onClose={() => {
+            setDropTarget(null);
+            setDraft(EMPTY_DRAFT);
+          }}
+          onSubmit={() => void submitDrop()}
+        />
+      </section>
+
+      {pinTargets.map(({ id, container }) => {
+        const pin = pinsById.get(id);
+        return pin
+          ? createPortal(<PinDetails pin={pin} type={pinTypeOrUnknown(pin.pin_type)} actions={actions} edit={edit} onEdit={setEdit} />, container, id)
+          : null;
+      })}
+      {driverTargets.map(({ id, container }) => {
+        const profile = driversById.get(id);
+        return profile ? createPortal(<DriverCard profile={profile} />, container, id) : null;
+      })}
+    </MapScreenContext.Provider>
+  );
+}

@@ -1,0 +1,36 @@
+// The maplibre side of the screen: creating the view and its markers.
+import maplibregl, { type Map as MapView, type StyleSpecification } from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { MarkerHandle, NewMarker } from './marker-registry';
+
+export function createMapView(container: HTMLElement, style: StyleSpecification, camera: { center: [number, number]; zoom: number }): MapView {
+  return new maplibregl.Map({
+    container,
+    style,
+    center: camera.center,
+    zoom: camera.zoom,
+    attributionControl: { compact: true },
+  });
+}
+
+/** A marker factory for the registry, adding to `map`. */
+export function markerFactory(map: MapView) {
+  return (spec: NewMarker): MarkerHandle => {
+    const popup = new maplibregl.Popup({ closeButton: true, closeOnClick: true, offset: spec.popupOffset, maxWidth: '300px', className: 'tw-popup' }).setDOMContent(
+      spec.popupContainer,
+    );
+    const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor }).setLngLat(spec.lngLat).setPopup(popup).addTo(map);
+    return {
+      setLngLat: (lngLat) => marker.setLngLat(lngLat),
+      togglePopup: () => marker.togglePopup(),
+      closePopup: () => {
+        if (popup.isOpen()) popup.remove();
+      },
+      remove: () => marker.remove(),
+    };
+  };
+}
+
+export function singleMarker(map: MapView, element: HTMLElement, lngLat: [number, number], anchor: 'center' | 'bottom' = 'center') {
+  return new maplibregl.Marker({ element, anchor }).setLngLat(lngLat).addTo(map);
+}

@@ -1,0 +1,19 @@
+// Which other drivers show on the map: sharing, placed, and heard from in the last half hour.
+import type { Profile } from '../app';
+
+export const DRIVER_FRESH_MS = 1800 * 1000;
+
+export function nearbyDrivers(profiles: readonly Profile[], userId: string | null, nowMs: number): Profile[] {
+  return profiles.filter((p) => {
+    if (p.location_sharing_enabled !== true || p.created_by_id === userId) return false;
+    if (typeof p.last_lat !== 'number' || typeof p.last_lng !== 'number') return false;
+    if (!p.location_updated_at) return false;
+    const updatedMs = Date.parse(p.location_updated_at);
+    return Number.isFinite(updatedMs) && updatedMs > nowMs - DRIVER_FRESH_MS;
+  });
+}
+
+/** The user's own profile: the first whose creator is the user. */
+export function ownProfile(profiles: readonly Profile[], userId: string | null): Profile | null {
+  return profiles.find((p) => p.created_by_id === userId) ?? null;
+}
