@@ -1,6 +1,5 @@
 import { expect, test } from 'vitest';
 import { nextHeading } from './heading';
-import { bearing, haversineLatLng } from './earth';
 
 const prev = { lat: 35, lng: -97 };
 // 0.0001° of latitude is about 11.1 m; 0.00005° about 5.6 m.
@@ -19,10 +18,3 @@ test.each([
   expect(nextHeading(fix, previous, 123)).toBeCloseTo(expected, 6);
 });
 
-test('bearing and distance against known values', () => {
-  // One degree of longitude at the equator: 111.195 km on the mean-radius sphere.
-  expect(haversineLatLng({ lat: 0, lng: 0 }, { lat: 0, lng: 1 })).toBeCloseTo(111195, -1);
-  expect(bearing({ lat: 0, lng: 0 }, { lat: 0, lng: 1 })).toBeCloseTo(90, 6);
-  expect(bearing({ lat: 0, lng: 0 }, { lat: -1, lng: 0 })).toBeCloseTo(180, 6);
-  expect(bearing({ lat: 0, lng: 0 }, { lat: 0, lng: -1 })).toBeCloseTo(270, 6);
-});

@@ -1,5 +1,6 @@
 // The camera bearing from one position fix to the next.
-import { bearing, haversineLatLng, type LatLng } from './earth';
+import { bearing, distanceMeters } from '../geo';
+import type { LatLng } from './earth';
 
 /** Below this speed a device's own heading is noise (m/s). */
 const HEADING_MIN_SPEED_MPS = 0.5;
@@ -17,6 +18,8 @@ export type HeadingFix = LatLng & {
 export function nextHeading(fix: HeadingFix, previous: LatLng | null, headingDeg: number): number {
   const speedOk = typeof fix.speed !== 'number' || fix.speed > HEADING_MIN_SPEED_MPS;
   if (typeof fix.heading === 'number' && !Number.isNaN(fix.heading) && speedOk) return fix.heading;
-  if (previous && haversineLatLng(previous, fix) > BEARING_MIN_MOVE_METERS) return bearing(previous, fix);
+  if (previous && distanceMeters([previous.lng, previous.lat], [fix.lng, fix.lat]) > BEARING_MIN_MOVE_METERS) {
+    return bearing([previous.lng, previous.lat], [fix.lng, fix.lat]);
+  }
   return headingDeg;
 }
