@@ -2,6 +2,7 @@
 import { adminCommand } from './admin';
 import { benchCommand } from './bench';
 import { serveCommand } from './serve';
+import { permitCommand } from './permit';
 
 type Command = (args: string[]) => Promise<number>;
 
@@ -9,6 +10,7 @@ const commands: Record<string, Command> = {
   serve: serveCommand,
   bench: benchCommand,
   admin: adminCommand,
+  permit: permitCommand,
 };
 
 const usage = `Usage: tarnwick <command>
@@ -17,6 +19,8 @@ Commands:
   serve                 run the backend service and the app on the configured settings
   bench [FILTER]        run the benchmarks (*.bench.ts)
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
+  permit read FILE.pdf [--text]
+                        read a permit PDF: prints { format, permit } as JSON, or its text
 `;
 
 export async function main(argv: string[]): Promise<number> {

@@ -1,1 +1,63 @@
-export {};
+// Permit reading: a permit PDF becomes a PermitRecord.
+export type {
+  PermitRecord,
+  PermitLeg,
+  PermitEndpoint,
+  PermitSegment,
+  PermitInFile,
+  PermitDimensions,
+  PermitRouteType,
+  PermitReading,
+  PermitFormatReader,
+  PermitFormatKey,
+} from './types';
+export { extractPdfText, pdfBytesToText, joinPageItems, PdfReadError, type PdfTextItem } from './pdf-text';
+export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
+export {
+  readStepTablePermit,
+  parseStepTable,
+  parseMileageCell,
+  roadAfterManeuver,
+  permitStateFromText,
+  parseTableEndpoint,
+  splitRoadDirection,
+  exitFromTarget,
+  placeFromTarget,
+} from './formats/step-table';
+export { readMissouriPermit } from './formats/missouri';
+export { readArizonaPermit } from './formats/arizona';
+export { readArkansasPermit } from './formats/arkansas';
+export { readIllinoisPermit } from './formats/illinois';
+export { readLouisianaPermit } from './formats/louisiana';
+export { readOklahomaPermit } from './formats/oklahoma';
+export { readUtahPermit } from './formats/utah';
+export { readTennesseePermit } from './formats/tennessee';
+export { readSouthDakotaPermit } from './formats/south-dakota';
+export { readNorthDakotaPermit } from './formats/north-dakota';
+export {
+  splitTopLevel,
+  pullGroups,
+  splitRoadBound,
+  stateCodeFromName,
+  titleCase,
+  readMileageLines,
+  readCoordEndpoint,
+} from './reading';
+export { US_STATE_NAMES, isStateCode } from './us-states';
+export {
+  createPermitIntake,
+  recordFromReading,
+  NOT_A_PDF_TEXT,
+  UNREADABLE_TEXT,
+  UNEXPECTED_TEXT,
+  GENERIC_FAILURE_TEXT,
+  UNCLEAR_ROUTE_TEXT,
+  type PermitIntake,
+  type PermitIntakeDeps,
+  type PermitIntakeSession,
+  type PermitStatus,
+  type PermitFile,
+  type PermitToast,
+  type PendingPermitChoice,
+  type FunctionResult,
+} from './intake';

@@ -1,0 +1,92 @@
+// Permit PDF → text, with the line structure the format readers rely on.
+// pdf.js runs on the calling thread (its worker module is loaded in-process), so no worker script is
+// fetched in the browser and the same code runs in Node. The legacy build carries the polyfills that
+// Node 20 and older phone web views need.
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import * as pdfjsWorker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+
+(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = pdfjsWorker;
+
+/** One text item as the extractor gives it. */
+export type PdfTextItem = Readonly<{
+  str: string;
+  /** the vertical position (the sixth number of the item's transform), in PDF units */
+  y: number;
+  hasEOL: boolean;
+}>;
+
+/** Vertical distance, in PDF units, above which two items are on different printed lines. */
+const LINE_SHIFT_UNITS = 2;
+
+/** Joins the items of each page into lines; every page ends with a line break. */
+export function joinPageItems(pages: readonly (readonly PdfTextItem[])[]): string {
+  let text = '';
+  for (const items of pages) {
+    let lastY: number | null = null;
+    for (const item of items) {
+      if (lastY !== null && Math.abs(item.y - lastY) > LINE_SHIFT_UNITS) text += '\n';
+      text += item.str;
+      if (item.hasEOL) text += '\n';
+      lastY = item.y;
+    }
+    text += '\n';
+  }
+  return text;
+}
+
+/** Why a file gave no text: it is not a PDF pdf.js can open, or it needs a password. */
+export class PdfReadError extends Error {
+  constructor(
+    readonly reason: 'unreadable' | 'encrypted',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PdfReadError';
+  }
+}
+
+/** The text of a PDF given as bytes, pages in order. Throws `PdfReadError` for a file it cannot open. */
+export async function pdfBytesToText(bytes: Uint8Array): Promise<string> {
+  if (bytes.byteLength === 0) throw new PdfReadError('unreadable', 'The file is empty.');
+  // pdf.js takes ownership of (and detaches) the buffer it is given.
+  const task = pdfjs.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    disableFontFace: true,
+    useSystemFonts: false,
+    stopAtErrors: false,
+    verbosity: 0,
+  });
+  try {
+    let doc;
+    try {
+      doc = await task.promise;
+    } catch (err) {
+      const name = (err as { name?: string } | null)?.name;
+      if (name === 'PasswordException') throw new PdfReadError('encrypted', 'The PDF is password-protected.');
+      throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
+    }
+    const pages: PdfTextItem[][] = [];
+    for (let pageNo = 1; pageNo <= doc.numPages; pageNo++) {
+      const page = await doc.getPage(pageNo);
+      const content = await page.getTextContent();
+      const items: PdfTextItem[] = [];
+      for (const item of content.items) {
+        if (!('str' in item)) continue;
+        items.push({ str: item.str, y: item.transform[5], hasEOL: item.hasEOL });
+      }
+      pages.push(items);
+      page.cleanup();
+    }
+    return joinPageItems(pages);
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** Fetches the file at `url` and returns its text (see `pdfBytesToText`). */
+export async function extractPdfText(url: string, fetchFn: typeof fetch = fetch): Promise<string> {
+  const res = await fetchFn(url);
+  if (!res.ok) throw new Error(`Couldn't download the permit file (HTTP ${res.status}).`);
+  return pdfBytesToText(new Uint8Array(await res.arrayBuffer()));
+}
