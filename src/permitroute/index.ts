@@ -23,3 +23,4 @@ export type {
 export { buildPermitPlan, type BuildOptions } from './build-plan';
 export { textGeocoder, type HereGeocodeCall } from './geocode';
 export { legCost, fitsMileage, stationName, type CostLeg } from './anchor-choice';
+export { checkRouteAgainstPermit, needsAcknowledgement, type CheckedRoute } from './route-check';
