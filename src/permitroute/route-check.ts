@@ -10,12 +10,12 @@ import {
   lineLength,
   metersToMiles,
   milesText,
-  nearestOnSegment,
   type LngLat,
 } from '../geo';
 import type { RouteSpan } from '../nav';
-import { formatRoad, parseRoadValue, someRoadMatches, type RoadLine, type RoadRef } from '../roads';
-import { sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
+import { formatRoad, parseRoadValue, someRoadMatches, type RoadRef } from '../roads';
+import { cumulativeMeters, sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
+import { SegmentGrid } from './segment-grid';
 import type { LegStat, OffRun, PermitIssue, PermitPlan, PermitVerification, PlanLeg } from './types';
 
 export type CheckedRoute = { coords: readonly LngLat[]; spans?: readonly RouteSpan[] };
@@ -25,6 +25,15 @@ type SampleClass = 0 | 1 | 2; // on, near, off
 const ON = 0;
 const NEAR = 1;
 const OFF = 2;
+
+// Cells of about 500 m for the permit's lines (queried within 220 m) and about 200 m for the
+// route's own segments (queried within 40 m), so that a query reads few segments.
+const PERMIT_CELL_DEGREES = 0.005;
+const ROUTE_CELL_DEGREES = 0.002;
+/** a leg's own lines and path, queried within 30 m or less */
+const LEG_CELL_DEGREES = 0.002;
+
+const BACKTRACK_STEP_METERS = 50;
 
 const OPPOSITE: Record<string, string> = { N: 'S', S: 'N', E: 'W', W: 'E', NE: 'SW', SW: 'NE', NW: 'SE', SE: 'NW' };
 
@@ -68,16 +77,17 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
     };
   }
   const issues: PermitIssue[] = [];
-  const index = new SegmentIndex<RoadLine>(lined.flatMap((l) => l.lines!));
+  const grid = new SegmentGrid(lined.flatMap((l) => l.lines!.map((line) => line.coords)), PERMIT_CELL_DEGREES);
   const turnPoints = plan.legs.flatMap((l) => [l.start, l.end].filter((p): p is LngLat => p !== undefined));
   const tripStart = plan.origin?.point ?? coords[0];
   const tripEnd = plan.destination?.point ?? coords[coords.length - 1];
   const nearEnds = (p: LngLat) => distanceMeters(p, tripStart) <= 3000 || distanceMeters(p, tripEnd) <= 3000;
 
-  const samples = sampleRoute(coords, spans);
+  const cum = cumulativeMeters(coords);
+  const samples = sampleRoute(coords, spans, cum);
   const statuses = spans.map((s) => spanStatus(s, permitRoads));
   const bridges = lined.flatMap((l) => (l.path?.bridges ?? []).map((b) => [b[0], b[1]] as LngLat[]));
-  const bridgeIndex = bridges.length > 0 ? new SegmentIndex(bridges) : undefined;
+  const bridgeGrid = bridges.length > 0 ? new SegmentGrid(bridges, PERMIT_CELL_DEGREES) : undefined;
   const frontagePaths = lined.filter((l) => l.frontage && l.path).map((l) => l.path!.coords);
   const frontageIndex = frontagePaths.length > 0 ? new SegmentIndex(frontagePaths) : undefined;
 
@@ -91,14 +101,15 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
     const status = span >= 0 ? statuses[span] : 'neither';
     if (status === 'on') return ON;
     const p = pts[sampleIdx];
-    const hit = index.nearest(p, 220);
-    if (hit && hit.dist <= 60) return ON;
+    // the nearest line lies within 60 m exactly when some line does
+    if (grid.within(p, 60)) return ON;
     if (status === 'off') return OFF;
+    const hit = grid.nearest(p, 220);
     if (hit) {
       const dir = bearing(pts[Math.max(0, sampleIdx - 2)], pts[Math.min(count - 1, sampleIdx + 2)]);
-      if (lineAngleDiff(dir, bearing(hit.seg.a, hit.seg.b)) <= 25) return NEAR;
+      if (lineAngleDiff(dir, bearing(grid.a[hit.segIdx], grid.b[hit.segIdx])) <= 25) return NEAR;
     }
-    if (bridgeIndex?.nearest(p, 600)) return NEAR;
+    if (bridgeGrid?.within(p, 600)) return NEAR;
     return OFF;
   }
 
@@ -146,10 +157,11 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
     return { coords: runCoords, length, point: mid, severity, label: names[0] ?? '' };
   }
 
-  const legStats = legCoverage(plan.legs, coords, issues);
-  const backtracks = findBacktracks(plan.legs, coords, nearEnds, issues);
+  const routeGrid = new SegmentGrid([coords], ROUTE_CELL_DEGREES);
+  const legStats = legCoverage(plan.legs, routeGrid, issues);
+  const backtracks = findBacktracks(plan.legs, coords, cum, routeGrid, nearEnds, issues);
 
-  const routeMeters = lineLength(coords);
+  const routeMeters = cum[cum.length - 1];
   const permitMeters = plan.legs.reduce((sum, l) => sum + (l.path?.length ?? 0), 0);
   if (permitMeters > 0 && routeMeters > 1.15 * permitMeters + 8000) {
     issues.push(issue('warning', 'route_longer', `The route is ${milesText(routeMeters)} mi, but the permit's roads between its points total ${milesText(permitMeters)} mi. Look for detours on the map.`));
@@ -175,8 +187,7 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
   };
 }
 
-function legCoverage(legs: readonly PlanLeg[], coords: readonly LngLat[], issues: PermitIssue[]): LegStat[] {
-  const routeIndex = new SegmentIndex([coords]);
+function legCoverage(legs: readonly PlanLeg[], routeGrid: SegmentGrid, issues: PermitIssue[]): LegStat[] {
   const stats: LegStat[] = [];
   for (const leg of legs) {
     if (leg.skip) continue;
@@ -189,24 +200,23 @@ function legCoverage(legs: readonly PlanLeg[], coords: readonly LngLat[], issues
     if (path && path.length > 800) {
       const first = path.coords[0];
       const last = path.coords[path.coords.length - 1];
-      const ownIndex = new SegmentIndex(leg.lines ?? []);
-      const pathIndex = new SegmentIndex([path.coords]);
-      const kept = densify(path.coords, 250).filter(
-        (p) => distanceMeters(p, first) > 1500 && distanceMeters(p, last) > 1500 && ownIndex.nearest(p, 30) !== undefined,
-      );
+      const own = new SegmentGrid((leg.lines ?? []).map((line) => line.coords), LEG_CELL_DEGREES);
+      const pathGrid = new SegmentGrid([path.coords], LEG_CELL_DEGREES);
+      const kept = densify(path.coords, 250).filter((p) => distanceMeters(p, first) > 1500 && distanceMeters(p, last) > 1500 && own.within(p, 30));
       if (kept.length >= 3) {
         const tolerance = leg.frontage ? 300 : 90;
         let covered = 0;
         for (const p of kept) {
-          if (routeIndex.nearest(p, tolerance)) {
+          if (routeGrid.within(p, tolerance)) {
             covered++;
             continue;
           }
           if (leg.frontage) continue;
-          const routeHit = routeIndex.nearest(p, 1600);
-          if (!routeHit || !ownIndex.nearest(routeHit.point, 40)) continue;
-          const pathHit = pathIndex.nearest(p, 5);
-          if (pathHit && lineAngleDiff(bearing(routeHit.seg.a, routeHit.seg.b), bearing(pathHit.seg.a, pathHit.seg.b)) < 35) covered++;
+          const routeHit = routeGrid.nearest(p, 1600);
+          if (!routeHit || !own.within(routeHit.point, 40)) continue;
+          const pathHit = pathGrid.nearest(p, 5);
+          const routeBearing = bearing(routeGrid.a[routeHit.segIdx], routeGrid.b[routeHit.segIdx]);
+          if (pathHit && lineAngleDiff(routeBearing, bearing(pathGrid.a[pathHit.segIdx], pathGrid.b[pathHit.segIdx])) < 35) covered++;
         }
         stat.coverage = covered / kept.length;
         if (stat.coverage < 0.9) {
@@ -239,26 +249,39 @@ function turnaroundPoints(legs: readonly PlanLeg[]): LngLat[] {
   return points;
 }
 
-function findBacktracks(legs: readonly PlanLeg[], coords: readonly LngLat[], nearEnds: (p: LngLat) => boolean, issues: PermitIssue[]): OffRun[] {
-  const cum = [0];
-  for (let coordIdx = 1; coordIdx < coords.length; coordIdx++) cum.push(cum[coordIdx - 1] + distanceMeters(coords[coordIdx - 1], coords[coordIdx]));
-  const dense = densify(coords, 50);
-  const denseCum = [0];
-  for (let k = 1; k < dense.length; k++) denseCum.push(denseCum[k - 1] + distanceMeters(dense[k - 1], dense[k]));
-  const routeIndex = new SegmentIndex([coords]);
+function findBacktracks(
+  legs: readonly PlanLeg[],
+  coords: readonly LngLat[],
+  cum: readonly number[],
+  routeGrid: SegmentGrid,
+  nearEnds: (p: LngLat) => boolean,
+  issues: PermitIssue[],
+): OffRun[] {
+  // A route with no step over 50 m is its own densified line.
+  const fine = cum.every((c, coordIdx) => coordIdx === 0 || c - cum[coordIdx - 1] <= BACKTRACK_STEP_METERS);
+  const dense = fine ? coords : densify(coords, BACKTRACK_STEP_METERS);
+  const denseCum = fine ? cum : cumulativeMeters(dense);
   const doubles = new Uint8Array(dense.length);
+  // Segments ending at least 1500 m of route before a sample are those numbered below `earlier`;
+  // samples go forward along the route, so the bound only grows.
+  let earlier = 0;
   for (let k = 1; k + 1 < dense.length; k++) {
+    const before = denseCum[k] - 1500;
+    while (earlier + 1 < cum.length && cum[earlier + 1] <= before) earlier++;
+    if (earlier === 0) continue;
     const p = dense[k];
-    const dir = bearing(dense[k - 1], dense[k + 1]);
-    for (const si of routeIndex.candidates(p, 40)) {
-      const seg = routeIndex.segs[si];
-      if (cum[seg.i + 1] > denseCum[k] - 1500) continue;
-      if (nearestOnSegment(p, seg.a, seg.b).dist > 40) continue;
-      if (angleDiff(dir, bearing(seg.a, seg.b)) > 135) {
-        doubles[k] = 1;
-        break;
-      }
-    }
+    let dir: number | undefined;
+    const doubled = routeGrid.some(
+      p,
+      40,
+      (segIdx) => {
+        if (routeGrid.test(p, segIdx).dist > 40) return false;
+        dir ??= bearing(dense[k - 1], dense[k + 1]);
+        return angleDiff(dir, bearing(routeGrid.a[segIdx], routeGrid.b[segIdx])) > 135;
+      },
+      earlier,
+    );
+    if (doubled) doubles[k] = 1;
   }
   const turnarounds = turnaroundPoints(legs);
   const runs: OffRun[] = [];

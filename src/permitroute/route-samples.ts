@@ -1,6 +1,14 @@
 // The route sampled every 25 m, each sample with the route coordinate that owns it and the
 // router's road-label span it lies in.
 import { distanceMeters, type LngLat } from '../geo';
+
+/** Metres along a line at each of its points. */
+export function cumulativeMeters(coords: readonly LngLat[]): number[] {
+  const cum = new Array<number>(coords.length);
+  if (coords.length > 0) cum[0] = 0;
+  for (let coordIdx = 1; coordIdx < coords.length; coordIdx++) cum[coordIdx] = cum[coordIdx - 1] + distanceMeters(coords[coordIdx - 1], coords[coordIdx]);
+  return cum;
+}
 import type { RouteSpan } from '../nav';
 
 export const SAMPLE_STEP_METERS = 25;
@@ -13,14 +21,15 @@ export type RouteSamples = {
   spanIdx: number[];
 };
 
-export function sampleRoute(coords: readonly LngLat[], spans: readonly RouteSpan[]): RouteSamples {
+/** `cum`: metres along the route at each of its points. */
+export function sampleRoute(coords: readonly LngLat[], spans: readonly RouteSpan[], cum: readonly number[]): RouteSamples {
   const points: LngLat[] = [];
   const owners: number[] = [];
   for (let coordIdx = 0; coordIdx < coords.length; coordIdx++) {
     if (coordIdx > 0) {
       const a = coords[coordIdx - 1];
       const b = coords[coordIdx];
-      const len = distanceMeters(a, b);
+      const len = cum[coordIdx] - cum[coordIdx - 1];
       const k = Math.floor(len / SAMPLE_STEP_METERS);
       for (let j = 1; j <= k; j++) {
         const f = (j * SAMPLE_STEP_METERS) / len;
