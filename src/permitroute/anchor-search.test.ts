@@ -87,11 +87,10 @@ describe('geocoding', () => {
       throw new Error('offline');
     };
     expect(await acceptGeocode(ctx, 'Callisburg', undefined)).toBeUndefined();
-    expect(lines.slice(0, 4)).toEqual([
+    expect(lines).toEqual([
       'geocode "Nowhere, Texas" -> Texas, United States rejected: state-level result',
       'geocode "Main" -> 1 Main St, Gainesville rejected: a houseNumber, not a town',
       'geocode "Callisburg" -> Callisburg, TX rejected: outside the expected area',
-      'geocode "Callisburg" failed: offline',
     ]);
   });
 });

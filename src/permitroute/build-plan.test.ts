@@ -167,6 +167,72 @@ describe('endpoints', () => {
   });
 });
 
+describe('warnings on chosen anchors and traced legs', () => {
+  it('warns when a leg runs against the permit direction (a merged leg takes its first direction)', async () => {
+    const permit = loadPermitFixture('checkpoint-merged');
+    permit.legs[0].direction = 'S';
+    const plan = await build(permit);
+    expect(plan.issues).toEqual([
+      {
+        severity: 'warning',
+        code: 'direction_mismatch',
+        message: "I-35 (leg 1): the permit says southbound, but between the permit's turn points this leg runs north. Check the permit.",
+        legIndex: 0,
+      },
+    ]);
+  });
+
+  it('warns when the traced miles differ from the permit by more than max(3 mi, 30 %)', async () => {
+    const permit = loadPermitFixture('interchange-turn');
+    permit.legs[1].miles = 20;
+    const plan = await build(permit);
+    expect(byCode(plan, 'mileage_mismatch')).toEqual({
+      severity: 'warning',
+      code: 'mileage_mismatch',
+      message: `I-35 (leg 2): the permit says about 20 mi, but the road distance between these points is ${plan.legs[1].pathMiles!.toFixed(1)} mi.`,
+      legIndex: 1,
+    });
+    permit.legs[1].miles = 17;
+    expect(codes(await build(permit))).toEqual([]);
+  });
+
+  it('ignores a named town much farther than the mileage since the last anchor', async () => {
+    const permit = loadPermitFixture('exit-turn');
+    permit.legs[0] = { ...permit.legs[0], miles: 1, to_exit: '', to_place: 'St. Jo' };
+    const plan = await build(permit);
+    expect(byCode(plan, 'place_ignored')?.message).toMatch(
+      /^Leg 1: St\. Jo city is \d+\.\d mi from the previous turn, farther than the permit's 1 mi since then -- not used to place the turn\.$/,
+    );
+    expect(distanceMeters(plan.stations![1].point!, lm.fm3092First)).toBeLessThan(100);
+  });
+
+  it('warns when the two roads of an origin meet only far from its town', async () => {
+    const permit = loadPermitFixture('widened-turn');
+    permit.origin = { roads: ['FM 3092', 'I-35'], place: 'Era' };
+    const plan = await build(permit);
+    expect(byCode(plan, 'origin_far_from_place')?.message).toBe(
+      "Origin: FM-3092 and I-35 don't meet near Era CDP; using where they do meet -- check it on the map.",
+    );
+    expect(plan.stations![0].source).toBe('junction');
+  });
+
+  it('starts a county-only origin at the state line, without calling a town missing', async () => {
+    const permit = loadPermitFixture('interchange-turn');
+    permit.origin = { county: 'Cooke' };
+    permit.legs = [
+      { ...permit.legs[1], direction: 'S', miles: 0, to_road: 'US 82 W', to_place: 'Gainesville' },
+      { ...permit.legs[0], direction: 'W', miles: 10, to_road: '', to_place: '' },
+    ];
+    permit.destination = {};
+    const plan = await build(permit);
+    expect(plan.issues.map((i) => [i.code, i.message])).toEqual([
+      ['origin_state_line_assumed', 'Origin: the permit gives only Cooke County; I-35 crosses the state line there, so the trip starts at the state line.'],
+    ]);
+    expect(distanceMeters(plan.stations![0].point!, lm.i35StateLine)).toBeLessThan(60);
+    expect(plan.legs[1].pathMiles!).toBeCloseTo(10, 1);
+  });
+});
+
 describe('frontage legs', () => {
   it('places the exit and rejoin by mileage and moves the vias onto the west frontage road', async () => {
     const plan = await build(loadPermitFixture('frontage-leg'));

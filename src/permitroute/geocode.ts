@@ -1,7 +1,7 @@
 // Geocoding texts: the geocoder over the backend's hereGeocode function, and the builder's
 // acceptance of its answers.
 import { inBox, type BBox } from '../geo';
-import { errorMessage, type BuildContext } from './build-context';
+import type { BuildContext } from './build-context';
 import type { Geocode, GeocodeText } from './types';
 
 /** Calls the backend's hereGeocode server function with { text }. */
@@ -34,8 +34,7 @@ export async function acceptGeocode(
   let result: Geocode | null | undefined;
   try {
     result = await ctx.geocodeText(text);
-  } catch (err) {
-    ctx.log(`geocode "${text}" failed: ${errorMessage(err)}`);
+  } catch {
     return undefined;
   }
   if (!result || !result.point) return undefined;

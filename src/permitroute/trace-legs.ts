@@ -81,7 +81,7 @@ export async function traceLegs(ctx: BuildContext, legs: PlanLeg[]): Promise<voi
     const lines = leg.lines ?? [];
     if (lines.length === 0) {
       if (leg.routerOnly || leg.byMileageStart || leg.byMileageEnd) {
-        raise(ctx, 'info', 'router_only', `${leg.label} isn't in the road database here; the route along it comes from the router and is checked against the router's road names.`, { legIndex: leg.index });
+        raise(ctx, 'info', 'router_only', `${leg.label} isn't in the road database here; the route along it comes from the router and is checked against the router's road names.`);
       } else {
         raise(ctx, 'error', 'road_not_found', `Couldn't find ${leg.label} between the permit's points in the national road database.`, { legIndex: leg.index });
       }
