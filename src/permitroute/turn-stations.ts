@@ -52,7 +52,17 @@ async function turnStation(ctx: BuildContext, stations: Station[], legs: PlanLeg
 
   const place = text(k.raw.to_place);
   const county = text(k.raw.to_county);
-  let area: Area | undefined = await findArea(ctx, place, county, { quiet: milesSince !== undefined });
+  const sameRoad = anyRoadMatch(k.refs, n.refs);
+  const crossing = sameRoad
+    ? parseRoads(text(k.raw.to_road)).filter((r) => r.cls !== 'CONNECTOR' && !anyRoadMatch([r], k.refs))
+    : n.refs;
+  const what = sameRoad ? `the end of leg ${legIdx + 1}` : `the turn from ${k.label} onto ${n.label}`;
+  // The exit's calibration raises no issues, so it is looked up beside the town.
+  const [found, exit] = await Promise.all([
+    findArea(ctx, place, county, { quiet: milesSince !== undefined }),
+    crossing.length > 0 ? exitAnchor(ctx, k).catch(() => undefined) : undefined,
+  ]);
+  let area: Area | undefined = found;
   if (!area && milesSince !== undefined && (place || county)) {
     raise(ctx, 'info', 'place_not_found', `Leg ${legIdx + 1}: couldn't find "${place || county}" (the permit's mileage places this turn).`, { legIndex: legIdx });
   }
@@ -70,34 +80,27 @@ async function turnStation(ctx: BuildContext, stations: Station[], legs: PlanLeg
     }
   }
 
-  const sameRoad = anyRoadMatch(k.refs, n.refs);
-  const crossing = sameRoad
-    ? parseRoads(text(k.raw.to_road)).filter((r) => r.cls !== 'CONNECTOR' && !anyRoadMatch([r], k.refs))
-    : n.refs;
-  const what = sameRoad ? `the end of leg ${legIdx + 1}` : `the turn from ${k.label} onto ${n.label}`;
-
   if (crossing.length > 0) {
-    const exit = await exitAnchor(ctx, k).catch(() => undefined);
     const boxes: (BBox | undefined)[] = [];
     if (area) boxes.push(areaSearchBox(area));
     if (prevPoints.length > 0 && (milesSince !== undefined || !area)) {
       boxes.push(boxOf(prevPoints, milesSince !== undefined ? milesToMeters(milesSince) * 1.3 + 15000 : NEAR_BOX_METERS));
     }
     if (exit?.point) boxes.push(pointBox(exit.point, 15000));
-    const found = await findJunction(ctx, k.refs, crossing, boxes, area, { near: prevPoints, miles: milesSince, exit });
+    const junction = await findJunction(ctx, k.refs, crossing, boxes, area, { near: prevPoints, miles: milesSince, exit });
     const crossLabel = `${k.label} and ${formatRoads(crossing)}`;
-    if (found.candidates.length > 0) {
-      const station: Station = { kind: 'turn', what, legBefore: legIdx, candidates: found.candidates, sameRoad, crossLabel, nextLabel: n.label };
+    if (junction.candidates.length > 0) {
+      const station: Station = { kind: 'turn', what, legBefore: legIdx, candidates: junction.candidates, sameRoad, crossLabel, nextLabel: n.label };
       if (area) station.area = area;
       if (!sameRoad) {
-        station.linesA = found.linesA;
-        station.linesB = found.linesB;
+        station.linesA = junction.linesA;
+        station.linesB = junction.linesB;
       }
       return station;
     }
     const reference = area?.point ?? prevPoints[0];
-    const reason = found.missing
-      ? `${found.missing} doesn't run anywhere${area ? ` near ${area.label}` : ' in the search area'} in the national road database.`
+    const reason = junction.missing
+      ? `${junction.missing} doesn't run anywhere${area ? ` near ${area.label}` : ' in the search area'} in the national road database.`
       : `${crossLabel} don't meet${area ? ` near ${area.label}` : ''}.${await meetingHint(ctx, k.refs, crossing, reference)}`;
     if (!sameRoad && (k.miles !== undefined || n.miles !== undefined)) {
       raise(
@@ -107,8 +110,8 @@ async function turnStation(ctx: BuildContext, stations: Station[], legs: PlanLeg
         `Turn ${legIdx + 1}: couldn't find where ${k.label} meets ${n.label} in the road database (${reason.trim()}) -- placed by the permit's mileage instead; the router's own road names check this stretch.`,
         { legIndex: legIdx },
       );
-      if (found.missing === formatRoads(n.refs)) n.routerOnly = true;
-      if (found.missing === formatRoads(k.refs)) k.routerOnly = true;
+      if (junction.missing === formatRoads(n.refs)) n.routerOnly = true;
+      if (junction.missing === formatRoads(k.refs)) k.routerOnly = true;
       k.byMileageEnd = true;
       n.byMileageStart = true;
       return { kind: 'turn', what, legBefore: legIdx, candidates: [], floating: true, mid: true, byMileage: true };
@@ -117,8 +120,8 @@ async function turnStation(ctx: BuildContext, stations: Station[], legs: PlanLeg
       raise(ctx, 'error', 'junction_not_found', `Turn ${legIdx + 1}: ${reason} The permit says to go from ${k.label} onto ${n.label}${area ? ` near ${area.label}` : ''}.`, { legIndex: legIdx });
       const station: Station = { kind: 'turn', what, legBefore: legIdx, candidates: [], gap: true };
       if (reference) {
-        const a = nearestOnLines(found.linesA, reference, NEAR_BOX_METERS)?.point ?? reference;
-        const b = nearestOnLines(found.linesB, reference, NEAR_BOX_METERS)?.point ?? reference;
+        const a = nearestOnLines(junction.linesA, reference, NEAR_BOX_METERS)?.point ?? reference;
+        const b = nearestOnLines(junction.linesB, reference, NEAR_BOX_METERS)?.point ?? reference;
         station.candidates = [{ point: a, startPoint: b, unary: 0 }];
       }
       return station;
