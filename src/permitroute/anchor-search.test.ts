@@ -11,6 +11,8 @@ import { createContext } from './build-context';
 import { countingRoadData } from './counting-road-data';
 import { exitNumber } from './exit-anchor';
 import { acceptGeocode, textGeocoder } from './geocode';
+import { findJunction } from './junction';
+import { parseRoads } from '../roads';
 import { readLegs } from './read-legs';
 import type { Geocode } from './types';
 
@@ -139,5 +141,44 @@ describe('areas', () => {
     const area = await findArea(ctx, 'Callisburg', 'Cooke');
     expect(area).toMatchObject({ label: 'Callisburg, TX', isPlace: true, placeKind: 'geocoder' });
     expect(area!.bbox).toEqual(padBox([...world.geocoderPlaces[0].point, ...world.geocoderPlaces[0].point], 35000));
+  });
+});
+
+describe('junction search', () => {
+  const us82 = parseRoads('US 82');
+  const i35 = parseRoads('I-35');
+
+  it('stops at the first box that gives candidates: two road requests', async () => {
+    const data = countingRoadData(tiger);
+    const ctx = createContext('TX', { tiger: data, stateName: 'Texas' });
+    ctx.stateBox = padBox([-98.2, 33, -96, 33.85], 15000);
+    const area = await findArea(ctx, 'Gainesville', '');
+    data.calls.length = 0;
+    const found = await findJunction(ctx, us82, i35, [area!.bbox], area);
+    expect(data.calls.map((c) => c.method)).toEqual(['roadLines', 'roadLines']);
+    expect(found.widened).toBeUndefined();
+    expect(found.candidates).toHaveLength(1);
+    expect(found.candidates[0].unary).toBeLessThan(1200);
+  });
+
+  it('widens the search when the first box has only one of the roads, and marks what it finds', async () => {
+    const data = countingRoadData(tiger);
+    const ctx = createContext('TX', { tiger: data, stateName: 'Texas' });
+    ctx.stateBox = padBox([-98.2, 33, -96, 33.85], 15000);
+    const era = await findArea(ctx, 'Era', '');
+    data.calls.length = 0;
+    const found = await findJunction(ctx, parseRoads('FM 3092'), i35, [era!.bbox], era);
+    // the Era box holds FM 3092 but not I-35; the 110 km box holds both
+    expect(data.calls).toHaveLength(4);
+    expect(found.widened).toBe(true);
+    expect(found.candidates.every((c) => c.widened && c.far)).toBe(true);
+  });
+
+  it('reports the road that runs nowhere in any box', async () => {
+    const ctx = createContext('TX', { tiger, stateName: 'Texas' });
+    ctx.stateBox = padBox([-98.2, 33, -96, 33.85], 15000);
+    const found = await findJunction(ctx, i35, parseRoads('FM 3496'), [], undefined, { near: [world.landmarks.gainesville] });
+    expect(found).toMatchObject({ candidates: [], missing: 'FM-3496' });
+    expect(found.linesA.length).toBeGreaterThan(0);
   });
 });
