@@ -8,7 +8,7 @@ import { US_STATE_NAMES, type PermitRecord } from '../permit';
 import { createRoadData, type RoadData } from '../roads';
 import { countingRoadData } from './counting-road-data';
 import { loadPermitFixture } from './fixtures';
-import { buildPermitPlan, type PermitIssue, type PermitPlan } from './index';
+import { buildPermitPlan, checkRouteAgainstPermit, type PermitIssue, type PermitPlan } from './index';
 
 const world = roadWorld();
 const lm = world.landmarks;
@@ -120,6 +120,10 @@ describe('turns', () => {
     expect(first.pathMiles!).toBeCloseTo(15, 0);
     expect(plan.vias!.filter((v) => v.legIndex === 1)).toEqual([]);
     expect(plan.vias!.length).toBeGreaterThanOrEqual(3);
+    // the checker's figures give the merged leg the mileage of both
+    const check = checkRouteAgainstPermit(plan, { coords: first.path!.coords, spans: [] });
+    expect(check.legStats).toEqual([{ legIndex: 0, label: 'I-35', permitMiles: 15, pathMiles: first.pathMiles, coverage: 1 }]);
+    expect(check.issues).toEqual([]);
   });
 });
 
