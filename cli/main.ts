@@ -24,6 +24,9 @@ Commands:
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
   permit read FILE.pdf [--text]
                         read a permit PDF: prints { format, permit } as JSON, or its text
+  permit route FILE.pdf [--json] [--check ROUTE.geojson]
+                        build the permitted route against the configured road data (TIGERWEB_URL),
+                        and check a routed GeoJSON line against it
 `;
 
 export async function main(argv: string[]): Promise<number> {
