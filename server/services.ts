@@ -7,6 +7,9 @@ import { localBus, postgresBus, type EventBus } from './events/bus';
 import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
 import { deleteAccountFunction } from './functions/delete-account';
+import { hereGeocodeFunction } from './functions/here-geocode';
+import { hereRouteFunction } from './functions/here-route';
+import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
@@ -50,6 +53,9 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
+  register(placeSearchFunction as ServerFunction<never>);
+  register(hereGeocodeFunction as ServerFunction<never>);
+  register(hereRouteFunction as ServerFunction<never>);
   return {
     settings,
     database,
