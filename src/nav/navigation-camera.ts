@@ -21,7 +21,8 @@ export function navigationTopInset(containerHeightPx: number | null | undefined)
 }
 
 export type CameraMove = {
-  center: [number, number];
+  /** [longitude, latitude]; absent keeps the centre */
+  center?: [number, number];
   zoom?: number;
   pitch?: number;
   bearing?: number;
