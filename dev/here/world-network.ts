@@ -68,6 +68,8 @@ function stateOf(p: LngLat): 'TX' | 'OK' {
 function labelRoad(road: WorldRoad, path: LngLat[]): Pick<NetRoad, 'name' | 'numbers' | 'highway'> {
   const ref = parseRoad(road.name);
   if (!ref) return { name: '', numbers: [], highway: false };
+  // A frontage road runs beside its highway but is a street.
+  if (ref.frontage) return { name: road.name, numbers: [], highway: false };
   switch (ref.cls) {
     case 'I':
     case 'US':
