@@ -43,14 +43,13 @@ export function assumedSpeedMps(speed: number | null | undefined): number {
   return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
 }
 
-/** The route ahead of a projection: the projected point, then the coordinates after its segment. */
-export function lineAhead(coords: readonly [number, number][], segIdx: number, t: number): LngLat[] {
-  const [aLat, aLng] = coords[segIdx];
-  const [bLat, bLng] = coords[Math.min(segIdx + 1, coords.length - 1)];
-  const start: LngLat = [aLng + (bLng - aLng) * t, aLat + (bLat - aLat) * t];
-  const line: LngLat[] = [start];
-  for (let coordIdx = segIdx + 1; coordIdx < coords.length; coordIdx++) line.push([coords[coordIdx][1], coords[coordIdx][0]]);
-  return line;
+/** The route ahead of a projection: the projected point, then the line's points after its segment. */
+export function lineAhead(line: readonly LngLat[], segIdx: number, t: number): LngLat[] {
+  const [aLng, aLat] = line[segIdx];
+  const [bLng, bLat] = line[Math.min(segIdx + 1, line.length - 1)];
+  const ahead = line.slice(segIdx);
+  ahead[0] = [aLng + (bLng - aLng) * t, aLat + (bLat - aLat) * t];
+  return ahead;
 }
 
 export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps: NavigationFixDeps): void {
@@ -58,7 +57,7 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
   if (!route || state.paused || state.coords.length === 0) return;
   let projection: RouteHit;
   try {
-    projection = nearestOnRoute(fix.lat, fix.lng, state.coords);
+    projection = state.projector.project(fix.lat, fix.lng);
     const { minDist, minSegIdx, minT } = projection;
 
     if (minDist > OFF_ROUTE_METERS) {
@@ -79,7 +78,7 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     ) {
       state.trimSegIdx = minSegIdx;
       state.trimT = minT;
-      deps.drawRouteLine(lineAhead(state.coords, minSegIdx, minT));
+      deps.drawRouteLine(lineAhead(state.line, minSegIdx, minT));
     }
 
     if (state.offRoute) {
@@ -118,7 +117,8 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     coords: state.coords,
     minSegIdx: projection.minSegIdx,
     minT: projection.minT,
-    project: nearestOnRoute,
+    // Pins are projected onto the live route through its grid, like the driver.
+    project: (lat, lng, route) => (route === state.coords ? state.projector.project(lat, lng) : nearestOnRoute(lat, lng, route)),
     distance: haversineLatLng,
   });
   for (const text of texts) deps.speak(text, false);

@@ -1,5 +1,6 @@
 // What the navigation session holds for the life of the map screen, and loading a route into it.
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
+import { routeProjector, type RouteProjector } from './route-projector';
 import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary } from './route-types';
 
 export type PreAlertStage = -1 | 0 | 1 | 2;
@@ -7,6 +8,10 @@ export type PreAlertStage = -1 | 0 | 1 | 2;
 export type NavigationState = {
   /** the live route as [latitude, longitude] pairs in driving order */
   coords: [number, number][];
+  /** the same line as [longitude, latitude] pairs, as it is drawn */
+  line: [number, number][];
+  /** projects a position onto `coords` */
+  projector: RouteProjector;
   /** steps with `lat`, `lng` and without `way_points` */
   steps: RouteStep[];
   stepIdx: number;
@@ -32,6 +37,8 @@ export type NavigationState = {
 export function freshNavigationState(): NavigationState {
   return {
     coords: [],
+    line: [],
+    projector: routeProjector([]),
     steps: [],
     stepIdx: 0,
     preAlertStage: -1,
@@ -68,11 +75,14 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
       steps.push({ ...kept, lat, lng });
     }
     state.coords = coords;
+    state.line = feature.geometry.coordinates.slice();
     state.steps = steps;
   } catch {
     state.coords = [];
+    state.line = [];
     state.steps = [];
   }
+  state.projector = routeProjector(state.coords);
   state.trimSegIdx = 0;
   state.trimT = 0;
   state.stepIdx = 0;
