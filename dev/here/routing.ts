@@ -191,10 +191,12 @@ export function answerRoute(world: RoadWorld, query: URLSearchParams, switches: 
     return { status: 200, body: { notices: [{ title: 'Route calculation failed: Couldn\'t match origin.', code: 'couldNotMatchOrigin', severity: 'critical' }], routes: [] } };
   }
   const travel: TravelMode = mode;
+  const heightCm = Number(query.get('vehicle[height]'));
+  const vehicle = Number.isFinite(heightCm) && heightCm > 0 ? { heightMeters: heightCm / 100 } : {};
   // Pass-through vias make one section; the legs between them join into one path.
   const joined: NetPath = { points: [], roads: [], lengthMeters: 0, durationSeconds: 0 };
   for (let legIdx = 0; legIdx + 1 < snaps.length; legIdx++) {
-    const leg = fastestPath(network, snaps[legIdx]!, snaps[legIdx + 1]!, travel);
+    const leg = fastestPath(network, snaps[legIdx]!, snaps[legIdx + 1]!, travel, vehicle);
     if (!leg) {
       return { status: 200, body: { notices: [{ title: 'Route calculation failed: Couldn\'t find a route.', code: 'noRouteFound', severity: 'critical' }], routes: [] } };
     }

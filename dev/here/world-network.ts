@@ -22,7 +22,12 @@ export type NetRoad = {
   highway: boolean;
   layer: number;
   path: LngLat[];
+  /** a low bridge somewhere along it: vehicles taller than this many metres may not use it */
+  maxHeightMeters?: number;
 };
+
+/** Roads of the world with a low bridge on them, and its clearance in metres (12 ft 9 in). */
+const LOW_CLEARANCE: Record<string, number> = { 'california-st': 3.89 };
 
 type NetEdge = { to: number; roadIdx: number; meters: number };
 type NetNode = { p: LngLat; edges: NetEdge[] };
@@ -141,6 +146,7 @@ export function buildRoadNetwork(world: RoadWorld): RoadNetwork {
       layer: road.layer,
       path: path.map(round6),
       ...labelRoad(road, path),
+      ...(LOW_CLEARANCE[road.id] ? { maxHeightMeters: LOW_CLEARANCE[road.id] } : {}),
     })),
   );
 
@@ -261,9 +267,17 @@ export function snapToNetwork(network: RoadNetwork, p: LngLat, radiusMeters: num
   return bestHinted ?? best;
 }
 
+/** The vehicle a path is for; a truck's height keeps it off roads with a lower bridge. */
+export type Vehicle = { heightMeters?: number };
+
 /** The fastest path between two snapped points; none when they are not connected. */
-export function fastestPath(network: RoadNetwork, from: Snap, to: Snap, mode: TravelMode): NetPath | undefined {
+export function fastestPath(network: RoadNetwork, from: Snap, to: Snap, mode: TravelMode, vehicle: Vehicle = {}): NetPath | undefined {
   const { nodes, roads } = network;
+  const allowed = (roadIdx: number) => {
+    const limit = roads[roadIdx].maxHeightMeters;
+    return mode !== 'truck' || limit === undefined || vehicle.heightMeters === undefined || vehicle.heightMeters <= limit;
+  };
+  if (!allowed(from.roadIdx) || !allowed(to.roadIdx)) return undefined;
   const seconds = (meters: number, roadIdx: number) => meters / speedMps(roads[roadIdx], mode);
   const fromRoad = roads[from.roadIdx].path;
   const toRoad = roads[to.roadIdx].path;
@@ -302,6 +316,7 @@ export function fastestPath(network: RoadNetwork, from: Snap, to: Snap, mode: Tr
       bestEnd = nodeIdx;
     }
     for (const edge of nodes[nodeIdx].edges) {
+      if (!allowed(edge.roadIdx)) continue;
       const c = priority + seconds(edge.meters, edge.roadIdx);
       if (c < cost[edge.to]) {
         cost[edge.to] = c;

@@ -57,6 +57,8 @@ function isPair(value: unknown): value is [number, number] {
 
 function directions(world: RoadWorld, body: unknown): JsonAnswer {
   const coordinates = (body as { coordinates?: unknown })?.coordinates;
+  const height = (body as { options?: { profile_params?: { restrictions?: { height?: unknown } } } })?.options?.profile_params?.restrictions?.height;
+  const vehicle = typeof height === 'number' && height > 0 ? { heightMeters: height } : {};
   if (!Array.isArray(coordinates) || coordinates.length < 2 || !coordinates.every(isPair)) {
     return error(400, 2003, "Parameter 'coordinates' has incorrect value or format.");
   }
@@ -74,7 +76,7 @@ function directions(world: RoadWorld, body: unknown): JsonAnswer {
   let distance = 0;
   let duration = 0;
   for (let legIdx = 0; legIdx + 1 < snaps.length; legIdx++) {
-    const path = fastestPath(network, snaps[legIdx]!, snaps[legIdx + 1]!, 'truck');
+    const path = fastestPath(network, snaps[legIdx]!, snaps[legIdx + 1]!, 'truck', vehicle);
     if (!path) return error(404, 2009, 'Route could not be found - Unable to find a route between points.');
     const offset = line.length === 0 ? 0 : line.length - 1;
     line.push(...(line.length === 0 ? path.points : path.points.slice(1)));
