@@ -77,7 +77,7 @@ export {
   type NavigationSession,
   type NavigationSessionDeps,
 } from './navigation-session';
-export { createKeepAwake, KEEP_AWAKE_REAPPLY_MS, type KeepAwake, type KeepAwakeDeps, type NativeKeepAwake, type WakeLockRequest } from './keep-awake';
+export { createKeepAwake, createMapWakeLock, KEEP_AWAKE_REAPPLY_MS, MAP_WAKE_LOCK_RETRY_MS, type KeepAwake, type KeepAwakeDeps, type NativeKeepAwake, type WakeLockRequest } from './keep-awake';
 export {
   createBackgroundWatch,
   BACKGROUND_WATCHER_OPTIONS,

@@ -67,3 +67,50 @@ export function createKeepAwake(deps: KeepAwakeDeps): KeepAwake {
     },
   };
 }
+
+export const MAP_WAKE_LOCK_RETRY_MS = 10000;
+
+/**
+ * The loaded map's own screen wake lock: asked for once the map is ready, again every 10 s and
+ * whenever the page becomes visible until one is granted; released when the screen goes.
+ */
+export function createMapWakeLock(deps: Omit<KeepAwakeDeps, 'native'>): { start(): void; stop(): void } {
+  let lock: WakeLockHandle | null = null;
+  let timer: unknown = null;
+  let running = false;
+  let stopVisible: () => void = () => {};
+  const ask = async () => {
+    if (!running || lock || !deps.requestWakeLock) return;
+    try {
+      const granted = await deps.requestWakeLock();
+      if (running) lock = granted;
+      else await granted.release().catch(() => undefined);
+    } catch {
+      // asked again on the next tick or visibility change
+    }
+  };
+  return {
+    start() {
+      if (running || !deps.requestWakeLock) return;
+      running = true;
+      timer = deps.setInterval(() => void ask(), MAP_WAKE_LOCK_RETRY_MS);
+      stopVisible = deps.onVisible(() => {
+        // The browser drops the lock when the page hides; ask for a fresh one.
+        const old = lock;
+        lock = null;
+        void old?.release().catch(() => undefined);
+        void ask();
+      });
+      void ask();
+    },
+    stop() {
+      running = false;
+      if (timer !== null) deps.clearInterval(timer);
+      timer = null;
+      stopVisible();
+      const held = lock;
+      lock = null;
+      void held?.release().catch(() => undefined);
+    },
+  };
+}

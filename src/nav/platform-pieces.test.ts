@@ -1,7 +1,7 @@
 // Keep-awake and the background watcher over fake platform services.
 import { describe, expect, it } from 'vitest';
 import { BACKGROUND_WATCHER_OPTIONS, createBackgroundWatch, type BackgroundGeolocation, type BackgroundLocation } from './background-watch';
-import { createKeepAwake, KEEP_AWAKE_REAPPLY_MS } from './keep-awake';
+import { createKeepAwake, createMapWakeLock, KEEP_AWAKE_REAPPLY_MS, MAP_WAKE_LOCK_RETRY_MS } from './keep-awake';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -116,5 +116,40 @@ describe('background watch', () => {
     await settle();
     expect(fake.removed).toEqual(['late']);
     expect(watch.isRunning()).toBe(false);
+  });
+});
+
+describe('map wake lock', () => {
+  it('asks until granted, every 10 s and on visibility, and releases when stopped', async () => {
+    const log: string[] = [];
+    let refuse = true;
+    const intervals: { fn: () => void; ms: number }[] = [];
+    let visible: () => void = () => {};
+    const lock = createMapWakeLock({
+      requestWakeLock: async () => {
+        log.push(refuse ? 'refused' : 'granted');
+        if (refuse) throw new Error('NotAllowedError');
+        return { release: async () => void log.push('release') };
+      },
+      setInterval: (fn, ms) => intervals.push({ fn, ms }),
+      clearInterval: () => void log.push('cleared'),
+      onVisible: (fn) => {
+        visible = fn;
+        return () => void log.push('unsubscribed');
+      },
+    });
+    lock.start();
+    await settle();
+    expect(intervals[0].ms).toBe(MAP_WAKE_LOCK_RETRY_MS);
+    refuse = false;
+    intervals[0].fn();
+    await settle();
+    intervals[0].fn(); // already held: not asked again
+    await settle();
+    visible();
+    await settle();
+    lock.stop();
+    await settle();
+    expect(log).toEqual(['refused', 'granted', 'release', 'granted', 'cleared', 'unsubscribed', 'release']);
   });
 });
