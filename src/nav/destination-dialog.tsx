@@ -9,6 +9,7 @@ import './nav.css';
 
 export type DestinationDialogProps = {
   dialog: NavigationView['dialog'];
+  /** `NavigationView.search` */
   search: DestinationSearchView;
   formatMiles(meters: number): string;
   /** the "permit" stage of the permitted route */

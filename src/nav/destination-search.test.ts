@@ -133,6 +133,11 @@ describe('show more', () => {
     await more;
     expect(search.error).toBe(SEARCH_FAILED);
     expect(search.moreLoading).toBe(false);
+    // a search this server has not set up says so instead of blaming the connection
+    const more2 = search.searchMore();
+    calls[1].reject(Object.assign(new Error('Place search is not set up on this server: HERE_API_KEY is missing.'), { status: 503 }));
+    await more2;
+    expect(search.error).toBe('Place search is not set up on this server: HERE_API_KEY is missing.');
   });
 });
 

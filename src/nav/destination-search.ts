@@ -53,6 +53,12 @@ function itemsOf(answer: unknown): SearchItem[] {
   return Array.isArray(items) ? (items as SearchItem[]) : [];
 }
 
+/** What a failed search shows: a service this server has not set up says so; anything else is the connection. */
+export function searchFailureText(err: unknown): string {
+  const status = (err as { status?: unknown } | null)?.status;
+  return status === 503 && err instanceof Error && err.message ? err.message : SEARCH_FAILED;
+}
+
 const systemTimers: SearchTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -87,10 +93,10 @@ export function createDestinationSearch(options: DestinationSearchOptions): Dest
       if (myNo !== requestNo) return;
       const recentLabels = new Set(recentItems.map((item) => item.label));
       state.items = [...recentItems, ...results.filter((item) => !recentLabels.has(item.label))];
-    } catch {
+    } catch (err) {
       if (myNo !== requestNo) return;
       state.items = recentItems;
-      state.error = SEARCH_FAILED;
+      state.error = searchFailureText(err);
     } finally {
       if (myNo === requestNo) {
         state.loading = false;
@@ -153,8 +159,8 @@ export function createDestinationSearch(options: DestinationSearchOptions): Dest
         if (myNo !== requestNo) return;
         const labels = new Set(results.map((item) => item.label));
         state.items = [...results, ...state.items.filter((item) => !labels.has(item.label))];
-      } catch {
-        if (myNo === requestNo) state.error = SEARCH_FAILED;
+      } catch (err) {
+        if (myNo === requestNo) state.error = searchFailureText(err);
       } finally {
         // An overtaken typing search can no longer clear its spinner; the fuller search ends it.
         state.moreLoading = false;

@@ -28,6 +28,7 @@ export {
 export {
   createDestinationSearch,
   SEARCH_FAILED,
+  searchFailureText,
   SEARCH_DEBOUNCE_MS,
   type DestinationSearch,
   type DestinationSearchOptions,

@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { DestinationDialog } from './destination-dialog';
 import type { NavigationMap } from './navigation-map';
 import { NavigationOverlay } from './navigation-overlay';
-import { useDestinationSearch } from './use-destination-search';
 import { useNavigation, type NavigationView } from './use-navigation';
 
 const line: [number, number][] = [
@@ -49,12 +48,11 @@ function Screen({ hereRoute, placeSearch, onView }: { hereRoute: (args: Record<s
     setFollowMe: () => {},
     isActive: true,
   });
-  const search = useDestinationSearch({ placeSearch, position: () => ({ lat: 33.4, lng: -97.6 }) });
   onView(view);
   const s = view.session.state;
   return (
     <>
-      {view.dialog.open ? <DestinationDialog dialog={view.dialog} search={search} formatMiles={(m) => `${(m / 1609.344).toFixed(1)} mi`} /> : null}
+      {view.dialog.open ? <DestinationDialog dialog={view.dialog} search={view.search} formatMiles={(m) => `${(m / 1609.344).toFixed(1)} mi`} /> : null}
       <NavigationOverlay
         activeRoute={view.nav.activeRoute}
         paused={view.nav.paused}

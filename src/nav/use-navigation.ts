@@ -15,6 +15,7 @@ import type { RouteProfile } from './route-types';
 import type { HereRouteCall } from './route-waypoints';
 import { deviceStorage, type SearchItem } from './search-types';
 import { truckDims } from './truck-dims';
+import { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 
 export type DialogStage = 'profile' | 'truckDims' | 'search' | 'permit';
 
@@ -48,6 +49,8 @@ export type NavigationView = {
   /** the session state as last rendered */
   nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'voiceOn'>;
   routeState: RouteState;
+  /** the destination search of the dialog's "search" stage */
+  search: DestinationSearchView;
   dialog: {
     open: boolean;
     stage: DialogStage;
@@ -181,6 +184,10 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
     setOpen(true);
   }, []);
 
+  const search = useDestinationSearch({
+    placeSearch: (args) => latest.current.placeSearch(args),
+    position: () => latest.current.position(),
+  });
   const routeState: RouteState = nav.activeRoute ? (nav.paused ? 'paused' : 'active') : 'idle';
 
   // Keep-awake while the map is shown; the background watch while a route is active.
@@ -218,6 +225,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
     session,
     nav,
     routeState,
+    search,
     dialog: {
       open,
       stage,
