@@ -92,3 +92,4 @@ export { DestinationDialog, type DestinationDialogProps } from './destination-di
 export { DestinationSearchSheet, SearchResults, CompactPlaceSearch } from './destination-search-sheet';
 export { NavigationOverlay, ManeuverSymbol, type NavigationOverlayProps } from './navigation-overlay';
 export { rowIcon, rowNotes, rowDistance, destinationAccuracyNote } from './search-row';
+export { navigationMapOn, ROUTE_SOURCE_ID, type MapViewLike } from './map-view-adapter';
