@@ -5,7 +5,7 @@ import { DestinationSearchSheet } from './destination-search-sheet';
 import type { SearchItem } from './search-types';
 import type { NavigationView } from './use-navigation';
 import type { DestinationSearchView } from './use-destination-search';
-import './nav.css';
+import { NavStyles } from './nav-styles';
 
 export type DestinationDialogProps = {
   dialog: NavigationView['dialog'];
@@ -38,6 +38,7 @@ export function DestinationDialog({ dialog, search, formatMiles, permitStage }: 
   if (dialog.stage === 'truckDims') return <TruckDimensions dialog={dialog} />;
   return (
     <div className="tw-nav-stage">
+      <NavStyles />
       <div className="tw-nav-stage__title">
         <h2>Route Type</h2>
       </div>
@@ -80,6 +81,7 @@ function TruckDimensions({ dialog }: { dialog: NavigationView['dialog'] }) {
   useEffect(() => height.current?.focus(), []);
   return (
     <div className="tw-nav-stage">
+      <NavStyles />
       <div className="tw-nav-stage__title">
         <button type="button" className="tw-nav-back" aria-label="Back" onClick={() => dialog.setStage('profile')}>
           ‹

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import type { DestinationSearchView } from './use-destination-search';
 import { rowDistance, rowIcon, rowNotes } from './search-row';
 import type { SearchItem } from './search-types';
-import './nav.css';
+import { NavStyles } from './nav-styles';
 
 const ICONS = { recent: '🕘', poi: '★', place: '📍' } as const;
 
@@ -65,6 +65,7 @@ export function DestinationSearchSheet({ search, onPick, onBack, onCancel, route
   const error = search.error || routeError;
   return (
     <div className="tw-nav-stage">
+      <NavStyles />
       <div className="tw-nav-stage__title">
         <button type="button" className="tw-nav-back" aria-label="Back" onClick={onBack}>
           ‹
@@ -120,6 +121,7 @@ export function CompactPlaceSearch({
 }) {
   return (
     <div className="tw-nav-compact">
+      <NavStyles />
       <div className="tw-nav-stage__title">
         <input
           className="tw-nav-field"

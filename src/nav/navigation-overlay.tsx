@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { bannerSymbol, type Banner, type BannerSymbol } from '../voice';
 import type { RouteSummary } from './route-types';
 import { destinationAccuracyNote } from './search-row';
-import './nav.css';
+import { NavStyles } from './nav-styles';
 
 export type NavigationOverlayProps = {
   activeRoute: RouteSummary | null;
@@ -53,6 +53,7 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
   const note = destinationAccuracyNote(dest?.accuracy);
   return (
     <>
+      <NavStyles />
       <div className="tw-nav-bar">
         {dest ? (
           <button type="button" className="tw-nav-bar__dest" title="Show destination on the map" onClick={props.onShowDestination}>

@@ -1,4 +1,7 @@
-/* Navigation: destination dialog stages and the overlay while a route is active. */
+// The look of the destination dialog and the navigation overlay, as a style element the components
+// render themselves: no stylesheet import, so the folder also loads in Node (the command line, tests).
+
+const NAV_CSS = `
 .tw-nav-stage { display: flex; flex-direction: column; gap: 12px; }
 .tw-nav-stage__title { display: flex; align-items: center; gap: 8px; }
 .tw-nav-stage__title h2 { margin: 0; font-size: 1.2rem; }
@@ -44,3 +47,9 @@
 .tw-nav-confirm { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.6); z-index: 50; }
 .tw-nav-confirm__box { max-width: 360px; margin: 16px; padding: 18px; background: var(--tw-surface, #1f1d1b); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); }
 .tw-nav-compact { display: flex; flex-direction: column; gap: 8px; }
+`;
+
+/** Rendered by each navigation component; the same rules twice do no harm. */
+export function NavStyles() {
+  return <style data-tw-nav="">{NAV_CSS}</style>;
+}
