@@ -44,6 +44,15 @@ describe('without HERE_API_KEY', () => {
   });
 });
 
+it('never answers the HERE key to the app, even when HERE refuses it', async () => {
+  here.failSearches('http401', 1);
+  const refused = await fn('placeSearch', { query: 'Gainesville', mode: 'suggest' });
+  expect(refused.status).toBe(502);
+  expect(refused.body.error).toMatch(/refused this server's HERE_API_KEY/);
+  const routed = await fn('hereRoute', { waypoints: [{ lat: vvLat, lng: vvLng }, { lat: gvLat, lng: gvLng }] });
+  for (const body of [refused.body, routed.body]) expect(JSON.stringify(body)).not.toContain('here-secret');
+});
+
 describe('placeSearch', () => {
   it('turns suggestions into search items with title, subtitle, accuracy and distance from the bias', async () => {
     const res = await fn('placeSearch', { query: 'Main St Truck', lat: 33.6, lng: -97.6, mode: 'suggest' });
