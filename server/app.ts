@@ -12,6 +12,7 @@ import { accountRoutes } from './http/accounts-routes';
 import { ApiError } from './http/errors';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
+import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
 import { openServices, type Services } from './services';
@@ -68,6 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     recordRoutes(api, accounts, store);
     fileRoutes(api, { accounts, uploads, settings });
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
+    orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
     basemapRoutes(api, settings);
   });

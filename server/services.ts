@@ -8,6 +8,9 @@ import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
 import { deleteAccountFunction } from './functions/delete-account';
 import { extractPermitFunction } from './functions/extract-permit';
+import { hereGeocodeFunction } from './functions/here-geocode';
+import { hereRouteFunction } from './functions/here-route';
+import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
@@ -52,6 +55,9 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
   register(extractPermitFunction as ServerFunction<never>);
+  register(placeSearchFunction as ServerFunction<never>);
+  register(hereGeocodeFunction as ServerFunction<never>);
+  register(hereRouteFunction as ServerFunction<never>);
   return {
     settings,
     database,

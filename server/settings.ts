@@ -25,6 +25,15 @@ export type Settings = Readonly<{
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
   imageryTileUrl: string | null;
+  /** HERE key for routing, geocoding and place search; unset: those server functions answer 503 */
+  hereApiKey: string | null;
+  /** HERE Geocoding & Search host; suggestions go to its autosuggest sibling host */
+  hereGeocodeUrl: string;
+  hereRouterUrl: string;
+  /** the backup router's base address; the app reaches it only through this server */
+  orsUrl: string;
+  /** unset: the backup router is not configured */
+  orsApiKey: string | null;
 }>;
 
 /** Parses KEY=VALUE lines; values already in the environment win. */
@@ -99,5 +108,10 @@ export function loadSettings(
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
+    hereApiKey: get('HERE_API_KEY'),
+    hereGeocodeUrl: url('HERE_GEOCODE_URL') ?? 'https://geocode.search.hereapi.com',
+    hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',
+    orsUrl: url('ORS_URL') ?? 'https://api.openrouteservice.org',
+    orsApiKey: get('ORS_API_KEY'),
   });
 }

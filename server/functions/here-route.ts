@@ -1,0 +1,195 @@
+// hereRoute: a truck or car route through waypoints, converted from Routing v8 into the route
+// shape the app reads (line, steps with their positions, spans, notices).
+import { decode } from '@here/flexpolyline';
+import { z } from 'zod';
+import { allValues, firstValue, hereErrorText, hereGet, requireHereKey } from './here-request';
+import { defineFunction, FunctionError, type FunctionContext } from './registry';
+
+const waypointSchema = z.object({
+  lat: z.number().min(-90).max(90),
+  lng: z.number().min(-180).max(180),
+  /** compass degrees in which the route should leave the point */
+  heading: z.number().min(0).max(360).nullish(),
+  nameHint: z.string().max(200).nullish(),
+});
+
+export const hereRouteArgs = z.object({
+  waypoints: z.array(waypointSchema).min(2).max(200),
+  transportMode: z.enum(['truck', 'car']).optional(),
+  avoidUTurns: z.boolean().optional(),
+  spans: z.boolean().optional(),
+  /** the truck the driver entered; sent on truck routes only */
+  truck: z
+    .object({ heightMeters: z.number().positive().max(10).optional(), grossWeightKg: z.number().positive().max(200000).optional() })
+    .optional(),
+});
+export type HereRouteArgs = z.infer<typeof hereRouteArgs>;
+
+type Road = { numbers?: string[]; name?: string; dir?: string; highway?: boolean };
+export type AppStep = {
+  action?: string;
+  instruction?: string;
+  to?: Road;
+  from?: Road;
+  toward?: string[];
+  exitNumber?: string;
+  exitName?: string;
+  direction?: string;
+  severity?: string;
+  turnAngle?: number;
+  length?: number;
+  lat?: number;
+  lng?: number;
+};
+export type AppSpan = { start: number; end: number; routeNumbers: string[]; names: string[] };
+export type AppNotice = { severity: string; title: string; code: string };
+export type HereRouteAnswer = {
+  coordinates: [number, number][];
+  steps: AppStep[];
+  distanceMeters: number;
+  durationSeconds: number;
+  spans: AppSpan[];
+  notices: AppNotice[];
+};
+
+/** Place options ride after ";" and may not hold the separators of the waypoint syntax. */
+function placeText(waypoint: z.infer<typeof waypointSchema>, withHints: boolean): string {
+  let text = `${waypoint.lat},${waypoint.lng}`;
+  if (withHints && typeof waypoint.heading === 'number') text += `;course=${Math.round(waypoint.heading) % 360}`;
+  const hint = withHints ? waypoint.nameHint?.replace(/[;!,]/g, ' ').trim() : '';
+  if (hint) text += `;nameHint=${hint}`;
+  return text;
+}
+
+export function routeRequestUrl(base: string, args: HereRouteArgs): URL {
+  const url = new URL('/v8/routes', base);
+  const mode = args.transportMode ?? 'truck';
+  const q = url.searchParams;
+  q.set('transportMode', mode);
+  const [origin, ...rest] = args.waypoints;
+  const destination = rest.pop()!;
+  q.set('origin', placeText(origin, true));
+  for (const via of rest) q.append('via', `${placeText(via, true)}!passThrough=true`);
+  q.set('destination', placeText(destination, true));
+  q.set('return', 'polyline,summary,turnByTurnActions,actions,instructions');
+  if (args.spans) q.set('spans', 'names,routeNumbers');
+  if (args.avoidUTurns) q.set('avoid[features]', 'uTurns');
+  if (mode === 'truck' && args.truck?.heightMeters) q.set('vehicle[height]', String(Math.round(args.truck.heightMeters * 100)));
+  if (mode === 'truck' && args.truck?.grossWeightKg) q.set('vehicle[grossWeight]', String(Math.round(args.truck.grossWeightKg)));
+  return url;
+}
+
+type HereRoad = { type?: string; name?: unknown; number?: unknown };
+type HereAction = {
+  action?: string;
+  instruction?: string;
+  offset?: number;
+  length?: number;
+  direction?: string;
+  severity?: string;
+  turnAngle?: number;
+  currentRoad?: HereRoad;
+  nextRoad?: HereRoad;
+  exitSign?: { number?: unknown; name?: unknown };
+  signpost?: { labels?: { text?: { value?: unknown } }[] };
+};
+type HereSpan = { offset?: number; names?: unknown; routeNumbers?: unknown };
+type HereNotice = { title?: string; code?: string; severity?: string };
+type HereSection = {
+  polyline?: string;
+  summary?: { length?: number; duration?: number };
+  turnByTurnActions?: HereAction[];
+  actions?: HereAction[];
+  spans?: HereSpan[];
+  notices?: HereNotice[];
+};
+
+function road(info: HereRoad | undefined): Road | undefined {
+  if (!info) return undefined;
+  const out: Road = {};
+  const numbers = allValues(info.number);
+  if (numbers.length) out.numbers = numbers;
+  const name = firstValue(info.name);
+  if (name) out.name = name;
+  const dir = Array.isArray(info.number) ? (info.number[0] as { direction?: unknown })?.direction : undefined;
+  if (typeof dir === 'string' && dir) out.dir = dir;
+  if (info.type === 'highway') out.highway = true;
+  return Object.keys(out).length ? out : undefined;
+}
+
+function notice(n: HereNotice): AppNotice {
+  return { severity: n.severity ?? '', title: n.title ?? '', code: n.code ?? '' };
+}
+
+function stepOf(action: HereAction, line: [number, number][], offset: number, instructionAt: Map<number, string>): AppStep {
+  const step: AppStep = {};
+  if (action.action) step.action = action.action;
+  const instruction = action.instruction ?? instructionAt.get(action.offset ?? -1);
+  if (instruction) step.instruction = instruction;
+  const to = road(action.nextRoad);
+  const from = road(action.currentRoad);
+  if (to) step.to = to;
+  if (from) step.from = from;
+  const toward = (action.signpost?.labels ?? []).map((label) => label?.text?.value).filter((v): v is string => typeof v === 'string' && v !== '');
+  if (toward.length) step.toward = toward;
+  const exitNumber = firstValue(action.exitSign?.number);
+  const exitName = firstValue(action.exitSign?.name);
+  if (exitNumber) step.exitNumber = exitNumber;
+  if (exitName) step.exitName = exitName;
+  if (action.direction) step.direction = action.direction;
+  if (action.severity) step.severity = action.severity;
+  if (typeof action.turnAngle === 'number') step.turnAngle = action.turnAngle;
+  if (typeof action.length === 'number') step.length = action.length;
+  const point = line[Math.min(line.length - 1, Math.max(0, (action.offset ?? 0) + offset))];
+  if (point) {
+    step.lng = point[0];
+    step.lat = point[1];
+  }
+  return step;
+}
+
+/** Sections in order joined into one line; each later section repeats the previous one's last point. */
+export function convertRoute(body: unknown): HereRouteAnswer {
+  const route = (body as { routes?: { sections?: HereSection[] }[] } | null)?.routes?.[0];
+  const answer: HereRouteAnswer = { coordinates: [], steps: [], distanceMeters: 0, durationSeconds: 0, spans: [], notices: [] };
+  for (const section of route?.sections ?? []) {
+    const points = section.polyline ? decode(section.polyline).polyline.map(([lat, lng]) => [lng, lat] as [number, number]) : [];
+    const offset = answer.coordinates.length === 0 ? 0 : answer.coordinates.length - 1;
+    answer.coordinates.push(...(answer.coordinates.length === 0 ? points : points.slice(1)));
+    const instructionAt = new Map<number, string>();
+    for (const action of section.actions ?? []) if (action.instruction && typeof action.offset === 'number') instructionAt.set(action.offset, action.instruction);
+    const actions = section.turnByTurnActions ?? section.actions ?? [];
+    answer.steps.push(...actions.map((action) => stepOf(action, answer.coordinates, offset, instructionAt)));
+    const spans = section.spans ?? [];
+    spans.forEach((span, spanIdx) => {
+      const next = spans[spanIdx + 1];
+      answer.spans.push({
+        start: (span.offset ?? 0) + offset,
+        end: next ? (next.offset ?? 0) + offset : offset + points.length,
+        routeNumbers: allValues(span.routeNumbers),
+        names: allValues(span.names),
+      });
+    });
+    answer.notices.push(...(section.notices ?? []).map(notice));
+    answer.distanceMeters += section.summary?.length ?? 0;
+    answer.durationSeconds += section.summary?.duration ?? 0;
+  }
+  return answer;
+}
+
+export async function hereRoute(ctx: FunctionContext, args: HereRouteArgs): Promise<HereRouteAnswer> {
+  const key = requireHereKey(ctx, 'Routing');
+  const { status, body } = await hereGet(ctx, routeRequestUrl(ctx.settings.hereRouterUrl, args), key, 'router');
+  if (status < 200 || status >= 300) {
+    const why = hereErrorText(body);
+    throw new FunctionError(502, `The router refused the request (HTTP ${status})${why ? `: ${why}` : ''}.`);
+  }
+  const routes = (body as { routes?: unknown[] } | null)?.routes;
+  if (!Array.isArray(routes) || routes.length === 0) {
+    const notices = ((body as { notices?: HereNotice[] } | null)?.notices ?? []).map(notice);
+    throw new FunctionError(422, notices[0]?.title ? `No route found: ${notices[0].title}` : 'No route found');
+  }
+  return convertRoute(body);
+}
+
+export const hereRouteFunction = defineFunction({ name: 'hereRoute', args: hereRouteArgs, run: hereRoute });

@@ -1,0 +1,75 @@
+// A `NavigationMap` over a map view with the usual camera and GeoJSON source operations, so the
+// map screen only hands in its map and its destination marker.
+import type { LngLat } from '../geo';
+import type { NavigationMap } from './navigation-map';
+
+/** The few members of the map view that navigation uses. */
+export type MapViewLike = {
+  getSource(id: string): unknown;
+  easeTo(options: Record<string, unknown>): unknown;
+  fitBounds(bounds: [[number, number], [number, number]], options: Record<string, unknown>): unknown;
+  getContainer(): { clientHeight: number };
+  getCenter(): { lat: number; lng: number };
+};
+
+type GeoJsonSourceLike = { setData(data: unknown): unknown };
+
+export const ROUTE_SOURCE_ID = 'route';
+
+export function navigationMapOn(options: {
+  /** the map view once it exists */
+  map: () => MapViewLike | null;
+  /** the "route" source and its layers exist */
+  routeLayersReady: () => boolean;
+  /** puts (or, with none, removes) the one destination marker */
+  setDestinationMarker: NavigationMap['setDestinationMarker'];
+}): NavigationMap {
+  const withMap = (fn: (map: MapViewLike) => void) => {
+    const map = options.map();
+    if (map) fn(map);
+  };
+  return {
+    routeLayersReady: () => !!options.map() && options.routeLayersReady(),
+    drawRouteLine(line: LngLat[]) {
+      withMap((map) => {
+        const source = map.getSource(ROUTE_SOURCE_ID) as GeoJsonSourceLike | undefined;
+        source?.setData(
+          line.length > 0
+            ? { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } }
+            : { type: 'FeatureCollection', features: [] },
+        );
+      });
+    },
+    setDestinationMarker: (marker) => options.setDestinationMarker(marker),
+    ease(move) {
+      withMap((map) =>
+        map.easeTo({
+          ...(move.center ? { center: move.center } : {}),
+          ...(move.zoom !== undefined ? { zoom: move.zoom } : {}),
+          ...(move.pitch !== undefined ? { pitch: move.pitch } : {}),
+          ...(move.bearing !== undefined ? { bearing: move.bearing } : {}),
+          ...(move.padding ? { padding: move.padding } : {}),
+          duration: move.durationMs,
+          ...(move.linear ? { easing: (t: number) => t } : {}),
+          ...(move.essential ? { essential: true } : {}),
+        }),
+      );
+    },
+    fit(move) {
+      withMap((map) =>
+        map.fitBounds(
+          [
+            [move.box[0], move.box[1]],
+            [move.box[2], move.box[3]],
+          ],
+          { padding: move.padding, pitch: move.pitch, bearing: move.bearing, maxZoom: move.maxZoom, duration: move.durationMs },
+        ),
+      );
+    },
+    containerHeightPx: () => options.map()?.getContainer().clientHeight ?? 0,
+    center: () => {
+      const c = options.map()?.getCenter();
+      return c ? { lat: c.lat, lng: c.lng } : { lat: 0, lng: 0 };
+    },
+  };
+}

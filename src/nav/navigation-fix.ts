@@ -1,0 +1,125 @@
+// The navigation steps of one position fix: projection, off-route handling, trimming, the spoken
+// announcements, the banner and hazard alerts. Mutates the session state; everything else is a dep.
+import { haversineLatLng, nearestOnRoute, type LngLat, type RouteHit } from '../geo';
+import {
+  backOnRouteSentence,
+  bannerKey,
+  bannerStepIndex,
+  hazardAlerts,
+  maneuverBanner,
+  offRouteSentence,
+  scheduleAnnouncements,
+  type Banner,
+  type HazardPin,
+} from '../voice';
+import type { NavigationState } from './navigation-state';
+import type { RouteProfile, RouteStep } from './route-types';
+
+export const OFF_ROUTE_METERS = 150;
+export const OFF_ROUTE_REPEAT_MS = 25000;
+/** m/s assumed for announcement timing when the fix gives no usable speed */
+export const ASSUMED_SPEED_MPS = 11.2;
+
+export type NavigationFix = {
+  lat: number;
+  lng: number;
+  /** m/s */
+  speed?: number | null;
+};
+
+export type NavigationFixDeps = {
+  /** ms since the epoch */
+  nowMs: number;
+  pins: readonly HazardPin[];
+  speak(text: string, urgent: boolean): void;
+  /** present while the route layers exist: redraws the "route" source with this line */
+  drawRouteLine?: (line: LngLat[]) => void;
+  showBanner(banner: Banner): void;
+  /** the ordinary route is left: calculate a new one */
+  reroute(profile: RouteProfile | undefined): void;
+};
+
+export function assumedSpeedMps(speed: number | null | undefined): number {
+  return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
+}
+
+/** The route ahead of a projection: the projected point, then the line's points after its segment. */
+export function lineAhead(line: readonly LngLat[], segIdx: number, t: number): LngLat[] {
+  const [aLng, aLat] = line[segIdx];
+  const [bLng, bLat] = line[Math.min(segIdx + 1, line.length - 1)];
+  const ahead = line.slice(segIdx);
+  ahead[0] = [aLng + (bLng - aLng) * t, aLat + (bLat - aLat) * t];
+  return ahead;
+}
+
+export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps: NavigationFixDeps): void {
+  const route = state.activeRoute;
+  if (!route || state.paused || state.coords.length === 0) return;
+  let projection: RouteHit;
+  try {
+    projection = state.projector.project(fix.lat, fix.lng);
+    const { minDist, minSegIdx, minT } = projection;
+
+    if (minDist > OFF_ROUTE_METERS) {
+      if (deps.nowMs - state.lastOffRouteMs <= OFF_ROUTE_REPEAT_MS) return;
+      state.lastOffRouteMs = deps.nowMs;
+      const permitted = route.profileLabel === 'Permitted Route';
+      // A permitted route is never recalculated away from: the driver is asked to return to it.
+      if (permitted) state.offRoute = true;
+      deps.speak(offRouteSentence({ permitted }), true);
+      if (!permitted) deps.reroute(route.profile);
+      return;
+    }
+
+    if (
+      state.coords.length > 1 &&
+      deps.drawRouteLine &&
+      (minSegIdx > state.trimSegIdx || (minSegIdx === state.trimSegIdx && minT > state.trimT))
+    ) {
+      state.trimSegIdx = minSegIdx;
+      state.trimT = minT;
+      deps.drawRouteLine(lineAhead(state.line, minSegIdx, minT));
+    }
+
+    if (state.offRoute) {
+      state.offRoute = false;
+      if (route.profileLabel === 'Permitted Route') deps.speak(backOnRouteSentence, true);
+    }
+
+    const distTo = (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN);
+    state.tracker.idx = state.stepIdx;
+    state.tracker.stage = state.preAlertStage;
+    const announcements = scheduleAnnouncements(state.tracker, state.steps, { speedMps: assumedSpeedMps(fix.speed), distTo });
+    state.stepIdx = state.tracker.idx;
+    state.preAlertStage = state.tracker.stage;
+    for (const { text, urgent } of announcements) deps.speak(text, urgent);
+  } catch {
+    return;
+  }
+
+  if (state.steps.length > 0) {
+    const shown = state.steps[bannerStepIndex(state.steps, state.stepIdx)];
+    const banner = shown && maneuverBanner(state.steps, state.stepIdx, haversineLatLng(fix.lat, fix.lng, shown.lat ?? NaN, shown.lng ?? NaN));
+    if (banner) {
+      const key = bannerKey(banner);
+      if (key !== state.bannerKey) {
+        state.banner = banner;
+        state.bannerKey = key;
+        deps.showBanner(banner);
+      }
+    }
+  }
+
+  const texts = hazardAlerts(state.hazards, {
+    pins: deps.pins,
+    lat: fix.lat,
+    lng: fix.lng,
+    coords: state.coords,
+    minSegIdx: projection.minSegIdx,
+    minT: projection.minT,
+    // Pins are projected onto the live route through its grid, like the driver.
+    project: (lat, lng, route) => (route === state.coords ? state.projector.project(lat, lng) : nearestOnRoute(lat, lng, route)),
+    distance: haversineLatLng,
+  });
+  for (const text of texts) deps.speak(text, false);
+}

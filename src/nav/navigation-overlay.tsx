@@ -1,0 +1,144 @@
+// What shows over the map while a route is active: the route bar, the maneuver card with the
+// pause button (or the resume button), and the exit confirmation.
+import { useState, type ReactNode } from 'react';
+import { bannerSymbol, type Banner, type BannerSymbol } from '../voice';
+import type { RouteSummary } from './route-types';
+import { destinationAccuracyNote } from './search-row';
+import { NavStyles } from './nav-styles';
+
+export type NavigationOverlayProps = {
+  activeRoute: RouteSummary | null;
+  paused: boolean;
+  banner: Banner | null;
+  voiceOn: boolean;
+  onShowDestination(): void;
+  onToggleVoice(): void;
+  onExit(): void;
+  onPause(): void;
+  onResume(): void;
+  formatMiles(meters: number): string;
+  formatDuration(seconds: number): string;
+  /** "Share route" of a permitted route */
+  shareButton?: ReactNode;
+};
+
+const ARROWS: Record<BannerSymbol, string> = {
+  left: '⬅',
+  right: '➡',
+  'slight-left': '↖',
+  'slight-right': '↗',
+  'sharp-left': '↙',
+  'sharp-right': '↘',
+  straight: '⬆',
+  uturn: '↩',
+  merge: '⤴',
+  roundabout: '⟳',
+  arrive: '⚑',
+};
+
+export function ManeuverSymbol({ icon }: { icon: string }) {
+  const symbol = bannerSymbol(icon);
+  return (
+    <span className="tw-nav-card__icon" data-symbol={symbol} aria-hidden="true">
+      {ARROWS[symbol]}
+    </span>
+  );
+}
+
+export function NavigationOverlay(props: NavigationOverlayProps) {
+  const { activeRoute, paused, banner } = props;
+  const [confirming, setConfirming] = useState(false);
+  if (!activeRoute) return null;
+  const dest = activeRoute.dest;
+  const note = destinationAccuracyNote(dest?.accuracy);
+  return (
+    <>
+      <NavStyles />
+      <div className="tw-nav-bar">
+        {dest ? (
+          <button type="button" className="tw-nav-bar__dest" title="Show destination on the map" onClick={props.onShowDestination}>
+            <span className="tw-nav-bar__to">To: {dest.title}</span>
+            {dest.subtitle ? <span className="tw-nav-bar__subtitle">{dest.subtitle}</span> : null}
+            {note ? <span className="tw-nav-bar__note">{note}</span> : null}
+          </button>
+        ) : null}
+        <span className="tw-nav-bar__figures">
+          {props.formatMiles(activeRoute.distanceMeters)} · {props.formatDuration(activeRoute.durationSeconds)}
+        </span>
+        <span className="tw-nav-bar__profile">{activeRoute.profileLabel}</span>
+        <div className="tw-nav-bar__buttons">
+          {props.shareButton}
+          <button
+            type="button"
+            className="tw-nav-icon-button"
+            title={props.voiceOn ? 'Mute voice guidance' : 'Unmute voice guidance'}
+            aria-label={props.voiceOn ? 'Mute voice guidance' : 'Unmute voice guidance'}
+            onClick={props.onToggleVoice}
+          >
+            {props.voiceOn ? '🔊' : '🔇'}
+          </button>
+          <button type="button" className="tw-nav-icon-button" title="Clear route" aria-label="Clear route" onClick={() => setConfirming(true)}>
+            ✕
+          </button>
+        </div>
+      </div>
+
+      {paused ? (
+        <button type="button" className="tw-nav-resume" onClick={props.onResume}>
+          <strong>Resume route</strong>
+          <span>Route paused — tap to continue navigating</span>
+        </button>
+      ) : (
+        <div className="tw-nav-bottom">
+          <div className="tw-nav-card">
+            {banner ? (
+              <>
+                <ManeuverSymbol icon={banner.icon} />
+                <span className="tw-nav-card__dist">{banner.dist}</span>
+                <span className="tw-nav-card__verb">
+                  {banner.verb}
+                  {banner.road ? (
+                    <>
+                      {' · '}
+                      <strong>{banner.road}</strong>
+                    </>
+                  ) : null}
+                </span>
+                {banner.toward ? <span className="tw-nav-card__toward">toward {banner.toward}</span> : null}
+              </>
+            ) : (
+              <span className="tw-nav-card__verb">Following your route…</span>
+            )}
+          </div>
+          <button type="button" className="tw-nav-pause" aria-label="Pause route" onClick={props.onPause}>
+            PAUSE
+          </button>
+        </div>
+      )}
+
+      {confirming ? (
+        <div className="tw-nav-confirm" role="alertdialog" aria-modal="true" aria-labelledby="tw-nav-confirm-title">
+          <div className="tw-nav-confirm__box">
+            <h2 id="tw-nav-confirm-title">Exit this route?</h2>
+            <p>You&apos;ll need to start over to get directions again.</p>
+            <div className="tw-nav-footer">
+              <button type="button" className="tw-nav-button" onClick={() => setConfirming(false)}>
+                Keep Navigating
+              </button>
+              <button
+                type="button"
+                className="tw-nav-button tw-nav-button--danger"
+                onClick={() => {
+                  props.onExit();
+                  setConfirming(false);
+                }}
+              >
+                Exit Route
+              </button>
+            </div>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,280 @@
+// The navigation session and the destination dialog for the map screen: one hook that owns the
+// live route, the dialog's stages and fields, route requests, keep-awake and the background watch.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { HazardPin } from '../voice';
+import { createBackgroundWatch, type BackgroundFix, type BackgroundGeolocation } from './background-watch';
+import { destinationFromItem, destinationFromPoint, type Destination } from './destination';
+import type { PlaceSearchCall } from './destination-search';
+import { createKeepAwake, type NativeKeepAwake, type WakeLockRequest } from './keep-awake';
+import type { DriverPosition, NavigationMap, SpeechFactory } from './navigation-map';
+import { ACTIVE_PERMITTED_ROUTE_KEY, createNavigationSession, type NavigationSession } from './navigation-session';
+import type { NavigationState } from './navigation-state';
+import { saveRecentDestination } from './recent-destinations';
+import { createRouteRequester } from './request-route';
+import type { RouteProfile } from './route-types';
+import type { HereRouteCall } from './route-waypoints';
+import { deviceStorage, type SearchItem } from './search-types';
+import { truckDims } from './truck-dims';
+import { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
+
+export type DialogStage = 'profile' | 'truckDims' | 'search' | 'permit';
+
+export type NavigationDeps = {
+  hereRoute: HereRouteCall;
+  placeSearch: PlaceSearchCall;
+  map: NavigationMap;
+  createSpeech: SpeechFactory;
+  showProblem(title: string, description: string): void;
+  position(): DriverPosition | null;
+  heading(): number;
+  pins(): readonly HazardPin[];
+  setFollowMe(on: boolean): void;
+  /** Part of the permitted route: clears its status and error when the dialog opens */
+  resetPermitStatus?(): void;
+  clearPermittedRoute?(): void;
+  /** the phone's native services; none in a browser */
+  nativeKeepAwake?: NativeKeepAwake | null;
+  requestWakeLock?: WakeLockRequest | null;
+  backgroundGeolocation?: BackgroundGeolocation | null;
+  /** the map screen's position handler, fed by the background watcher */
+  handleFix?(fix: BackgroundFix): void;
+  /** the map tab is shown */
+  isActive: boolean;
+};
+
+export type RouteState = 'idle' | 'active' | 'paused';
+
+export type NavigationView = {
+  session: NavigationSession;
+  /** the session state as last rendered */
+  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'voiceOn'>;
+  routeState: RouteState;
+  /** the destination search of the dialog's "search" stage */
+  search: DestinationSearchView;
+  dialog: {
+    open: boolean;
+    stage: DialogStage;
+    destination: Destination | null;
+    pendingProfile: RouteProfile | null;
+    height: string;
+    weight: string;
+    busy: boolean;
+    routeError: string;
+    setOpen(open: boolean): void;
+    setStage(stage: DialogStage): void;
+    setHeight(text: string): void;
+    setWeight(text: string): void;
+    chooseFastest(): void;
+    calculateTruckRoute(): void;
+    pickDestination(item: SearchItem): void;
+  };
+  openDestinationDialog(): void;
+  routeToPoint(lat: number, lng: number, label?: string): void;
+  requestRoute(profile: RouteProfile, isReroute?: boolean): Promise<void>;
+  /** the members the map screen's navigation hooks take */
+  mapHooks: {
+    routeToPoint(lat: number, lng: number, label?: string): void;
+    openDestinationDialog(): void;
+    navigationCamera(fix: DriverPosition, headingDeg: number): void;
+    onNavigationFix(fix: DriverPosition): void;
+    isBackgroundWatchRunning(): boolean;
+    navigationTopInset(): number;
+  };
+};
+
+function snapshot(state: NavigationState): NavigationView['nav'] {
+  return { activeRoute: state.activeRoute, paused: state.paused, banner: state.banner, voiceOn: state.voiceOn };
+}
+
+export function useNavigation(deps: NavigationDeps): NavigationView {
+  const latest = useRef(deps);
+  latest.current = deps;
+  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, voiceOn: true });
+  const [open, setOpen] = useState(false);
+  const [stage, setStage] = useState<DialogStage>('profile');
+  const [destination, setDestinationState] = useState<Destination | null>(null);
+  const [pendingProfile, setPendingProfileState] = useState<RouteProfile | null>(null);
+  const [height, setHeightState] = useState('');
+  const [weight, setWeightState] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [routeError, setRouteError] = useState('');
+  // Route requests read the newest values, not the ones of the render that started them.
+  const fields = useRef({ destination, height, weight });
+  const setDestination = (d: Destination | null) => {
+    fields.current.destination = d;
+    setDestinationState(d);
+  };
+  const setHeight = (t: string) => {
+    fields.current.height = t;
+    setHeightState(t);
+  };
+  const setWeight = (t: string) => {
+    fields.current.weight = t;
+    setWeightState(t);
+  };
+  const pending = useRef<RouteProfile | null>(null);
+  const setPendingProfile = (p: RouteProfile | null) => {
+    pending.current = p;
+    setPendingProfileState(p);
+  };
+
+  const requestRef = useRef<(profile: RouteProfile, isReroute?: boolean) => Promise<void>>(async () => {});
+  const session = useMemo(
+    () =>
+      createNavigationSession({
+        map: deps.map,
+        createSpeech: (hooks) => latest.current.createSpeech(hooks),
+        showProblem: (title, text) => latest.current.showProblem(title, text),
+        position: () => latest.current.position(),
+        heading: () => latest.current.heading(),
+        pins: () => latest.current.pins(),
+        setFollowMe: (on) => latest.current.setFollowMe(on),
+        reroute: (profile) => void requestRef.current(profile ?? 'driving-hgv', true),
+        clearPermittedRoute: () => latest.current.clearPermittedRoute?.(),
+        storage: deviceStorage() as (ReturnType<typeof deviceStorage> & { removeItem(key: string): void }) | null,
+        onChange: (state) => setNav(snapshot(state)),
+      }),
+    // one session for the life of the map screen
+    [],
+  );
+
+  const requestRoute = useMemo(
+    () =>
+      createRouteRequester({
+        hereRoute: (args) => latest.current.hereRoute(args),
+        session,
+        map: deps.map,
+        destination: () => fields.current.destination,
+        position: () => latest.current.position(),
+        heading: () => latest.current.heading(),
+        truck: () => truckDims(fields.current.height, fields.current.weight),
+        setBusy,
+        setRouteError,
+        setFollowMe: (on) => latest.current.setFollowMe(on),
+        removeStoredPermittedRoute: () => {
+          try {
+            (deviceStorage() as { removeItem?(key: string): void } | null)?.removeItem?.(ACTIVE_PERMITTED_ROUTE_KEY);
+          } catch {
+            // blocked storage keeps nothing to remove
+          }
+        },
+        closeDialog: () => setOpen(false),
+      }),
+    [session],
+  );
+  requestRef.current = requestRoute;
+
+  const resetForNewDestination = () => {
+    setHeight('');
+    setWeight('');
+    setRouteError('');
+    setPendingProfile(null);
+    latest.current.resetPermitStatus?.();
+  };
+  const openDestinationDialog = useCallback(() => {
+    setDestination(null);
+    resetForNewDestination();
+    setStage('profile');
+    setOpen(true);
+  }, []);
+  const routeToPoint = useCallback((lat: number, lng: number, label?: string) => {
+    resetForNewDestination();
+    setDestination(destinationFromPoint(lat, lng, label));
+    setStage('profile');
+    setOpen(true);
+  }, []);
+
+  const search = useDestinationSearch({
+    placeSearch: (args) => latest.current.placeSearch(args),
+    position: () => latest.current.position(),
+  });
+  const routeState: RouteState = nav.activeRoute ? (nav.paused ? 'paused' : 'active') : 'idle';
+
+  // Keep-awake while the map is shown; the background watch while a route is active.
+  const keepAwake = useMemo(
+    () =>
+      createKeepAwake({
+        native: deps.nativeKeepAwake ?? null,
+        requestWakeLock: deps.requestWakeLock ?? null,
+        setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+        clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+        onVisible: (fn) => {
+          if (typeof document === 'undefined') return () => {};
+          const listener = () => {
+            if (document.visibilityState === 'visible') fn();
+          };
+          document.addEventListener('visibilitychange', listener);
+          return () => document.removeEventListener('visibilitychange', listener);
+        },
+      }),
+    [],
+  );
+  useEffect(() => keepAwake.setKeepAwake(deps.isActive), [keepAwake, deps.isActive]);
+  useEffect(() => () => keepAwake.dispose(), [keepAwake]);
+
+  const background = useMemo(
+    () => createBackgroundWatch(deps.backgroundGeolocation ?? null, (fix) => latest.current.handleFix?.(fix)),
+    [],
+  );
+  useEffect(() => {
+    background.setRunning(routeState !== 'idle');
+  }, [background, routeState]);
+  useEffect(() => () => background.setRunning(false), [background]);
+
+  return {
+    session,
+    nav,
+    routeState,
+    search,
+    dialog: {
+      open,
+      stage,
+      destination,
+      pendingProfile,
+      height,
+      weight,
+      busy,
+      routeError,
+      setOpen,
+      setStage,
+      setHeight,
+      setWeight,
+      chooseFastest() {
+        if (fields.current.destination) void requestRoute('driving-car');
+        else {
+          setPendingProfile('driving-car');
+          setStage('search');
+        }
+      },
+      calculateTruckRoute() {
+        if (fields.current.destination) void requestRoute('driving-hgv');
+        else {
+          setPendingProfile('driving-hgv');
+          setStage('search');
+        }
+      },
+      pickDestination(item) {
+        const chosen = destinationFromItem(item);
+        if (!chosen) return;
+        setDestination(chosen);
+        saveRecentDestination(item);
+        const profile = pending.current;
+        if (profile) {
+          setPendingProfile(null);
+          void requestRoute(profile);
+        }
+      },
+    },
+    openDestinationDialog,
+    routeToPoint,
+    requestRoute,
+    mapHooks: {
+      routeToPoint,
+      openDestinationDialog,
+      navigationCamera: (fix, headingDeg) => session.navigationCamera(fix, headingDeg),
+      onNavigationFix: (fix) => session.onNavigationFix(fix),
+      isBackgroundWatchRunning: () => background.isRunning(),
+      navigationTopInset: () => session.navigationTopInset(),
+    },
+  };
+}
