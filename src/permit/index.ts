@@ -43,7 +43,7 @@ export {
   readMileageLines,
   readCoordEndpoint,
 } from './reading';
-export { US_STATE_NAMES, isStateCode } from './us-states';
+export { US_STATE_NAMES, isStateCode } from '../roads';
 export {
   createPermitIntake,
   recordFromReading,

@@ -1,7 +1,7 @@
 // Reading functions shared by the state format readers.
 import { blankLeg, type PermitEndpoint, type PermitLeg } from './types';
 import { collapseSpace, isLineTerminator, splitLastToken, splitLines } from './text-scan';
-import { stateCodeFromName } from './us-states';
+import { stateCodeFromName } from '../roads';
 
 export { stateCodeFromName };
 

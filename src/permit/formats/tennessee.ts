@@ -2,7 +2,7 @@
 import { blankLeg, type PermitReading } from '../types';
 import { splitRoadBound } from '../reading';
 import { collapseSpace, lineMarkerIndex, lineStartIndexOf } from '../text-scan';
-import { isStateCode } from '../us-states';
+import { isStateCode } from '../../roads';
 import { roadEndpoint } from '../endpoints';
 
 const TABLE_HEAD =

@@ -1,4 +1,4 @@
-// The fifty states by two-letter postal code.
+// The fifty states by two-letter postal code, shared by permit reading, road data, speech and profiles.
 
 export const US_STATE_NAMES: Readonly<Record<string, string>> = {
   AL: 'Alabama', AK: 'Alaska', AZ: 'Arizona', AR: 'Arkansas', CA: 'California', CO: 'Colorado',
