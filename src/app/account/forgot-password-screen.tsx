@@ -5,6 +5,7 @@ import { errorStatus } from '../backend-error';
 import { toast } from '../ui/toast-store';
 import { AccountCard, BusyButton, EMAIL_PLACEHOLDER } from './account-card';
 import { isRetryableError } from './retryable-error';
+import { TextField } from './text-field';
 
 /** Seconds before another reset link may be requested. */
 export const RESET_COOLDOWN_S = 30;
@@ -93,23 +94,18 @@ export function ForgotPasswordScreen() {
   return (
     <AccountCard symbol="key" title="Reset password" subtitle="We'll send you a link to reset it" error={error} footer={footer}>
       <form onSubmit={submit}>
-        <div>
-          <label className="tw-label" htmlFor="forgot-email">
-            Email address
-          </label>
-          <input
-            id="forgot-email"
-            className="tw-input"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            autoFocus
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="forgot-email"
+          label="Email address"
+          type="email"
+          autoComplete="email"
+          inputMode="email"
+          placeholder={EMAIL_PLACEHOLDER}
+          autoFocus
+          required
+          value={email}
+          onChange={setEmail}
+        />
         <BusyButton busy={busy} label="Send reset link" busyLabel="Sending..." />
       </form>
     </AccountCard>

@@ -5,6 +5,7 @@ import { errorMessage } from '../backend-error';
 import { pageNavigation } from '../page-navigation';
 import { AccountCard, BusyButton, EMAIL_PLACEHOLDER, PASSWORD_PLACEHOLDER } from './account-card';
 import { returnTarget, returnToQuery } from './return-target';
+import { TextField } from './text-field';
 
 export function LoginScreen() {
   const client = useBackend();
@@ -42,23 +43,18 @@ export function LoginScreen() {
       }
     >
       <form onSubmit={submit}>
-        <div>
-          <label className="tw-label" htmlFor="login-email">
-            Email
-          </label>
-          <input
-            id="login-email"
-            className="tw-input"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            autoFocus
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="login-email"
+          label="Email"
+          type="email"
+          autoComplete="email"
+          inputMode="email"
+          placeholder={EMAIL_PLACEHOLDER}
+          autoFocus
+          required
+          value={email}
+          onChange={setEmail}
+        />
         <div>
           <div className="tw-account__row">
             <label className="tw-label" htmlFor="login-password">

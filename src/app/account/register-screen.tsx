@@ -9,6 +9,7 @@ import { CODE_LENGTH, CodeInput } from './code-input';
 import { acceptablePhone } from './phone-number';
 import { isExistingAccountError } from './retryable-error';
 import { returnTarget, returnToQuery } from './return-target';
+import { TextField } from './text-field';
 
 type Step = 'details' | 'code';
 
@@ -148,69 +149,49 @@ export function RegisterScreen() {
       }
     >
       <form onSubmit={submitDetails}>
-        <div>
-          <label className="tw-label" htmlFor="register-email">
-            Email
-          </label>
-          <input
-            id="register-email"
-            className="tw-input"
-            type="email"
-            autoComplete="email"
-            inputMode="email"
-            placeholder={EMAIL_PLACEHOLDER}
-            autoFocus
-            required
-            value={email}
-            onChange={(e) => setEmail(e.target.value)}
-          />
-        </div>
-        <div>
-          <label className="tw-label" htmlFor="register-phone">
-            Phone number
-          </label>
-          <input
-            id="register-phone"
-            className="tw-input"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            placeholder="(555) 555-5555"
-            required
-            value={phoneTyped}
-            onChange={(e) => setPhoneTyped(e.target.value)}
-          />
-        </div>
-        <div>
-          <label className="tw-label" htmlFor="register-password">
-            Password
-          </label>
-          <input
-            id="register-password"
-            className="tw-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder={PASSWORD_PLACEHOLDER}
-            required
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </div>
-        <div>
-          <label className="tw-label" htmlFor="register-confirm">
-            Confirm Password
-          </label>
-          <input
-            id="register-confirm"
-            className="tw-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder={PASSWORD_PLACEHOLDER}
-            required
-            value={confirmation}
-            onChange={(e) => setConfirmation(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="register-email"
+          label="Email"
+          type="email"
+          autoComplete="email"
+          inputMode="email"
+          placeholder={EMAIL_PLACEHOLDER}
+          autoFocus
+          required
+          value={email}
+          onChange={setEmail}
+        />
+        <TextField
+          id="register-phone"
+          label="Phone number"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="(555) 555-5555"
+          required
+          value={phoneTyped}
+          onChange={setPhoneTyped}
+        />
+        <TextField
+          id="register-password"
+          label="Password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_PLACEHOLDER}
+          required
+          value={password}
+          onChange={setPassword}
+        />
+        <TextField
+          id="register-confirm"
+          label="Confirm Password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_PLACEHOLDER}
+          required
+          value={confirmation}
+          onChange={setConfirmation}
+        />
         <BusyButton busy={busy} label="Create account" busyLabel="Creating account..." />
       </form>
     </AccountCard>

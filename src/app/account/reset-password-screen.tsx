@@ -4,6 +4,7 @@ import { useBackend } from '../backend-context';
 import { errorMessage } from '../backend-error';
 import { pageNavigation } from '../page-navigation';
 import { AccountCard, BusyButton, PASSWORD_PLACEHOLDER } from './account-card';
+import { TextField } from './text-field';
 
 export function ResetPasswordScreen() {
   const client = useBackend();
@@ -49,37 +50,27 @@ export function ResetPasswordScreen() {
   return (
     <AccountCard symbol="shield" title="New password" subtitle="Enter your new password below" error={error}>
       <form onSubmit={submit}>
-        <div>
-          <label className="tw-label" htmlFor="reset-password">
-            New Password
-          </label>
-          <input
-            id="reset-password"
-            className="tw-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder={PASSWORD_PLACEHOLDER}
-            autoFocus
-            required
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </div>
-        <div>
-          <label className="tw-label" htmlFor="reset-confirm">
-            Confirm Password
-          </label>
-          <input
-            id="reset-confirm"
-            className="tw-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder={PASSWORD_PLACEHOLDER}
-            required
-            value={confirmation}
-            onChange={(e) => setConfirmation(e.target.value)}
-          />
-        </div>
+        <TextField
+          id="reset-password"
+          label="New Password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_PLACEHOLDER}
+          autoFocus
+          required
+          value={password}
+          onChange={setPassword}
+        />
+        <TextField
+          id="reset-confirm"
+          label="Confirm Password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={PASSWORD_PLACEHOLDER}
+          required
+          value={confirmation}
+          onChange={setConfirmation}
+        />
         <BusyButton busy={busy} label="Reset password" busyLabel="Resetting..." />
       </form>
     </AccountCard>
