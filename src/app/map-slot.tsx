@@ -1,12 +1,13 @@
 // The map screen loads as its own chunk, after the frame, so the feed does not wait for map code.
 import { lazy, Suspense } from 'react';
 
-const MapScreen = lazy(() => import('../map').then((m) => ({ default: m.MapScreen })));
+// The live map: the map screen with navigation plugged in.
+const LiveMap = lazy(() => import('../map').then((m) => ({ default: m.LiveMap })));
 
 export function MapSlot({ isActive }: { isActive: boolean }) {
   return (
     <Suspense fallback={null}>
-      <MapScreen isActive={isActive} />
+      <LiveMap isActive={isActive} />
     </Suspense>
   );
 }

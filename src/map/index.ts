@@ -1,5 +1,6 @@
 // The live map: map screen, pin vocabulary and markers, pin details.
 export { MapScreen } from './map-screen';
+export { LiveMap } from './live-map';
 export type { MapScreenProps } from './map-screen';
 export { MapScreenContext, useMapScreen } from './map-handle';
 export type { MapScreenHandle, MapNavigationHooks, PositionFix, RouteState } from './map-handle';
