@@ -70,9 +70,28 @@ async function routeBetween(driver: Driver, query: URLSearchParams): Promise<Her
 
 const bannerText = (page: Page) => page.locator('.tw-nav-card').innerText();
 
+/** Headless Chromium has no voices: record what would be said, and let each utterance end at once. */
+async function recordSpeech(page: Page) {
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    window.speechSynthesis.speak = (utterance) => {
+      said.push(utterance.text);
+      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+    };
+  });
+}
+const spoken = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
+
+/** Closes the toasts, so screenshots show the route bar. */
+async function closeToasts(page: Page) {
+  for (const close of await page.locator('.tw-toast__close').all()) await close.click().catch(() => undefined);
+}
+
 test('a driver searches a town, picks "Trucker Route" and is guided along it, then exits', async () => {
   const { context, page } = await openMap(browser, server, ana, START);
   try {
+    await recordSpeech(page);
     await page.locator('.tw-own-marker').waitFor();
     await page.getByRole('button', { name: 'Destination', exact: true }).click();
     const dialog = page.getByRole('dialog');
@@ -105,12 +124,16 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
     expect(asked.get('vehicle[grossWeight]')).toBe('36287');
     const route = await routeBetween(ana, asked);
     expect(route.steps.length).toBeGreaterThan(3);
+    // The start announcement is spoken first.
+    await expect.poll(() => spoken(page)).toHaveLength(1);
+    expect((await spoken(page))[0]).toMatch(/^Starting navigation\. Head \w+ on Main Street\./);
 
     // Guidance runs on fixes: the first one along the route brings up the banner for the step after the start.
     const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0] });
     await context.setGeolocation({ ...coordAt(1), accuracy: 5 });
     await expect.poll(() => bannerText(page), { timeout: 8000 }).not.toMatch(/Following your route/);
     const firstBanner = await bannerText(page);
+    await closeToasts(page);
     await page.screenshot({ path: path.join(shots, 'nav-route-drawn.png') });
 
     // Drive along the line past the first maneuver: the banner moves on to a later one.
@@ -125,12 +148,17 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
     }
     await context.setGeolocation({ ...coordAt(target), accuracy: 5 });
     await expect.poll(() => bannerText(page), { timeout: 8000 }).not.toBe(firstBanner);
+    // The turn it passed was announced on the way.
+    expect((await spoken(page)).length).toBeGreaterThan(1);
+    await page.waitForTimeout(1500);
+    await closeToasts(page);
     await page.screenshot({ path: path.join(shots, 'nav-navigating.png') });
 
     // Pause and resume.
     await page.getByRole('button', { name: 'Pause route' }).click();
     await page.getByRole('button', { name: /Resume route/ }).click();
     await page.locator('.tw-nav-card').waitFor();
+    await expect.poll(async () => (await spoken(page)).at(-1)).toBe('Resuming route.');
 
     // Exit: the route bar goes, the destination marker goes, the Destination button is back.
     await page.getByRole('button', { name: 'Clear route' }).click();

@@ -26,6 +26,7 @@ import { markupToElement } from './marker-element';
 import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
 import { singleMarker } from './map-view';
+import './live-map.css';
 
 function localStore(): Storage | null {
   try {
