@@ -70,7 +70,12 @@ function HandleKeeper({ into }: { into: MutableRefObject<MapScreenHandle | null>
   return null;
 }
 
-export function LiveMap({ isActive = true }: { isActive?: boolean }) {
+export type LiveMapProps = {
+  /** its tab is the one shown (the path begins with "/map") */
+  isActive?: boolean;
+};
+
+export function LiveMap({ isActive = true }: LiveMapProps) {
   const backend = useBackend();
   const config = useAppConfig();
   const handleRef = useRef<MapScreenHandle | null>(null);
