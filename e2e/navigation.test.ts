@@ -209,3 +209,52 @@ test('"Open Route" on a shared route routes it, stores it and drives it on the m
     await context.close();
   }
 });
+
+test('"Route to" on a pin and a long press open the route choice; leaving the route recalculates it', async () => {
+  const pin = { lat: startLat + 0.004, lng: startLng + 0.002 };
+  await call(server.url, 'POST', '/api/entities/MapPin', {
+    token: bo.token,
+    body: { pin_type: 'parking', ...pin, label: 'Oak Street Lot', status: '', confirmations: 0, expired: false, expires_at: null },
+  });
+  const { context, page } = await openMap(browser, server, ana, START);
+  try {
+    await recordSpeech(page);
+    await page.locator('.tw-own-marker').waitFor();
+    await page.locator('.maplibregl-marker.tw-marker').first().click();
+    await page.locator('.maplibregl-popup').getByRole('button', { name: 'Route to' }).click();
+    await expect.poll(() => page.locator('.maplibregl-popup').count()).toBe(0);
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('heading', { name: 'Route Type' }).waitFor();
+    const before = here.routeRequests().length;
+    await dialog.getByRole('button', { name: /Fastest Route/ }).click();
+
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+    await expect(page.locator('.tw-nav-bar__to').innerText()).resolves.toBe('To: Oak Street Lot');
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Fastest Route');
+    await expect(page.locator('.tw-dest-bubble').innerText()).resolves.toBe('Oak Street Lot');
+    expect(here.routeRequests()).toHaveLength(before + 1);
+    expect(here.routeRequests().at(-1)!.get('transportMode')).toBe('car');
+
+    // Two kilometres off the line: the route is calculated again from where the driver is.
+    await context.setGeolocation({ latitude: startLat - 0.02, longitude: startLng - 0.01, accuracy: 5 });
+    await expect.poll(() => here.routeRequests().length, { timeout: 8000 }).toBe(before + 2);
+    expect(here.routeRequests().at(-1)!.get('origin')).toMatch(new RegExp(`^${(startLat - 0.02).toFixed(2)}`));
+    await page.locator('.tw-nav-bar').waitFor();
+
+    await page.getByRole('button', { name: 'Clear route' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Exit Route' }).click();
+    await page.getByRole('button', { name: 'Destination', exact: true }).waitFor();
+
+    // Press and hold on the map: the route choice for that spot.
+    const box = (await page.locator('.tw-map-screen__map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await dialog.getByRole('heading', { name: 'Route Type' }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
