@@ -153,9 +153,11 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   // The stored permitted route is taken up once the map is ready, and again whenever the tab shows
   // with a stored route that is not the one being driven (a shared route opened from a message).
   const takenUp = useRef<string | null>(null);
+  const lookedOnce = useRef(false);
   const session = nav.session;
   useEffect(() => {
-    if (!mapReady || !isActive) return;
+    if (!mapReady || (!isActive && lookedOnce.current)) return;
+    lookedOnce.current = true;
     const text = readStoredRouteText(localStore());
     if (session.state.activeRoute && text === takenUp.current) return;
     const stored = parseStoredRoute(text);
