@@ -1,4 +1,5 @@
 // The route table: open account screens, guarded screens, the main frame, and "not found".
+import { useMemo } from 'react';
 import { Route, Routes } from 'react-router';
 import { ForgotPasswordScreen } from './account/forgot-password-screen';
 import { LoginScreen } from './account/login-screen';
@@ -15,10 +16,34 @@ import {
   PostScreen,
   ProfileScreen,
   ProfileSetupScreen,
+  type RouteWaypoints,
 } from '../community';
+import { useAppConfig, useBackend } from './backend-context';
 import { SessionGate } from './session-gate';
 
+/**
+ * "Open Route" of a shared route: both routers through the service. The navigation code loads on
+ * first use (the map tab has usually loaded it already), so the frame does not wait for it.
+ */
+function useSharedRouteRouting(): RouteWaypoints {
+  const backend = useBackend();
+  const config = useAppConfig();
+  return useMemo(
+    () => async (waypoints) => {
+      const { serviceOrigin, sharedRouteRouter } = await import('../nav');
+      const route = sharedRouteRouter({
+        invoke: (name, args) => backend.functions.invoke(name, args),
+        apiBase: serviceOrigin(config?.public_api_url ?? null),
+        token: () => backend.auth.getToken(),
+      });
+      return route(waypoints);
+    },
+    [backend, config],
+  );
+}
+
 export function AppRoutes() {
+  const routeWaypoints = useSharedRouteRouting();
   return (
     <Routes>
       <Route path="/login" element={<LoginScreen />} />
@@ -34,7 +59,7 @@ export function AppRoutes() {
           {/* the main frame draws the map itself on this address */}
           <Route path="/map" element={null} />
           <Route path="/messages" element={<ConversationListScreen />} />
-          <Route path="/messages/:partnerId" element={<ConversationScreen />} />
+          <Route path="/messages/:partnerId" element={<ConversationScreen routeWaypoints={routeWaypoints} />} />
           <Route path="/post/:id" element={<PostScreen />} />
           <Route path="/profile/me" element={<OwnProfileScreen />} />
           <Route path="/profile/setup" element={<ProfileSetupScreen />} />

@@ -1,5 +1,8 @@
 // The live map: map screen, pin vocabulary and markers, pin details.
-export { MapScreen } from './map-screen';
+// What the frame mounts: the map screen with navigation plugged in.
+export { LiveMap as MapScreen, type LiveMapProps } from './live-map';
+// The map screen alone, with the hooks navigation and the permitted route plug into.
+export { MapScreen as BareMapScreen } from './map-screen';
 export type { MapScreenProps } from './map-screen';
 export { MapScreenContext, useMapScreen } from './map-handle';
 export type { MapScreenHandle, MapNavigationHooks, PositionFix, RouteState } from './map-handle';

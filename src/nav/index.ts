@@ -93,3 +93,6 @@ export { DestinationSearchSheet, SearchResults, CompactPlaceSearch } from './des
 export { NavigationOverlay, ManeuverSymbol, type NavigationOverlayProps } from './navigation-overlay';
 export { rowIcon, rowNotes, rowDistance, destinationAccuracyNote } from './search-row';
 export { navigationMapOn, ROUTE_SOURCE_ID, type MapViewLike } from './map-view-adapter';
+export { nativeKeepAwake, nativeBackgroundGeolocation, webWakeLock, serviceOrigin, KEEP_AWAKE_PLUGIN, BACKGROUND_GEOLOCATION_PLUGIN } from './platform-services';
+export { serviceRouters, sharedRouteRouter, type ServiceAccess, type ServiceRouters } from './service-routers';
+export { readStoredRouteText, parseStoredRoute, takeUpStoredRoute, type StoredPermittedRoute } from './stored-route';

@@ -11,13 +11,13 @@ const NAV_CSS = `
 .tw-nav-hint { margin: 0; color: var(--tw-text-dim, #b7afa3); font-size: 0.9rem; }
 .tw-nav-error { margin: 0; color: var(--tw-danger, #f0564a); }
 .tw-nav-results { max-height: 50vh; overflow-y: auto; display: flex; flex-direction: column; gap: 4px; }
-.tw-nav-row { display: flex; align-items: flex-start; gap: 10px; min-height: var(--tw-touch, 48px); padding: 8px; text-align: left; background: transparent; color: inherit; border: 0; border-bottom: 1px solid var(--tw-border, #3a3632); }
+.tw-nav-row { display: flex; flex-shrink: 0; align-items: flex-start; gap: 10px; min-height: var(--tw-touch, 48px); padding: 8px; text-align: left; background: transparent; color: inherit; border: 0; border-bottom: 1px solid var(--tw-border, #3a3632); }
 .tw-nav-row__text { display: flex; flex-direction: column; flex: 1; }
 .tw-nav-row__title { font-weight: 600; }
 .tw-nav-row__subtitle { color: var(--tw-text-dim, #b7afa3); font-size: 0.9rem; }
 .tw-nav-row__note { color: var(--tw-amber, #f5a524); font-size: 0.85rem; }
 .tw-nav-row__distance { color: var(--tw-text-dim, #b7afa3); white-space: nowrap; }
-.tw-nav-more { min-height: var(--tw-touch, 48px); background: transparent; color: var(--tw-amber, #f5a524); border: 1px dashed var(--tw-amber, #f5a524); border-radius: 10px; }
+.tw-nav-more { flex-shrink: 0; min-height: var(--tw-touch, 48px); background: transparent; color: var(--tw-amber, #f5a524); border: 1px dashed var(--tw-amber, #f5a524); border-radius: 10px; }
 .tw-nav-choices { display: flex; flex-direction: column; gap: 8px; }
 .tw-nav-choice { display: flex; gap: 12px; align-items: center; min-height: 64px; padding: 10px 12px; text-align: left; background: var(--tw-surface-2, #2a2724); color: inherit; border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); font-size: 1.4rem; }
 .tw-nav-choice strong { display: block; font-size: 1rem; }

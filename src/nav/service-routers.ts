@@ -1,0 +1,40 @@
+// The routers and the place search as the app reaches them: server functions of our service, and
+// the backup router through the service's forward, which adds the key.
+import { serverBackupRouter, type BackupRouter } from './backup-router';
+import type { PlaceSearchCall } from './destination-search';
+import { routeWaypoints, type HereRouteCall } from './route-waypoints';
+import { featureSteps, type RouteResult, type Waypoint } from './route-types';
+
+export type ServiceAccess = {
+  /** calls a server function; rejects when it fails */
+  invoke(name: string, args: Record<string, unknown>): Promise<unknown>;
+  /** the service's address ("https://…"); the page's origin in a browser */
+  apiBase: string;
+  /** the signed-in session token */
+  token(): string | null;
+  fetch?: typeof fetch;
+};
+
+export type ServiceRouters = { hereRoute: HereRouteCall; placeSearch: PlaceSearchCall; backupRouter: BackupRouter };
+
+export function serviceRouters(access: ServiceAccess): ServiceRouters {
+  return {
+    hereRoute: (args) => access.invoke('hereRoute', args),
+    placeSearch: (args) => access.invoke('placeSearch', args as Record<string, unknown>),
+    backupRouter: serverBackupRouter({ apiBase: access.apiBase, token: access.token, fetch: access.fetch }),
+  };
+}
+
+/**
+ * Routes a shared route's waypoints with both routers, as "Open Route" does. The answer's steps
+ * come as one segment: the backup router answers one per waypoint pair, and readers of a shared
+ * route take the first segment's steps only.
+ */
+export function sharedRouteRouter(access: ServiceAccess): (waypoints: Waypoint[]) => Promise<RouteResult> {
+  const routers = serviceRouters(access);
+  return async (waypoints) => {
+    const result = await routeWaypoints(waypoints, { hereRoute: routers.hereRoute, backupRouter: routers.backupRouter });
+    const { feature } = result;
+    return { ...result, feature: { ...feature, properties: { ...feature.properties, segments: [{ steps: featureSteps(feature) }] } } };
+  };
+}

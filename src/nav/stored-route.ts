@@ -1,0 +1,77 @@
+// The active permitted route kept in local storage, and taking it up again on the map: the live
+// route resumes where it was stored, with no announcement and no camera move.
+import { freshTracker } from '../voice';
+import type { NavigationMap } from './navigation-map';
+import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
+import { routeProjector } from './route-projector';
+import type { RouteStep, RouteSummary, Waypoint } from './route-types';
+import type { KeyValueStorage } from './search-types';
+
+export type StoredPermittedRoute = {
+  waypoints: Waypoint[];
+  /** [latitude, longitude] pairs */
+  routeCoords: [number, number][];
+  routeSteps: RouteStep[];
+  summary: RouteSummary | null;
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isPair = (value: unknown): value is [number, number] =>
+  Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
+const isPoint = (value: unknown): value is Waypoint => isObject(value) && Number.isFinite(value.lat) && Number.isFinite(value.lng);
+
+export function readStoredRouteText(storage: KeyValueStorage | null): string | null {
+  try {
+    return storage?.getItem(ACTIVE_PERMITTED_ROUTE_KEY) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The stored route when it can be navigated: at least two waypoints and a non-empty line. A line
+ * or waypoint that is not made of numbers counts as unreadable rather than reaching the projector.
+ */
+export function parseStoredRoute(text: string | null): StoredPermittedRoute | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  const { waypoints, routeCoords, routeSteps, summary } = value;
+  if (!Array.isArray(waypoints) || waypoints.length < 2 || !waypoints.every(isPoint)) return null;
+  if (!Array.isArray(routeCoords) || routeCoords.length === 0 || !routeCoords.every(isPair)) return null;
+  const steps = Array.isArray(routeSteps) ? routeSteps.filter((s): s is RouteStep => isObject(s) && Number.isFinite(s.lat) && Number.isFinite(s.lng)) : [];
+  const stored = isObject(summary) && Number.isFinite(summary.distanceMeters) && Number.isFinite(summary.durationSeconds) ? (summary as RouteSummary) : null;
+  return {
+    waypoints,
+    routeCoords: routeCoords.map(([lat, lng]) => [lat, lng] as [number, number]),
+    routeSteps: steps,
+    summary: stored,
+  };
+}
+
+/** Makes a stored route the live route of the session and draws it with its end marked. */
+export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap, stored: StoredPermittedRoute): void {
+  const state = session.state;
+  state.coords = stored.routeCoords;
+  state.line = stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]);
+  state.projector = routeProjector(state.coords);
+  state.steps = stored.routeSteps;
+  state.stepIdx = 0;
+  state.preAlertStage = -1;
+  state.trimSegIdx = 0;
+  state.trimT = 0;
+  state.offRoute = false;
+  state.lastOffRouteMs = 0;
+  state.tracker = freshTracker();
+  if (map.routeLayersReady()) {
+    map.drawRouteLine(state.line);
+    const end = stored.waypoints[stored.waypoints.length - 1];
+    map.setDestinationMarker({ lat: end.lat, lng: end.lng, label: '' });
+  }
+  session.setActiveRoute(stored.summary);
+}
