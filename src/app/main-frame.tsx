@@ -2,7 +2,8 @@
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from './auth-context';
 import { MapSlot } from './map-slot';
-import { LocationHeartbeat } from '../community';
+import { LocationHeartbeat, VoiceInputProvider } from '../community';
+import { VoiceInputButton } from '../voice';
 import { unreadBadgeText } from './unread-count';
 import { useUnreadCount } from './use-unread-count';
 import { TABS, activeTab, type Tab } from './tabs';
@@ -30,7 +31,10 @@ export function MainFrame() {
       </div>
       {onMap ? null : (
         <main className="tw-frame__content">
-          <Outlet />
+          {/* Text fields of the community screens get the voice-input button where speech recognition exists. */}
+          <VoiceInputProvider button={VoiceInputButton}>
+            <Outlet />
+          </VoiceInputProvider>
         </main>
       )}
       <nav className="tw-tabbar" aria-label="Main">
