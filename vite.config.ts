@@ -4,7 +4,8 @@ import react from '@vitejs/plugin-react';
 // The built app lands in dist/, which the backend service serves at "/".
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  // The map view (maplibre) is a large chunk of its own, loaded only when the map first shows.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: {
     proxy: {
       '/api': { target: 'http://127.0.0.1:8787', ws: true },
