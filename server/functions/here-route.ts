@@ -4,6 +4,7 @@ import { decode } from '@here/flexpolyline';
 import { z } from 'zod';
 import { allValues, firstValue, hereErrorText, hereGet, requireHereKey } from './here-request';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
+import type { RouteRoad, RouteSpan, RouteStep } from '../../src/nav';
 
 const waypointSchema = z.object({
   lat: z.number().min(-90).max(90),
@@ -25,23 +26,10 @@ export const hereRouteArgs = z.object({
 });
 export type HereRouteArgs = z.infer<typeof hereRouteArgs>;
 
-type Road = { numbers?: string[]; name?: string; dir?: string; highway?: boolean };
-export type AppStep = {
-  action?: string;
-  instruction?: string;
-  to?: Road;
-  from?: Road;
-  toward?: string[];
-  exitNumber?: string;
-  exitName?: string;
-  direction?: string;
-  severity?: string;
-  turnAngle?: number;
-  length?: number;
-  lat?: number;
-  lng?: number;
-};
-export type AppSpan = { start: number; end: number; routeNumbers: string[]; names: string[] };
+// The answer takes the app's own route shapes, so the two cannot drift apart.
+type Road = RouteRoad;
+export type AppStep = RouteStep;
+export type AppSpan = RouteSpan;
 export type AppNotice = { severity: string; title: string; code: string };
 export type HereRouteAnswer = {
   coordinates: [number, number][];
