@@ -18,6 +18,9 @@ import { recordRoutes } from './http/records-routes';
 import { openServices, type Services } from './services';
 import type { Settings } from './settings';
 
+/** How long closing waits for open connections before cutting them. */
+const closeGraceMs = 3000;
+
 export type AppOptions = {
   settings: Settings;
   /** Opened by the caller (tests share them); otherwise opened here and closed with the app. */
@@ -85,6 +88,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.type('text/html').sendFile('index.html');
   });
 
+  // Closing waits for requests in flight, but not for ever: a browser can keep one open indefinitely.
+  app.addHook('preClose', (done) => {
+    setTimeout(() => app.server.closeAllConnections(), closeGraceMs).unref();
+    done();
+  });
   if (!opts.services) app.addHook('onClose', () => services.close());
   return Object.assign(app, { services }) as FastifyInstance & { services: Services };
 }
