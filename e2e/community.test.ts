@@ -95,7 +95,7 @@ test('two drivers post, comment, message, block and report against the real serv
   await shot(a, 'feed');
   await bPostOnA.getByRole('button', { name: 'Post options' }).click();
   await a.page.getByRole('button', { name: 'Block user' }).click();
-  await a.page.getByText('Blocked @bravo_rig').waitFor();
+  await a.page.getByText('Blocked @bravo_rig', { exact: true }).waitFor();
   await expect.poll(() => bPostOnA.count()).toBe(0);
   await a.page.reload();
   await a.page.getByRole('article', { name: 'Post by @alpha_hauler' }).waitFor();
@@ -109,7 +109,7 @@ test('two drivers post, comment, message, block and report against the real serv
   await b.page.getByPlaceholder('Tell us what happened…').fill('Same warning posted over and over.');
   await b.page.getByRole('button', { name: 'Medium' }).click();
   await b.page.getByRole('button', { name: 'Submit report' }).click();
-  await b.page.getByText('Report submitted').waitFor();
+  await b.page.getByText('Report submitted', { exact: true }).waitFor();
   const [report] = storedRows(server, 'reports');
   const [post] = storedRows(server, 'posts').filter((p) => p.author_id === a.id);
   expect(report).toMatchObject({ reported_type: 'post', reported_id: post.id, category: 'Spam', severity: 'Medium', status: 'pending' });
