@@ -21,6 +21,8 @@ export type Settings = Readonly<{
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** a vision-capable model for reading licence photos; unset: `aiModel` */
+  aiVisionModel: string | null;
   tigerwebUrl: string;
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
@@ -104,6 +106,7 @@ export function loadSettings(
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),
+    aiVisionModel: get('AI_VISION_MODEL'),
     tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
