@@ -64,13 +64,13 @@ export function readLicenceText(text: string): LicenceReading {
     .map((l) => l.replace(/\s+/g, ' ').trim())
     .filter(Boolean);
   const whole = lines.join('\n');
-  const licenceClass = /\bCLASS\s*[:.\-]?\s*([A-DM])\b/.exec(whole)?.[1] ?? '';
-  const expiryText = lineValue(lines, /\b(?:4B\s*)?EXP(?:IRES|IRATION)?\s*[:.\-]?\s*(\d{1,2}[/.-]\d{1,2}[/.-]\d{4}|\d{4}-\d{2}-\d{2})/);
-  const last = lineValue(lines, /^(?:1\s*)?LN\s*[:.\-]?\s*([A-Z' -]+)$/);
-  const first = lineValue(lines, /^(?:2\s*)?FN\s*[:.\-]?\s*([A-Z' -]+)$/);
-  const named = lineValue(lines, /^NAME\s*[:.\-]?\s*([A-Z' ,-]+)$/);
+  const licenceClass = /\bCLASS\s*[:.-]?\s*([A-DM])\b/.exec(whole)?.[1] ?? '';
+  const expiryText = lineValue(lines, /\b(?:4B\s*)?EXP(?:IRES|IRATION)?\s*[:.-]?\s*(\d{1,2}[/.-]\d{1,2}[/.-]\d{4}|\d{4}-\d{2}-\d{2})/);
+  const last = lineValue(lines, /^(?:1\s*)?LN\s*[:.-]?\s*([A-Z' -]+)$/);
+  const first = lineValue(lines, /^(?:2\s*)?FN\s*[:.-]?\s*([A-Z' -]+)$/);
+  const named = lineValue(lines, /^NAME\s*[:.-]?\s*([A-Z' ,-]+)$/);
   const name = first || last ? [first, last].filter(Boolean).join(' ') : named;
-  const endorsementText = lineValue(lines, /^(?:9A\s*)?END(?:ORSEMENTS?)?\s*[:.\-]?\s*([A-Z ]*)$/);
+  const endorsementText = lineValue(lines, /^(?:9A\s*)?END(?:ORSEMENTS?)?\s*[:.-]?\s*([A-Z ]*)$/);
   const endorsements = /NONE/.test(endorsementText)
     ? []
     : [...new Set(endorsementText.replace(/[^A-Z]/g, '').split(''))].filter((l) => ENDORSEMENT_LETTERS.has(l));
