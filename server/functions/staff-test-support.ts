@@ -38,7 +38,7 @@ export const invoke = (svc: TestService, token: string, name: string, body: unkn
   call(svc.url, 'POST', `/api/functions/${name}`, { token, body });
 
 /** Uploads a file as the account; `private` as licence photos are. */
-export async function uploadFile(svc: TestService, token: string, bytes: Uint8Array, isPrivate = true): Promise<string> {
+export async function uploadFile(svc: TestService, token: string, bytes: Uint8Array<ArrayBuffer>, isPrivate = true): Promise<string> {
   const form = new FormData();
   if (isPrivate) form.append('private', 'true');
   form.append('file', new Blob([bytes]), 'photo.png');
