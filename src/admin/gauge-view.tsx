@@ -20,7 +20,7 @@ export function GaugeView({ label, figure, fullScale }: { label: string; figure:
         {line(g.needle, 'needle', { stroke: AMBER, strokeWidth: 3, strokeLinecap: 'round' })}
         {line(g.tail, 'tail', { stroke: AMBER, strokeWidth: 3, strokeLinecap: 'round' })}
         <circle cx={100} cy={100} r={6} fill={AMBER} stroke="#0f0e0d" strokeWidth={2} />
-        <text x={100} y={130} textAnchor="middle" className="tw-gauge__value" fill="#f5f1ea">
+        <text x={100} y={130} textAnchor="middle" dominantBaseline="middle" className="tw-gauge__value" fill="#f5f1ea">
           {g.value}
         </text>
       </svg>

@@ -38,16 +38,23 @@ export function PinMapPanel() {
     const builtIn = new URL(BUILT_IN_STYLE_PATH, config?.public_api_url ?? window.location.origin).href;
     void chooseBasemapStyle({ configuredUrl: config?.basemap_style_url ?? null, builtInUrl: builtIn, fetch: window.fetch.bind(window) }).then(({ style }) => {
       if (disposed) return;
-      const map = new maplibregl.Map({
-        container: node,
-        style,
-        center: [-98.35, 39.5],
-        zoom: 3.4,
-        attributionControl: { compact: false },
-        dragRotate: false,
-        pitchWithRotate: false,
-        maxPitch: 0,
-      });
+      let map: MapView;
+      try {
+        map = new maplibregl.Map({
+          container: node,
+          style,
+          center: [-98.35, 39.5],
+          zoom: 3.4,
+          attributionControl: { compact: false },
+          dragRotate: false,
+          pitchWithRotate: false,
+          maxPitch: 0,
+        });
+      } catch (err) {
+        // Without WebGL there is no map; the figures and tabs still work.
+        console.warn('The dashboard map could not start:', err);
+        return;
+      }
       map.touchZoomRotate.disableRotation();
       mapRef.current = map;
       setPins((p) => (p ? [...p] : p));
