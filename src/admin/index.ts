@@ -1,7 +1,7 @@
 // Verification and administration: the licence screen, the review console, report moderation
 // and the founder's operations dashboard.
 export { VerifyCdlScreen } from './verify-cdl-screen';
-export { DashboardScreen } from './dashboard-screen';
+export { DashboardScreen } from './lazy-dashboard';
 export { VerificationConsole } from './verification-console';
 export { ReportModeration } from './report-moderation';
 export { gaugeGeometry, arcPath, type GaugeGeometry } from './dial-gauge';
