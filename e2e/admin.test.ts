@@ -105,7 +105,10 @@ test('a licence photo goes from the driver to the founder\'s console and back, l
   await shot(founder.page, 'console-wide');
   await founder.page.getByRole('tab', { name: /NEEDS_REVIEW/ }).click();
   await card.getByRole('button', { name: '[ APPROVE ]' }).click();
-  await founder.page.getByRole('dialog', { name: '> CONFIRM APPROVE' }).getByRole('button', { name: 'EXECUTE' }).click();
+  const confirm = founder.page.getByRole('dialog', { name: '> CONFIRM APPROVE' });
+  await confirm.getByText('INTERNAL_NOTE (OPTIONAL):').waitFor();
+  await shot(founder.page, 'console-confirm');
+  await confirm.getByRole('button', { name: 'EXECUTE' }).click();
   await toastTitled(founder.page, 'Driver approved').waitFor();
 
   // The driver's screen moves on without any action.
