@@ -132,7 +132,8 @@ test('the founder\'s dashboard counts the day and draws live pins, never a saved
   await expect.poll(() => founder.page.locator('.tw-dash-pin').count(), { timeout: 15_000 }).toBe(2);
   await founder.page.getByLabel('Active Map Pins: 2').waitFor();
   await founder.page.getByLabel('Total Truckers: 2').waitFor();
-  await founder.page.waitForTimeout(800); // the map's fit to the pins
+  // Drawn, and settled after fitting the view to the pins.
+  await founder.page.locator('.tw-dash-map__view[data-idle="true"]').waitFor({ timeout: 15_000 });
   await shot(founder.page, 'dashboard-1440');
 });
 
@@ -196,6 +197,7 @@ test('reports are resolved, and a banned driver is shut out at once', async () =
   await shot(small, 'console-phone');
   await small.getByRole('tab', { name: 'Overview' }).click();
   await small.getByLabel('Active Map Pins: 2').waitFor();
+  await small.locator('.tw-dash-map__view[data-idle="true"]').waitFor({ timeout: 15_000 });
   await shot(small, 'dashboard-phone');
   await phone.close();
 });

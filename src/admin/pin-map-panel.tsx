@@ -56,6 +56,9 @@ export function PinMapPanel() {
         return;
       }
       map.touchZoomRotate.disableRotation();
+      // Whether the map has drawn everything it has (read by screenshots and tests).
+      map.on('idle', () => (node.dataset.idle = 'true'));
+      map.on('movestart', () => (node.dataset.idle = 'false'));
       mapRef.current = map;
       setPins((p) => (p ? [...p] : p));
     });
