@@ -107,9 +107,13 @@ function turnByTurn(m: Maneuver) {
   const current = roadInfo(m.fromRoad, m.headingDeg);
   const next = roadInfo(m.toRoad, m.headingDeg);
   if (current && m.kind !== 'depart') base.currentRoad = current;
-  if (next && m.kind !== 'arrive') base.nextRoad = next;
+  if (next && m.kind !== 'arrive') base.nextRoad = m.toward ? { ...next, toward: localized([m.toward]) } : next;
   if (m.exitNumber) base.exitSign = { number: localized([m.exitNumber]) };
-  if (m.toward) base.signpost = { labels: [{ text: { value: m.toward, language: 'en' } }] };
+  // As on the real signs: the places, then the route numbers, each label keyed by its kind.
+  if (m.toward) {
+    const numbers = (m.toRoad?.numbers ?? []).map((value) => ({ routeNumber: { value, language: 'en' } }));
+    base.signpost = { labels: [{ name: { value: m.toward, language: 'en' } }, ...numbers] };
+  }
   return base;
 }
 

@@ -1,0 +1,88 @@
+// convertRoute against answers the HERE router really sent (fixtures/README.md says where from).
+import { describe, expect, it } from 'vitest';
+import { encode } from '@here/flexpolyline';
+import { freshNavigationState, hereRouteToFeature, loadRoute, type RouteStep } from '../../src/nav';
+import { instructionText, maneuverBanner } from '../../src/voice';
+import realAnswer from './fixtures/here-routing-v8-tbt-vesal-kartta.json';
+import docs from './fixtures/here-routing-v8-docs-excerpts.json';
+import { convertRoute } from './here-route';
+
+/** A straight line of `count` points, as the router encodes it. */
+function line(count: number): string {
+  return encode({ polyline: Array.from({ length: count }, (_, idx) => [62.3 - idx * 0.0001, 25.73]), precision: 5 });
+}
+
+const real = convertRoute(realAnswer.body);
+const realActions = realAnswer.body.routes[0].sections[0].turnByTurnActions;
+const stepAt = (offset: number) => real.steps[realActions.findIndex((action) => action.offset === offset)];
+
+describe('a turn-by-turn answer without instructions', () => {
+  it('keeps every maneuver for guidance, each with words of its own', () => {
+    expect(real.steps).toHaveLength(realActions.length);
+    const state = freshNavigationState();
+    loadRoute(state, hereRouteToFeature(real));
+    expect(state.steps).toHaveLength(realActions.length);
+    expect(state.steps.every((step) => typeof step.instruction === 'string' && step.instruction.length > 0)).toBe(true);
+  });
+
+  it.each([
+    [0, 'depart', 'Head out on Tontuntie.'],
+    [7, 'turn', 'Turn left onto Matinmäentie.'],
+    [29, 'roundaboutEnter', 'Enter the roundabout and take the 2nd exit onto Palokanorsi.'],
+    [34, 'roundaboutExit', 'Take the 2nd exit onto Palokanorsi.'],
+    // the highway is known by its number
+    [43, 'roundaboutExit', 'Take the 1st exit onto E75.'],
+    [63, 'enterHighway', 'Take the ramp onto E75.'],
+    [145, 'keep', 'Keep right onto Tourulantie toward Vaajakoski.'],
+    [174, 'arrive', 'Arrive at Ahjokatu.'],
+  ])('the action at offset %i (%s) reads "%s"', (offset, action, sentence) => {
+    expect(stepAt(offset)).toMatchObject({ action, instruction: sentence });
+  });
+
+  it('reads signposts under their real keys, places and route numbers in sign order', () => {
+    expect(stepAt(42).toward).toEqual(['Jyväskylä', '4', '13', 'E75']);
+    expect(stepAt(145).toward).toEqual(['Vaajakoski', 'Tourula', 'Seppälä']);
+    expect(stepAt(7).toward).toBeUndefined();
+  });
+
+  it('brings the signposted place into the banner and the spoken sentence', () => {
+    const keep = stepAt(145);
+    expect(maneuverBanner([keep], 0, 300)).toMatchObject({ verb: 'Keep right', road: 'Tourulantie', toward: 'Vaajakoski' });
+    expect(instructionText(keep)).toBe('Keep right onto Tourulantie toward Vaajakoski');
+    // a roundabout is spoken in the router's words, with the exit to take
+    expect(instructionText(stepAt(29))).toBe('Enter the roundabout and take the 2nd exit onto Palokanorsi');
+  });
+});
+
+describe('instructions only in actions, at other offsets', () => {
+  const { section_actions: actions } = docs.actions_with_instructions;
+  const { section_turnByTurnActions_head: turnByTurn } = docs.turn_by_turn_first_actions;
+  const route = convertRoute({ routes: [{ sections: [{ polyline: line(34), actions, turnByTurnActions: turnByTurn }] }] });
+
+  it("takes the action's sentence where the offsets meet and builds one from the maneuver where they do not", () => {
+    expect(route.steps.map((step) => step.instruction)).toEqual([
+      'Head toward Chausseestraße on Invalidenstraße. Go for 113 m.',
+      'Turn right onto Chausseestraße.',
+    ]);
+    expect(route.steps[1]).toMatchObject({ action: 'turn', direction: 'right', severity: 'quite', from: { name: 'Invalidenstraße' }, to: { name: 'Chausseestraße' } });
+  });
+});
+
+describe('where the signed destinations come from', () => {
+  const withAction = (action: Record<string, unknown>): RouteStep => convertRoute({ routes: [{ sections: [{ polyline: line(3), turnByTurnActions: [action] }] }] }).steps[0];
+  const road = (toward: string[]) => ({ name: [{ value: 'Sam Rayburn Tollway' }], toward: toward.map((value) => ({ value, language: 'en' })) });
+
+  it.each([
+    ['the sign', { signpost: { labels: [{ routeNumber: { value: 'US-75' } }, { name: { value: 'Sherman' } }] }, nextRoad: road(['Dallas']) }, ['US-75', 'Sherman']],
+    ['the road taken', { nextRoad: road(['Dallas']), currentRoad: road(['Denton']) }, ['Dallas']],
+    ['the road left', { currentRoad: road(['Denton']) }, ['Denton']],
+    ['labels with no text', { signpost: { labels: [{ text: { value: 'Old key' } }, { name: {} }] } }, undefined],
+  ])('%s', (_where, fields, toward) => {
+    expect(withAction({ action: 'keep', offset: 0, direction: 'left', ...fields }).toward).toEqual(toward);
+  });
+
+  it('names the signed place first in a built sentence, before route numbers', () => {
+    const step = withAction({ action: 'exit', offset: 0, direction: 'right', exitSign: { number: [{ value: '23' }] }, signpost: { labels: [{ routeNumber: { value: 'US-75' } }, { name: { value: 'Sherman' } }] } });
+    expect(step.instruction).toBe('Take exit 23 toward Sherman.');
+  });
+});
