@@ -1,11 +1,25 @@
-// convertRoute against answers the HERE router really sent (fixtures/README.md says where from).
+// hereRoute and hereGeocode against answers the HERE services really sent (fixtures/README.md says where from).
 import { describe, expect, it } from 'vitest';
 import { encode } from '@here/flexpolyline';
 import { freshNavigationState, hereRouteToFeature, loadRoute, type RouteStep } from '../../src/nav';
 import { instructionText, maneuverBanner } from '../../src/voice';
 import realAnswer from './fixtures/here-routing-v8-tbt-vesal-kartta.json';
 import docs from './fixtures/here-routing-v8-docs-excerpts.json';
-import { convertRoute } from './here-route';
+import search from './fixtures/here-search-v7-real-items.json';
+import { loadSettings } from '../settings';
+import { hereGeocode } from './here-geocode';
+import { convertRoute, hereRoute } from './here-route';
+import { FunctionError, type FunctionContext } from './registry';
+
+/** A function context whose HERE services answer `body` with `status` to every request. */
+function replaying(status: number, body: unknown): FunctionContext {
+  return {
+    caller: { id: 'u1', email: 'driver@example.com', role: 'user', isAdmin: false, isFounder: false },
+    settings: { ...loadSettings({}, '/nonexistent'), hereApiKey: 'k', hereGeocodeUrl: 'http://here.test', hereRouterUrl: 'http://here.test' },
+    fetch: async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+    resolveOwnUpload: async () => null,
+  };
+}
 
 /** A straight line of `count` points, as the router encodes it. */
 function line(count: number): string {
@@ -84,5 +98,26 @@ describe('where the signed destinations come from', () => {
   it('names the signed place first in a built sentence, before route numbers', () => {
     const step = withAction({ action: 'exit', offset: 0, direction: 'right', exitSign: { number: [{ value: '23' }] }, signpost: { labels: [{ routeNumber: { value: 'US-75' } }, { name: { value: 'Sherman' } }] } });
     expect(step.instruction).toBe('Take exit 23 toward Sherman.');
+  });
+});
+
+describe('the geocoder\'s and router\'s other answers', () => {
+  it.each([
+    ['streets', search.geocode_us_streets.body, { label: 'Sandrea Ln S, Ladoga, IN 47954, United States', county: 'Montgomery', region: 'Indiana', layer: 'street' }, 2],
+    ['a town', { items: [search.geocode_us_locality_item.item] }, { lat: 40.71455, lng: -74.00714, county: 'New York', region: 'New York', layer: 'locality' }, 1],
+    ['a house number', search.revgeocode_us_housenumber.body, { county: 'Santa Clara', region: 'California', layer: 'address' }, 1],
+  ])('geocodes %s with county, state and layer', async (_what, body, match, count) => {
+    const answer = await hereGeocode(replaying(200, body), 'anything', 5);
+    expect(answer).toMatchObject({ matched: true, httpStatus: 200, ...match });
+    expect(answer.items).toHaveLength(count);
+  });
+
+  it('words a refused route request in the router\'s own terms, on one line', async () => {
+    const err = await hereRoute(replaying(400, search.routing_error_400.body), { waypoints: [{ lat: 33, lng: -97 }, { lat: 34, lng: -97 }] }).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(FunctionError);
+    expect((err as FunctionError).message).toBe("The router refused the request (HTTP 400): Malformed request: Error while parsing request: 'origin' parameter is required.");
   });
 });
