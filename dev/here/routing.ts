@@ -81,7 +81,7 @@ function instruction(m: Maneuver): string {
     case 'enterHighway':
       return `Take the ${m.direction ?? 'right'} ramp onto ${onto} toward ${m.toward}.${go}`;
     case 'exit':
-      return `Take exit${m.exitNumber ? ` ${m.exitNumber}` : ''} toward ${onto}.${go}`;
+      return `Take exit${m.exitNumber ? ` ${m.exitNumber}` : ''} onto ${onto}${m.toward ? ` toward ${m.toward}` : ''}.${go}`;
     case 'continue':
       return `Continue on ${onto}.${go}`;
     default: {
