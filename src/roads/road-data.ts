@@ -216,7 +216,7 @@ export function createRoadData(options: RoadDataOptions = {}): RoadData {
           return lines;
         }
       } catch (err) {
-        // TIGER has no such line here and OpenStreetMap could not be asked: not knowing is no "no road".
+        // TIGER has no such line here and OpenStreetMap could not be asked: a failed lookup, not a missing road.
         log(`OSM lookup failed for ${term}: ${failureMessage(err)}`);
         throw err;
       }
