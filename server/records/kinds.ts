@@ -142,6 +142,14 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
   },
 };
 
+/**
+ * The kind's field of this name. Only the kind's own fields count: names that every object
+ * inherits ("constructor", "__proto__", "toString") must never pass for one.
+ */
+export function fieldOf(kind: KindSpec, name: string): FieldSpec | undefined {
+  return Object.hasOwn(kind.fields, name) ? kind.fields[name] : undefined;
+}
+
 export function findKind(name: string): KindSpec | undefined {
   return (kindNames as readonly string[]).includes(name) ? kinds[name as KindName] : undefined;
 }

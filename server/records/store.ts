@@ -9,7 +9,7 @@ import { ApiError, badRequest, notFound } from '../http/errors';
 import { access, hiddenFields, readCondition, type WriteFields } from './access';
 import { ListCache } from './list-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
-import { kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
+import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
 import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
 
 export const maxLimit = 5000;
@@ -28,7 +28,7 @@ export function newId(): string {
 }
 
 function fieldSpec(kind: KindSpec, field: string): FieldSpec | undefined {
-  return kind.fields[field] ?? systemSpec[field];
+  return fieldOf(kind, field) ?? (Object.hasOwn(systemSpec, field) ? systemSpec[field] : undefined);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -208,7 +208,7 @@ export class RecordStore {
     if (!isPlainObject(fields)) throw badRequest('The body must be an object of field names and values.');
     for (const [name, value] of Object.entries(fields)) {
       if ((systemFields as readonly string[]).includes(name)) throw badRequest(`Field "${name}" is set by the service.`);
-      const spec = kind.fields[name];
+      const spec = fieldOf(kind, name);
       if (!spec) throw badRequest(`Unknown field "${name}" for ${kind.name}.`);
       if (spec.serviceOnly && !service) throw badRequest(`Field "${name}" is set by the service.`);
       const error = checkValue(name, spec, value);
