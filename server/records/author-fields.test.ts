@@ -62,6 +62,7 @@ describe('two drivers never share a handle', () => {
     ['the same handle', 'ana_hauls'],
     ['the same handle in other letter case', 'ANA_Hauls'],
     ['the same handle with spaces around it', ' ana_hauls '],
+    ['the same handle in full-width letters', 'ａｎａ_ｈａｕｌｓ'],
   ])('a new profile with %s is refused with a message for the profile screen', async (_what, handle) => {
     const res = await as(cy, 'POST', '/api/entities/Profile', { handle });
     expect(res.status).toBe(409);
