@@ -46,3 +46,5 @@ export {
   type WaypointDiagnostic,
   type WaypointRetry,
 } from './waypoint-diagnostics';
+export { diagnosticLines, type DiagnosticLine } from './waypoint-diagnostics';
+export { WaypointDiagnosticsPanel, type WaypointDiagnosticsPanelProps } from './waypoint-diagnostics-panel';

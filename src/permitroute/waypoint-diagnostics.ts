@@ -84,3 +84,31 @@ export function flagDistanceOutliers(
   }
   return { diagnostics: out, flagged };
 }
+
+export type DiagnosticLine = { text: string; tone: 'plain' | 'danger' };
+
+const fixed4 = (n: number) => n.toFixed(4);
+
+/** The lines the diagnostics panel shows for the waypoint at position `idx` (from 0). */
+export function diagnosticLines(d: WaypointDiagnostic, idx: number): DiagnosticLine[] {
+  const plain = (text: string): DiagnosticLine => ({ text, tone: 'plain' });
+  const danger = (text: string): DiagnosticLine => ({ text, tone: 'danger' });
+  const where = hasCoords(d) ? `${fixed4(d.lat)}, ${fixed4(d.lng)}` : 'NO COORDS';
+  const retry = d.retried === 'county_stripped' ? ' (retried without county)' : d.retried === 'place_name' ? ` (retried as place name only: ${d.placeNameUsed ?? ''})` : '';
+  const snapped = Number.isFinite(d.snappedLat) && Number.isFinite(d.snappedLng) ? `${fixed4(d.snappedLat!)}, ${fixed4(d.snappedLng!)}` : '(not needed / same point)';
+  const lines = [
+    plain(`#${idx} · ${where} · http ${d.httpStatus ?? '?'}`),
+    plain(`matched: ${d.matchedLabel || '(none)'}`),
+    plain(`layer: ${d.layerUsed || '?'}${retry}`),
+    plain(`snapped: ${snapped}`),
+    plain(`sent: ${d.searchTextSent || '(none)'}`),
+    plain(`hint: ${d.location_hint || '(none)'}`),
+    plain(`desc: ${d.description}`),
+  ];
+  if (d.countyMismatchRejected) lines.push(danger(`rejected: wrong county (expected ${d.countyMismatchExpected ?? '?'}, got ${d.countyMismatchGot ?? '?'})`));
+  if (d.stateMismatchRejected) lines.push(danger(`rejected: wrong state (expected ${d.stateMismatchExpected ?? '?'}, got ${d.stateMismatchGot ?? '?'})`));
+  if (d.aiValidationFailed) lines.push(danger(`AI check: implausible — ${d.aiValidationReason ?? ''}`));
+  if (d.errorDetail) lines.push(danger(`err: ${d.errorDetail}`));
+  if (d.roadSnapDiagnostics?.length) lines.push(plain('road snap attempts:'), ...d.roadSnapDiagnostics.map(plain));
+  return lines;
+}
