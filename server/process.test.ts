@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
 
 const bin = path.resolve('cli/bin.mjs');
@@ -72,6 +73,47 @@ describe('the service process', () => {
       const all = await call(url, 'GET', '/api/entities/MapPin', { token });
       const stored = new Set(all.body.map((p: { id: string }) => p.id));
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  test('no change-event frame can stop the process, signed in or not', async () => {
+    const { child, url } = await startProcess({ DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) });
+    try {
+      const email = 'frames@example.com';
+      await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+      const verified = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
+      const token = verified.body.access_token as string;
+      // JSON that is not an object, and objects whose members have the wrong types.
+      const frames = ['null', '42', '"x"', '[]', 'true', '{"op":"auth","token":{}}', '{"op":{"x":1}}', '{"op":"subscribe","kind":["Post"]}'];
+      for (const signedIn of [false, true]) {
+        for (const frame of frames) {
+          const socket = new WebSocket(url.replace('http', 'ws') + '/api/realtime');
+          const messages: string[] = [];
+          socket.on('message', (m) => messages.push(String(m)));
+          const closed = new Promise((r) => socket.once('close', r));
+          await new Promise((r, j) => socket.once('open', r).once('error', j));
+          const next = async () => {
+            while (messages.length === 0) {
+              if (socket.readyState !== socket.OPEN) return { closed: true };
+              await new Promise((r) => setTimeout(r, 5));
+            }
+            return JSON.parse(messages.shift()!);
+          };
+          if (signedIn) {
+            socket.send(JSON.stringify({ op: 'auth', token }));
+            expect(await next()).toMatchObject({ op: 'ready' });
+          }
+          socket.send(frame);
+          expect(await next(), frame).toMatchObject({ op: 'error' });
+          socket.close();
+          await closed;
+          const health = await call(url, 'GET', '/api/app-config');
+          expect(health.status, `after ${frame}`).toBe(200);
+        }
+      }
+      expect(child.exitCode).toBeNull();
     } finally {
       child.kill('SIGTERM');
     }

@@ -3,7 +3,20 @@ import { buildApp } from './app';
 import { DatabaseUnreachable } from './db/database';
 import { loadSettings, SettingsError } from './settings';
 
+/**
+ * Last resort for a fault that escaped every handler: one bad request must not take down the
+ * service for everyone else, so the process logs it and keeps serving.
+ */
+export function keepServingOnStrayErrors(log: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): void {
+  const report = (what: string) => (err: unknown) => {
+    log(`tarnwick: ${what}, still serving: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  };
+  process.on('unhandledRejection', report('unhandled rejection'));
+  process.on('uncaughtException', report('uncaught exception'));
+}
+
 export async function startServer(): Promise<void> {
+  keepServingOnStrayErrors();
   let app;
   try {
     const settings = loadSettings();

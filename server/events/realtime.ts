@@ -1,6 +1,6 @@
 // The change-event WebSocket: one per client, authenticated by its first message, subscribed per kind.
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { Accounts } from '../accounts/accounts';
 import type { Caller } from '../accounts/caller';
 import { findKind, type KindName } from '../records/kinds';
@@ -57,27 +57,34 @@ export function realtimeRoutes(
   app.get('/api/realtime', { websocket: true }, (socket) => {
     const conn: Connection = { socket, caller: null, token: null, kinds: new Set() };
     connections.add(conn);
-    const send = (msg: object) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(msg));
+    const send = (msg: object): void => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+    };
     const refuse = (message: string) => {
       send({ op: 'error', message });
       socket.close(4401, message);
     };
     const authTimer = setTimeout(() => conn.caller || refuse('Sign in to receive changes.'), authTimeoutMs);
 
-    socket.on('message', async (raw) => {
-      let msg: { op?: unknown; token?: unknown; kind?: unknown };
+    const handle = async (raw: RawData): Promise<void> => {
+      let parsed: unknown;
       try {
-        msg = JSON.parse(String(raw));
+        parsed = JSON.parse(String(raw));
       } catch {
         return send({ op: 'error', message: 'Messages must be JSON.' });
       }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        return send({ op: 'error', message: 'Messages must be JSON objects with an "op".' });
+      }
+      const msg = parsed as { op?: unknown; token?: unknown; kind?: unknown };
       if (msg.op === 'ping') return send({ op: 'pong' });
       if (msg.op === 'auth') {
-        const found = await deps.accounts.authenticate(typeof msg.token === 'string' ? msg.token : null);
+        const token = typeof msg.token === 'string' ? msg.token : null;
+        const found = await deps.accounts.authenticate(token);
         if (!found || found.banned) return refuse('Sign in to receive changes.');
         clearTimeout(authTimer);
         conn.caller = found;
-        conn.token = msg.token as string;
+        conn.token = token;
         return send({ op: 'ready', user_id: found.id });
       }
       if (!conn.caller) return refuse('Sign in to receive changes.');
@@ -88,8 +95,16 @@ export function realtimeRoutes(
         else conn.kinds.delete(kind.name);
         return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
       }
-      send({ op: 'error', message: `Unknown op "${String(msg.op)}".` });
+      send({ op: 'error', message: `Unknown op "${typeof msg.op === 'string' ? msg.op : JSON.stringify(msg.op)}".` });
+    };
+    // A handler that throws must answer the client, never reject into the void.
+    socket.on('message', (raw) => {
+      handle(raw).catch((err) => {
+        console.error('change-event message failed:', err);
+        send({ op: 'error', message: 'Something went wrong on the server. Try again.' });
+      });
     });
+    socket.on('error', (err) => console.error('change-event connection failed:', err.message));
     socket.on('close', () => {
       clearTimeout(authTimer);
       connections.delete(conn);
