@@ -68,6 +68,8 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     functions,
     async close() {
+      // Mail still queued gets a moment to go out.
+      await Promise.race([mailer.idle(), new Promise((r) => setTimeout(r, 5000).unref())]);
       await events.close();
       await database.close();
     },
