@@ -49,6 +49,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     publicAppUrl: settings.publicAppUrl,
     founderUserId: settings.founderUserId,
+    sessions: events,
   });
   const uploads = new Uploads(database.db, diskStorage(path.join(settings.dataDir, 'files')), settings.uploadMaxBytes);
   const functions = new Map<string, ServerFunction<never>>();

@@ -1,6 +1,7 @@
 // Accounts: sign-up with an e-mailed code, sign-in, sessions, password reset.
 import type { Db } from '../db/database';
 import { ApiError, badRequest, unauthorized } from '../http/errors';
+import type { EventBus } from '../events/bus';
 import type { Mailer } from '../mail/mailer';
 import { newId } from '../records/store';
 import type { Caller } from './caller';
@@ -61,7 +62,14 @@ const publicUser = (row: UserRow): User => ({
   created_date: row.created_date,
 });
 
-export type AccountsOptions = Readonly<{ db: Db; mailer: Mailer; publicAppUrl: string; founderUserId: string | null }>;
+export type AccountsOptions = Readonly<{
+  db: Db;
+  mailer: Mailer;
+  publicAppUrl: string;
+  founderUserId: string | null;
+  /** Told whenever a user's sessions may have ended, so that open connections are rechecked at once. */
+  sessions: Pick<EventBus, 'publishSessionChange'>;
+}>;
 
 export class Accounts {
   private readonly db: Db;
@@ -74,6 +82,11 @@ export class Accounts {
 
   private async limit(bucket: string, limit: Limit): Promise<void> {
     if (!(await this.limiter.take(bucket, limit))) throw tooMany();
+  }
+
+  private async sessionsChanged(userId: string): Promise<void> {
+    // The periodic recheck of open connections still catches it if this notice is lost.
+    await this.opts.sessions.publishSessionChange(userId).catch((err) => console.error('session change notice failed:', err));
   }
 
   private findByEmail(email: string): Promise<UserRow | undefined> {
@@ -268,7 +281,10 @@ export class Accounts {
   }
 
   async logout(token: string): Promise<void> {
+    const session = await this.db.selectFrom('sessions').select('user_id').where('token_hash', '=', sha256(token)).executeTakeFirst();
+    if (!session) return;
     await this.db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', sha256(token)).execute();
+    await this.sessionsChanged(session.user_id);
   }
 
   async resetPasswordRequest(rawEmail: unknown, client: string): Promise<void> {
@@ -313,18 +329,21 @@ export class Accounts {
       .execute();
     await this.db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.user_id).execute();
     await this.db.deleteFrom('reset_tokens').where('user_id', '=', row.user_id).where('used', '=', 0).execute();
+    await this.sessionsChanged(row.user_id);
   }
 
   async setRole(rawEmail: string, role: 'admin' | 'user'): Promise<User | null> {
     const email = normaliseEmail(rawEmail);
     await this.db.updateTable('users').set({ role }).where('email', '=', email).execute();
     const row = await this.findByEmail(email);
+    if (row) await this.sessionsChanged(row.id);
     return row ? publicUser(row) : null;
   }
 
   async setBanned(userId: string, isBanned: boolean): Promise<void> {
     // Sessions stay valid so that the app can learn why it is shut out.
     await this.db.updateTable('users').set({ banned: isBanned ? 1 : 0 }).where('id', '=', userId).execute();
+    await this.sessionsChanged(userId);
   }
 
   /** Removes the account and its sessions, codes and reset tokens. */
@@ -333,5 +352,6 @@ export class Accounts {
     await this.db.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('users').where('id', '=', userId).execute();
+    await this.sessionsChanged(userId);
   }
 }

@@ -10,7 +10,7 @@ import type { ChangeEvent, EventBus } from './bus';
 type Connection = { socket: WebSocket; caller: Caller | null; token: string | null; kinds: Set<KindName> };
 
 const authTimeoutMs = 10_000;
-/** How often open connections check that their session still stands (sign-out, ban, role change). */
+/** How often open connections check that their session still stands, in case a session change notice was lost. */
 export const sessionRecheckMs = 30_000;
 
 export function realtimeRoutes(
@@ -34,23 +34,31 @@ export function realtimeRoutes(
       conn.socket.send(out, { binary: false });
     }
   });
-  const recheck = setInterval(async () => {
-    for (const conn of connections) {
-      if (!conn.token) continue;
-      const found = await deps.accounts.authenticate(conn.token).catch(() => undefined);
-      if (found === undefined) continue; // the database did not answer: keep the connection
-      if (!found || found.banned) {
-        conn.caller = null;
-        conn.socket.close(4401, 'Signed out.');
-      } else {
-        conn.caller = found;
-      }
+  // A session that no longer stands (signed out, banned, account deleted) closes its connection.
+  const recheckOne = async (conn: Connection): Promise<void> => {
+    if (!conn.token) return;
+    const found = await deps.accounts.authenticate(conn.token).catch(() => undefined);
+    if (found === undefined) return; // the database did not answer: keep the connection
+    if (!found || found.banned) {
+      conn.caller = null;
+      conn.socket.close(4401, 'Signed out.');
+    } else {
+      conn.caller = found;
     }
-  }, deps.recheckMs ?? sessionRecheckMs);
-  recheck.unref();
+  };
+  const recheck = (which: (conn: Connection) => boolean) => {
+    for (const conn of connections) {
+      if (which(conn)) recheckOne(conn).catch((err) => console.error('change-event session check failed:', err));
+    }
+  };
+  // Sign-out, bans and deletions are announced at once, from any process; the timer is the fallback.
+  const stopSessionChanges = deps.events.listenSessionChanges((userId) => recheck((conn) => conn.caller?.id === userId));
+  const timer = setInterval(() => recheck(() => true), deps.recheckMs ?? sessionRecheckMs);
+  timer.unref();
   app.addHook('onClose', async () => {
-    clearInterval(recheck);
+    clearInterval(timer);
     stopListening();
+    stopSessionChanges();
     for (const conn of connections) conn.socket.close(1001, 'server closing');
   });
 
