@@ -36,7 +36,18 @@ export type AppOptions = {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const { settings, distDir = path.resolve('dist') } = opts;
   const services = opts.services ?? (await openServices(settings, { log: opts.log }));
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, so that a trickled body cannot hold a connection open.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often the server looks for late requests: a fraction of the time-out, at most 5 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {

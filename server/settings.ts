@@ -18,6 +18,8 @@ export type Settings = Readonly<{
   mailFrom: string;
   trustProxy: boolean;
   uploadMaxBytes: number;
+  /** How long a client may take to send one whole request, headers and body; then it is cut with 408. */
+  requestTimeoutMs: number;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
@@ -101,6 +103,8 @@ export function loadSettings(
     mailFrom: get('MAIL_FROM') ?? 'Tarnwick <no-reply@tarnwick.local>',
     trustProxy: get('TRUST_PROXY') === 'true',
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    // Long enough for the largest upload over a slow phone connection.
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),
