@@ -2,7 +2,7 @@
 // cannot reach stops it with one clear line.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
@@ -10,10 +10,11 @@ import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from
 
 const bin = path.resolve('cli/bin.mjs');
 
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+function startProcess(env: Record<string, string>, cwd?: string): Promise<{ child: ChildProcess; url: string; out: string }> {
   const child = spawn(process.execPath, [bin, 'serve'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    cwd,
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -21,7 +22,7 @@ function startProcess(env: Record<string, string>): Promise<{ child: ChildProces
     child.stdout!.on('data', (d) => {
       out += d;
       const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1') });
+      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1'), out });
     });
     child.stderr!.on('data', (d) => (err += d));
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
@@ -116,6 +117,31 @@ describe('the service process', () => {
       expect(child.exitCode).toBeNull();
     } finally {
       child.kill('SIGTERM');
+    }
+  });
+
+  test.each([
+    ['without a built app, its first line says so and how to build it', false],
+    ['with a built app, it serves the page and says nothing about building', true],
+  ])('serve %s', async (_, built) => {
+    const cwd = mkdtempSync(path.join(tmpdir(), 'tw-cwd-'));
+    if (built) {
+      mkdirSync(path.join(cwd, 'dist'));
+      writeFileSync(path.join(cwd, 'dist', 'index.html'), '<!doctype html><title>Tarnwick</title>');
+    }
+    const { child, url, out } = await startProcess({ DATA_DIR: path.join(cwd, 'data'), ...(db ? { DATABASE_URL: db.url } : {}) }, cwd);
+    try {
+      const page = await call(url, 'GET', '/');
+      if (built) {
+        expect(out).not.toMatch(/not built/);
+        expect(page.status).toBe(200);
+      } else {
+        expect(out.split('\n')[0]).toMatch(/^The app is not built .*npm run build/);
+        expect(page.status).toBe(404);
+      }
+    } finally {
+      child.kill('SIGTERM');
+      rmSync(cwd, { recursive: true, force: true });
     }
   });
 

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable } from './db/database';
@@ -20,7 +21,11 @@ export async function startServer(): Promise<void> {
   let app;
   try {
     const settings = loadSettings();
-    app = await buildApp({ settings });
+    const distDir = path.resolve('dist');
+    if (!existsSync(path.join(distDir, 'index.html'))) {
+      process.stdout.write(`The app is not built (no ${distDir}), so only the API is served. Build it with: npm run build\n`);
+    }
+    app = await buildApp({ settings, distDir });
     const address = await app.listen({ port: settings.port, host: settings.host });
     const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
     process.stdout.write(`Tarnwick is running at ${shown}\n`);
