@@ -1,6 +1,7 @@
 // Builds the Fastify instance: the API beside the built app.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -15,6 +16,7 @@ import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
+import { securityHeaders } from './http/security-headers';
 import { openServices, type Services } from './services';
 import type { Settings } from './settings';
 
@@ -67,6 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
   });
 
+  await app.register(fastifyHelmet, securityHeaders(settings));
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

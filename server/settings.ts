@@ -27,6 +27,8 @@ export type Settings = Readonly<{
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
   imageryTileUrl: string | null;
+  /** further origins the basemap style loads tiles, glyphs or sprites from, beside its own host */
+  basemapTileHosts: readonly string[];
   /** HERE key for routing, geocoding and place search; unset: those server functions answer 503 */
   hereApiKey: string | null;
   /** HERE Geocoding & Search host; suggestions go to its autosuggest sibling host */
@@ -112,6 +114,19 @@ export function loadSettings(
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
+    basemapTileHosts: Object.freeze(
+      (get('BASEMAP_TILE_HOSTS') ?? '')
+        .split(',')
+        .map((h) => h.trim())
+        .filter(Boolean)
+        .map((h) => {
+          try {
+            return new URL(h).origin;
+          } catch {
+            throw new SettingsError(`BASEMAP_TILE_HOSTS must list absolute addresses, got "${h}"`);
+          }
+        }),
+    ),
     hereApiKey: get('HERE_API_KEY'),
     hereGeocodeUrl: url('HERE_GEOCODE_URL') ?? 'https://geocode.search.hereapi.com',
     hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',
