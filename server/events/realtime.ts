@@ -52,7 +52,9 @@ export function realtimeRoutes(
     }
   };
   // Sign-out, bans and deletions are announced at once, from any process; the timer is the fallback.
-  const stopSessionChanges = deps.events.listenSessionChanges((userId) => recheck((conn) => conn.caller?.id === userId));
+  const stopSessionChanges = deps.events.listenSessionChanges((userId) =>
+    recheck((conn) => (conn.caller ? conn.caller.id === userId : conn.token !== null)),
+  );
   const timer = setInterval(() => recheck(() => true), deps.recheckMs ?? sessionRecheckMs);
   timer.unref();
   app.addHook('onClose', async () => {
@@ -88,11 +90,12 @@ export function realtimeRoutes(
       if (msg.op === 'ping') return send({ op: 'pong' });
       if (msg.op === 'auth') {
         const token = typeof msg.token === 'string' ? msg.token : null;
+        // Known before the lookup ends, so that a session change arriving meanwhile rechecks it too.
+        conn.token = token;
         const found = await deps.accounts.authenticate(token);
         if (!found || found.banned) return refuse('Sign in to receive changes.');
         clearTimeout(authTimer);
         conn.caller = found;
-        conn.token = token;
         return send({ op: 'ready', user_id: found.id });
       }
       if (!conn.caller) return refuse('Sign in to receive changes.');
