@@ -46,16 +46,18 @@ export function realtimeRoutes(
       conn.caller = found;
     }
   };
-  const recheck = (which: (conn: Connection) => boolean) => {
-    for (const conn of connections) {
-      if (which(conn)) recheckOne(conn).catch((err) => console.error('change-event session check failed:', err));
-    }
+  const recheck = async (which: (conn: Connection) => boolean) => {
+    // One at a time, so that many open sockets do not flood the database at once.
+    for (const conn of [...connections]) if (which(conn)) await recheckOne(conn);
+  };
+  const recheckLogged = (which: (conn: Connection) => boolean) => {
+    recheck(which).catch((err) => console.error('change-event session check failed:', err));
   };
   // Sign-out, bans and deletions are announced at once, from any process; the timer is the fallback.
   const stopSessionChanges = deps.events.listenSessionChanges((userId) =>
-    recheck((conn) => (conn.caller ? conn.caller.id === userId : conn.token !== null)),
+    recheckLogged((conn) => (conn.caller ? conn.caller.id === userId : conn.token !== null)),
   );
-  const timer = setInterval(() => recheck(() => true), deps.recheckMs ?? sessionRecheckMs);
+  const timer = setInterval(() => recheckLogged(() => true), deps.recheckMs ?? sessionRecheckMs);
   timer.unref();
   app.addHook('onClose', async () => {
     clearInterval(timer);
