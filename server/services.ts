@@ -50,6 +50,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     publicAppUrl: settings.publicAppUrl,
     founderUserId: settings.founderUserId,
+    sessions: events,
   });
   const uploads = new Uploads(database.db, diskStorage(path.join(settings.dataDir, 'files')), settings.uploadMaxBytes);
   const functions = new Map<string, ServerFunction<never>>();
@@ -70,6 +71,8 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     functions,
     async close() {
+      // Mail still queued gets a moment to go out.
+      await Promise.race([mailer.idle(), new Promise((r) => setTimeout(r, 5000).unref())]);
       await events.close();
       await database.close();
     },
