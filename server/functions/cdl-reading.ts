@@ -1,6 +1,7 @@
 // What a licence photo says (read by a vision model or by OCR) and what the service decides from it.
 import { z } from 'zod';
 import { isStateCode, stateCodeFromName, US_STATE_NAMES } from '../../src/roads';
+import { modelJson } from './ai-chat';
 
 /** The fields read off a licence; "" and [] where nothing could be read. */
 export type LicenceReading = Readonly<{
@@ -102,18 +103,8 @@ const visionAnswerSchema = z.object({
 });
 
 /** A model's answer as a reading, or null when it is not the JSON asked for. */
-export function parseVisionAnswer(content: string): LicenceReading | null {
-  const body = content
-    .trim()
-    .replace(/^```(?:json)?\s*/i, '')
-    .replace(/\s*```$/, '');
-  let json: unknown;
-  try {
-    json = JSON.parse(body);
-  } catch {
-    return null;
-  }
-  const parsed = visionAnswerSchema.safeParse(json);
+export function parseVisionAnswer(content: unknown): LicenceReading | null {
+  const parsed = visionAnswerSchema.safeParse(modelJson(content));
   if (!parsed.success) return null;
   return parsed.data.is_licence ? parsed.data : NO_LICENCE;
 }

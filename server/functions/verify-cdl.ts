@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { Uploads } from '../files/uploads';
 import type { RecordStore } from '../records/store';
-import { askChatModel } from './ai-endpoint';
+import { askChatModel } from './ai-chat';
 import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
 import { ocrImageText } from './licence-ocr';
 import { defineFunction, FunctionError, type FunctionContext, type StoredUpload } from './registry';
@@ -11,6 +11,7 @@ import { defineFunction, FunctionError, type FunctionContext, type StoredUpload 
 export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
 
 const argsSchema = z.object({ cdl_photo_url: z.string().min(1).max(2048) });
+const AI_TIMEOUT_MS = 90_000;
 
 const VISION_PROMPT = `You read photos of US commercial driver's licences (CDL). Answer with one JSON object and nothing else:
 {"is_licence": boolean (false when the photo shows no driver's licence or it cannot be read),
@@ -35,10 +36,9 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
   const model = visionModel(ctx);
   try {
     if (model) {
-      const content = await askChatModel(ctx, {
-        model,
-        what: 'a licence reading',
-        messages: [
+      const content = await askChatModel(
+        ctx,
+        [
           { role: 'system', content: VISION_PROMPT },
           {
             role: 'user',
@@ -48,8 +48,9 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
             ],
           },
         ],
-      });
-      return typeof content === 'string' ? parseVisionAnswer(content) : null;
+        { model, timeoutMs: AI_TIMEOUT_MS, unreadableText: "The AI service's answer was not a licence reading." },
+      );
+      return parseVisionAnswer(content);
     }
     return readLicenceText(await ocrImageText(bytes));
   } catch (err) {
