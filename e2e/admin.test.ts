@@ -30,7 +30,7 @@ async function startWithFounder(): Promise<{ server: TestServer; founderToken: s
   await call(firstUrl, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
   const verified = await call(firstUrl, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
   await first.close();
-  const app = await buildApp({ settings: loadSettings({ ...env, FOUNDER_USER_ID: verified.body.user.id }), log: () => {}, realtimeRecheckMs: 500 });
+  const app = await buildApp({ settings: loadSettings({ ...env, FOUNDER_USER_ID: verified.body.user.id }), log: () => {} });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     founderToken: verified.body.access_token,

@@ -14,7 +14,8 @@ const todayStart = () => new Date(new Date().setHours(0, 0, 0, 0)).toISOString()
 
 beforeAll(async () => {
   ai = await startAiChatStandIn({ apiKey: 'k' });
-  world = await startStaffWorld({ AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'vision-1' }, { realtimeRecheckMs: 50 });
+  // The periodic recheck left at its default: a ban must close the socket by itself, at once.
+  world = await startStaffWorld({ AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'vision-1' });
   driver = await world.signUp('plain');
   const photo = await uploadLicence(world.svc, driver.token, 'valid');
   const made = await invoke(world.svc, driver.token, 'verifyCdl', { cdl_photo_url: photo });

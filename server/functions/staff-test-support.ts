@@ -12,16 +12,12 @@ export type StaffWorld = Readonly<{
   close(): Promise<void>;
 }>;
 
-export async function startStaffWorld(env: Record<string, string> = {}, appOptions: { realtimeRecheckMs?: number } = {}): Promise<StaffWorld> {
+export async function startStaffWorld(env: Record<string, string> = {}): Promise<StaffWorld> {
   const first = await startService(env);
   const founder = await signUp(first, `founder${Date.now() % 100000}`);
   const admin = await signUp(first, `admin${Date.now() % 100000}`);
   await first.app.services.accounts.setRole(admin.email, 'admin');
-  const svc = await startService(
-    { ...env, FOUNDER_USER_ID: founder.id },
-    { dataDir: first.dataDir, databaseUrl: first.databaseUrl },
-    appOptions,
-  );
+  const svc = await startService({ ...env, FOUNDER_USER_ID: founder.id }, { dataDir: first.dataDir, databaseUrl: first.databaseUrl });
   return {
     svc,
     founder,
