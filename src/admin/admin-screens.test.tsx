@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AppConfig, CDLVerification } from '../app';
 import { createFakeBackend, type FakeBackend } from '../community/testing/fake-backend';
 import { photoFile, renderScreen, shownPath } from '../community/testing/render-screen';
@@ -175,6 +175,13 @@ describe('report moderation', () => {
 });
 
 describe('the dashboard', () => {
+  // jsdom has no WebGL: the map panel says so once and stays empty, which these tests do not look at.
+  beforeEach(() => {
+    HTMLCanvasElement.prototype.getContext = (() => null) as never;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   test('an administrator who is not the founder is denied, and nothing is loaded', async () => {
     const fake = createFakeBackend({ userId: 'admin-2' });
     fake.user.role = 'admin';
