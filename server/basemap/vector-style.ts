@@ -16,9 +16,9 @@ const THEME = {
   water: '#16202a',
   interstate: '#c98a2b',
   interstateCasing: '#3a2608',
-  major: '#6e675d',
-  minor: '#3b3834',
-  minorNear: '#4c4842',
+  major: '#8d8478',
+  minor: '#4d4943',
+  minorNear: '#67615a',
   label: '#ffffff',
   halo: '#000000',
   town: '#f0ebe3',
@@ -75,7 +75,7 @@ const FLAVOR: Flavor = {
 
 const sizeByZoom = (at13: number, at16: number, at18: number) => ['interpolate', ['linear'], ['zoom'], 13, at13, 16, at16, 18, at18];
 
-/** Road names by class, readable at arm's length, under the ids the map screen restyles. */
+/** Street names by class, readable at arm's length, under the ids the map screen restyles. */
 function roadNameLayers(nameField: unknown): LayerSpecification[] {
   const classes: Array<{ id: string; minzoom: number; filter: unknown[]; sizes: [number, number, number]; font: string }> = [
     { id: 'roadname_major', minzoom: 10, filter: ['==', ['get', 'kind'], 'highway'], sizes: [12, 16, 19], font: FONT_MEDIUM },
@@ -104,7 +104,8 @@ function roadNameLayers(nameField: unknown): LayerSpecification[] {
         'source-layer': 'roads',
         minzoom,
         maxzoom: 24,
-        filter: ['all', ['!', ['has', 'is_link']], filter],
+        // A numbered route is named by its shield.
+        filter: ['all', ['!', ['has', 'is_link']], ['!', ['has', 'shield_text']], filter],
         layout: {
           'symbol-placement': 'line',
           'symbol-sort-key': ['get', 'min_zoom'],
@@ -130,7 +131,7 @@ function shieldLayer(): LayerSpecification {
     filter: ['all', ['has', 'shield_text'], ['<=', ['length', ['get', 'shield_text']], Math.max(...SHIELD_LENGTHS)], ['!', ['has', 'is_link']]],
     layout: {
       'symbol-placement': 'line',
-      'symbol-spacing': ['interpolate', ['linear'], ['zoom'], 6, 200, 14, 420],
+      'symbol-spacing': ['interpolate', ['linear'], ['zoom'], 6, 160, 14, 280],
       'icon-image': [
         'match',
         ['get', 'network'],
@@ -142,6 +143,8 @@ function shieldLayer(): LayerSpecification {
       ],
       'icon-size': ['interpolate', ['linear'], ['zoom'], 6, 0.75, 12, 0.95, 16, 1.15],
       'icon-rotation-alignment': 'viewport',
+      // Upright shields need no straight stretch of road under them.
+      'text-max-angle': 180,
       'text-rotation-alignment': 'viewport',
       'text-field': ['get', 'shield_text'],
       'text-font': [FONT_MEDIUM],
@@ -192,8 +195,30 @@ export function streetLayersStyle(): LayerSpecification[] {
   return out;
 }
 
-/** Town and state names brighter and larger than the package's dark flavour draws them. */
+type Stops = ReadonlyArray<readonly [number, number]>;
+/** Road widths in pixels by zoom: wider than the package's, so a road reads at a glance. */
+const WIDTHS: Record<'highway' | 'major' | 'minor', Stops> = {
+  highway: [[3, 0.6], [6, 1.8], [10, 3], [14, 7], [18, 22]],
+  major: [[6, 0.6], [9, 1.5], [12, 3], [14, 5.5], [16, 9], [18, 18]],
+  minor: [[11, 0], [12, 1], [14, 4], [16, 7.5], [18, 14]],
+};
+const widthExpr = (stops: Stops) => ['interpolate', ['linear'], ['zoom'], ...stops.flat()];
+
+/** Which width a road layer of the package draws with (and whether it is a casing around it). */
+function roadWidth(id: string): { stops: Stops; casing: boolean } | null {
+  const m = /^roads_(?:bridges_|tunnels_)?(highway|major|minor)(_casing(?:_early|_late)?)?$/.exec(id);
+  return m ? { stops: WIDTHS[m[1] as keyof typeof WIDTHS], casing: Boolean(m[2]) } : null;
+}
+
+/** Wider roads; town and state names brighter and larger than the package's dark flavour draws them. */
 function restyled(layer: LayerSpecification): LayerSpecification {
+  const width = roadWidth(layer.id);
+  if (width && layer.type === 'line') {
+    const paint = { ...layer.paint } as Record<string, unknown>;
+    if (width.casing) paint['line-gap-width'] = widthExpr(width.stops);
+    else paint['line-width'] = widthExpr(width.stops);
+    return { ...layer, paint } as LayerSpecification;
+  }
   if (layer.id === 'places_locality') {
     return {
       ...layer,
