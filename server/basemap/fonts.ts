@@ -1,4 +1,4 @@
-// The basemap's fonts and their glyph ranges, made from the Noto Sans package by `npm run glyphs`
+// The basemap's fonts and their glyph ranges, made from the Noto Sans package by `npm run basemap-assets`
 // and kept beside this file, so the map's labels need no outside font host.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';

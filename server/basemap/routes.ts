@@ -8,7 +8,7 @@ import type { Settings } from '../settings';
 import { archiveTiles } from './archive';
 import { glyphRange } from './fonts';
 import { nationalOutlines, OUTLINE_NAMES, outlineDocuments, type OutlineName } from './outlines';
-import { sprite } from './sprite';
+import { spriteFiles } from './sprite';
 import { coveredBox, linesOutside, type StreetData } from './street-data';
 import { streetTiles } from './street-tiles';
 import { BASEMAP_STYLE_PATH, builtInStyle } from './style';
@@ -100,9 +100,9 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
   app.get<{ Params: { file: string } }>('/api/basemap/sprites/:file', async (request, reply) => {
     const m = /^tarnwick(@2x)?\.(json|png)$/.exec(request.params.file);
     if (!m) return reply.code(404).send({ message: `No sprite "${request.params.file}".` });
-    const sheet = sprite(m[1] ? 2 : 1);
+    const sheet = spriteFiles(m[1] ? 2 : 1);
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);
-    return m[2] === 'json' ? sheet.index : reply.type('image/png').send(sheet.png);
+    return m[2] === 'json' ? reply.type('application/json').send(sheet.index) : reply.type('image/png').send(sheet.png);
   });
 
   app.get<{ Params: { name: string } }>('/api/basemap/outlines/:name', async (request, reply) => {

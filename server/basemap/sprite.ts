@@ -1,5 +1,8 @@
 // The basemap's sprite: route shields by family and number length, the town dot and the one-way
-// arrow, drawn here from outlines (no image files, no outside sprite host) at 1x and 2x.
+// arrow, drawn from outlines at 1x and 2x by `npm run basemap-assets` into sprites/ (no outside
+// sprite host); the service serves those files.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 export const SHIELD_LENGTHS = [1, 2, 3, 4] as const;
@@ -125,9 +128,11 @@ function edgeDistance(x: number, y: number, poly: Point[]): number {
     const dy = by - ay;
     const len = dx * dx + dy * dy;
     const t = len === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len));
-    best = Math.min(best, Math.hypot(x - (ax + t * dx), y - (ay + t * dy)));
+    const ex = x - (ax + t * dx);
+    const ey = y - (ay + t * dy);
+    best = Math.min(best, ex * ex + ey * ey);
   }
-  return best;
+  return Math.sqrt(best);
 }
 
 const SUB = 4;
@@ -137,13 +142,17 @@ function rasterize(icon: Icon, ratio: number): { width: number; height: number; 
   const width = Math.ceil(icon.width * ratio);
   const height = Math.ceil(icon.height * ratio);
   const rgba = new Uint8Array(width * height * 4);
+  const halfDiagonal = 0.71 / ratio;
   for (let py = 0; py < height; py++) {
     for (let px = 0; px < width; px++) {
       const sum = [0, 0, 0, 0];
-      for (let sy = 0; sy < SUB; sy++) {
-        for (let sx = 0; sx < SUB; sx++) {
-          const x = (px + (sx + 0.5) / SUB) / ratio;
-          const y = (py + (sy + 0.5) / SUB) / ratio;
+      // Away from the outline and the rim's inner edge one sample stands for the whole pixel.
+      const d = edgeDistance((px + 0.5) / ratio, (py + 0.5) / ratio, icon.outline);
+      const sub = d > halfDiagonal && Math.abs(d - icon.rim) > halfDiagonal ? 1 : SUB;
+      for (let sy = 0; sy < sub; sy++) {
+        for (let sx = 0; sx < sub; sx++) {
+          const x = (px + (sx + 0.5) / sub) / ratio;
+          const y = (py + (sy + 0.5) / sub) / ratio;
           if (!insidePolygon(x, y, icon.outline)) continue;
           const color = icon.rim > 0 && edgeDistance(x, y, icon.outline) < icon.rim ? icon.rimColor : icon.fill(y / icon.height);
           const a = color[3] / 255;
@@ -154,7 +163,7 @@ function rasterize(icon: Icon, ratio: number): { width: number; height: number; 
         }
       }
       const o = (py * width + px) * 4;
-      const alpha = sum[3] / (SUB * SUB);
+      const alpha = sum[3] / (sub * sub);
       if (alpha === 0) continue;
       // Premultiplied sums back to straight colour.
       rgba[o] = Math.round(sum[0] / sum[3]);
@@ -209,9 +218,12 @@ export function buildSprite(ratio: 1 | 2): Sprite {
   return { index, png: encodePng(sheetWidth, sheetHeight, sheet) };
 }
 
-const built = new Map<number, Sprite>();
-export function sprite(ratio: 1 | 2): Sprite {
-  let s = built.get(ratio);
-  if (!s) built.set(ratio, (s = buildSprite(ratio)));
+export const spriteFile = (ratio: 1 | 2, ext: 'png' | 'json') => path.join(import.meta.dirname, 'sprites', `tarnwick${ratio === 2 ? '@2x' : ''}.${ext}`);
+
+const loaded = new Map<number, { index: Buffer; png: Buffer }>();
+/** The committed sheet and its index, read once. */
+export function spriteFiles(ratio: 1 | 2): { index: Buffer; png: Buffer } {
+  let s = loaded.get(ratio);
+  if (!s) loaded.set(ratio, (s = { index: readFileSync(spriteFile(ratio, 'json')), png: readFileSync(spriteFile(ratio, 'png')) }));
   return s;
 }

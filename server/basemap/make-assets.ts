@@ -1,5 +1,6 @@
-// `npm run glyphs`: renders the basemap's glyph ranges from the Noto Sans package into glyphs/.
-// Run it again after changing the fonts, the ranges or the renderer, and commit the files.
+// `npm run basemap-assets`: renders the basemap's glyph ranges from the Noto Sans package into glyphs/
+// and its sprite into sprites/. Run it again after changing fonts, ranges, icons or the renderers,
+// and commit the files: the service only reads them.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import opentype from 'opentype.js';
 import { FONT_ITALIC, FONT_MEDIUM, FONT_REGULAR, FONTS, GLYPH_RANGES, glyphFile, rangeName, type FontName } from './fonts';
 import { encodeGlyphRange, type Glyph } from './glyph-pbf';
 import { GLYPH_SIZE, renderGlyph, type PathCommand } from './glyph-sdf';
+import { buildSprite, spriteFile } from './sprite';
 
 /** The package splits each face by script; together these cover the ranges above. */
 const FACE_FILES: Record<FontName, string[]> = {
@@ -46,5 +48,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
       writeFileSync(file, renderRange(font, start, faces));
       process.stdout.write(`${path.relative(process.cwd(), file)}\n`);
     }
+  }
+  for (const ratio of [1, 2] as const) {
+    const sheet = buildSprite(ratio);
+    mkdirSync(path.dirname(spriteFile(ratio, 'png')), { recursive: true });
+    writeFileSync(spriteFile(ratio, 'png'), sheet.png);
+    writeFileSync(spriteFile(ratio, 'json'), `${JSON.stringify(sheet.index, null, 1)}\n`);
+    process.stdout.write(`${path.relative(process.cwd(), spriteFile(ratio, 'png'))}\n`);
   }
 }
