@@ -101,6 +101,14 @@ test('the world is drawn as streets: road names at zoom 15, interstate and US sh
     const towns = await page.evaluate(`document.querySelector('.tw-map-screen__map').twMap.queryRenderedFeatures({ layers: ['places_locality'] }).map((f) => f.properties.name)`);
     expect(towns).toContain('Gainesville');
 
+    // Empty tiles (open sea past the coast) draw as nothing, without errors.
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await viewAt(page, [-94.5, 26.5], 8);
+    expect(errors).toEqual([]);
+
     // Nothing the map drew came from anywhere but this service.
     const origin = new URL(streets.url).origin;
     const asked: string[] = await page.evaluate(`performance.getEntriesByType('resource').map((e) => e.name)`);
