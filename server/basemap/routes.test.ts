@@ -235,6 +235,7 @@ describe('a PMTiles archive named by BASEMAP_PMTILES', () => {
   let missing: TestService;
   let host: Server;
   let ranges = 0;
+  const logged: string[] = [];
 
   beforeAll(async () => {
     // An archive of two street tiles cut from the world.
@@ -267,7 +268,7 @@ describe('a PMTiles archive named by BASEMAP_PMTILES', () => {
     const { port } = host.address() as { port: number };
     file = await startService({ BASEMAP_PMTILES: archivePath }, undefined, { streets: worldStreetData(world) });
     remote = await startService({ BASEMAP_PMTILES: `http://127.0.0.1:${port}/world.pmtiles` });
-    missing = await startService({ BASEMAP_PMTILES: path.join(dir, 'not-there.pmtiles') });
+    missing = await startService({ BASEMAP_PMTILES: path.join(dir, 'not-there.pmtiles') }, undefined, { log: (line) => logged.push(line) });
   });
   afterAll(async () => {
     await Promise.all([file?.close(), remote?.close(), missing?.close()]);
@@ -300,9 +301,13 @@ describe('a PMTiles archive named by BASEMAP_PMTILES', () => {
     expect(ranges).toBeGreaterThan(1);
   });
 
-  test('an archive that cannot be read leaves the outlines, and the tiles answer 502', async () => {
-    const style = (await get(missing, '/api/basemap/style.json')).json();
-    expect(style.metadata['tarnwick:streets']).toBe(false);
-    expect((await get(missing, tileUrl(streetTile))).statusCode).toBe(502);
+  test('an archive that cannot be read leaves the outlines, the tiles answer 502, and the log says so once', async () => {
+    for (let i = 0; i < 3; i++) {
+      const style = (await get(missing, '/api/basemap/style.json')).json();
+      expect(style.metadata['tarnwick:streets']).toBe(false);
+      expect((await get(missing, tileUrl(streetTile))).statusCode).toBe(502);
+    }
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toContain('not-there.pmtiles cannot be read');
   });
 });

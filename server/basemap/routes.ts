@@ -39,6 +39,9 @@ export function withNationalContext(streets: StreetData): StreetData {
   return { ...streets, land, otherBorders: linesOutside(stateBorders, coveredBox(streets)) };
 }
 
+const unreadable = (settings: Settings, err: unknown) =>
+  `Basemap archive ${settings.basemapPmtiles} cannot be read, the map draws outlines only: ${(err as Error).message}`;
+
 const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
 
 async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, body: Uint8Array) {
@@ -49,9 +52,14 @@ async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, bod
 
 /** Public, like the app's page: the map must draw before and without a sign-in. */
 export function basemapRoutes(app: FastifyInstance, settings: Settings, options: BasemapOptions = {}): void {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const write = options.log ?? ((line: string) => console.error(line));
   const source = basemapSource(settings, options);
+  // Once per failure, not once per map load or per tile.
   let lastFailure = '';
+  const log = (line: string) => {
+    if (line !== lastFailure) write(line);
+    lastFailure = line;
+  };
   if (source?.close) app.addHook('onClose', async () => source.close?.());
 
   app.get(BASEMAP_STYLE_PATH, async (_request, reply) => {
@@ -62,10 +70,7 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
       lastFailure = '';
       return streetStyle(info);
     } catch (err) {
-      const message = `Basemap archive ${settings.basemapPmtiles} cannot be read, drawing outlines only: ${(err as Error).message}`;
-      // Once per failure, not once per map load.
-      if (message !== lastFailure) log(message);
-      lastFailure = message;
+      log(unreadable(settings, err));
       reply.header('Cache-Control', 'no-cache');
       return builtInStyle();
     }
@@ -78,7 +83,7 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
     try {
       tile = await source.tile(at.z, at.x, at.y);
     } catch (err) {
-      log(`Basemap tile ${at.z}/${at.x}/${at.y} failed: ${(err as Error).message}`);
+      log(unreadable(settings, err));
       return reply.code(502).send({ message: 'The basemap archive could not be read.' });
     }
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);

@@ -17,6 +17,7 @@ const THEME = {
   interstate: '#c98a2b',
   interstateCasing: '#3a2608',
   major: '#8d8478',
+  route: '#b9ad9a',
   minor: '#4d4943',
   minorNear: '#67615a',
   label: '#ffffff',
@@ -217,6 +218,8 @@ function restyled(layer: LayerSpecification): LayerSpecification {
     const paint = { ...layer.paint } as Record<string, unknown>;
     if (width.casing) paint['line-gap-width'] = widthExpr(width.stops);
     else paint['line-width'] = widthExpr(width.stops);
+    // US and state highways stand out from the other major roads.
+    if (width.stops === WIDTHS.major && !width.casing) paint['line-color'] = ['match', ['get', 'kind_detail'], ['trunk', 'primary'], THEME.route, THEME.major];
     return { ...layer, paint } as LayerSpecification;
   }
   if (layer.id === 'places_locality') {
