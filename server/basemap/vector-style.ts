@@ -211,7 +211,7 @@ function roadWidth(id: string): { stops: Stops; casing: boolean } | null {
   return m ? { stops: WIDTHS[m[1] as keyof typeof WIDTHS], casing: Boolean(m[2]) } : null;
 }
 
-/** Wider roads; town and state names brighter and larger than the package's dark flavour draws them. */
+/** Wider roads; town and state names set off more strongly than the package's dark flavour does. */
 function restyled(layer: LayerSpecification): LayerSpecification {
   const width = roadWidth(layer.id);
   if (width && layer.type === 'line') {
@@ -223,11 +223,7 @@ function restyled(layer: LayerSpecification): LayerSpecification {
     return { ...layer, paint } as LayerSpecification;
   }
   if (layer.id === 'places_locality') {
-    return {
-      ...layer,
-      paint: { ...layer.paint, 'text-halo-width': 2 },
-      layout: { ...layer.layout, 'text-size': ['interpolate', ['linear'], ['zoom'], 6, 12, 10, 15, 14, 18] },
-    } as unknown as LayerSpecification;
+    return { ...layer, paint: { ...layer.paint, 'text-halo-width': 2 } } as LayerSpecification;
   }
   if (layer.id === 'places_region') {
     return { ...layer, layout: { ...layer.layout, 'text-letter-spacing': 0.2 } } as LayerSpecification;
