@@ -10,6 +10,7 @@ import { startOrsStandIn, type OrsStandIn } from '../dev/ors';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { launchBrowser } from './browser';
+import { closeToasts, recordSpeech, spoken } from './guidance-support';
 import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -70,23 +71,7 @@ async function routeBetween(driver: Driver, query: URLSearchParams): Promise<Her
 
 const bannerText = (page: Page) => page.locator('.tw-nav-card').innerText();
 
-/** Headless Chromium has no voices: record what would be said, and let each utterance end at once. */
-async function recordSpeech(page: Page) {
-  await page.evaluate(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
-    window.speechSynthesis.speak = (utterance) => {
-      said.push(utterance.text);
-      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-    };
-  });
-}
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
 
-/** Closes the toasts, so screenshots show the route bar. */
-async function closeToasts(page: Page) {
-  for (const close of await page.locator('.tw-toast__close').all()) await close.click().catch(() => undefined);
-}
 
 test('a driver searches a town, picks "Trucker Route" and is guided along it, then exits', async () => {
   const { context, page } = await openMap(browser, server, ana, START);

@@ -138,7 +138,7 @@ export function CompactPlaceSearch({
             }
           }}
         />
-        <button type="button" className="tw-nav-back" aria-label="Close" onClick={onClose}>
+        <button type="button" className="tw-nav-back" title="Cancel" aria-label="Cancel" onClick={onClose}>
           ×
         </button>
       </div>

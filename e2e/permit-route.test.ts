@@ -1,0 +1,226 @@
+// The permitted route in Chromium against the real service, every outside service played by its
+// stand-in over the synthetic world: a permit PDF becomes a checked, corrected, confirmed route that
+// is driven, restored after a reload and shared with another driver.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
+import { startHereStandIn, type HereStandIn } from '../dev/here';
+import { startOrsStandIn, type OrsStandIn } from '../dev/ors';
+import { writePermitPdf } from '../dev/permits/pdf-writer';
+import { startTigerwebStandIn } from '../dev/tigerweb';
+import { roadWorld, type StandInControl } from '../dev/world';
+import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
+import { launchBrowser } from './browser';
+import { closeToasts, recordSpeech, spoken } from './guidance-support';
+import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+
+const world = roadWorld();
+const ST_JO = { latitude: 33.7, longitude: -97.95 };
+const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-permit-shots');
+const pdfDir = path.resolve(import.meta.dirname, '../dev/permits/pdf');
+
+let dist: Awaited<ReturnType<typeof buildMapApp>>;
+let here: HereStandIn;
+let ors: OrsStandIn;
+let tiger: StandInControl;
+let ai: AiChatStandIn;
+let server: MapServer;
+let browser: Browser;
+let ana: Driver;
+let bo: Driver;
+let demoPdf: Buffer;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  here = await startHereStandIn({ world });
+  ors = await startOrsStandIn({ world });
+  tiger = await startTigerwebStandIn({ world });
+  ai = await startAiChatStandIn({ apiKey: 'ai-e2e-key' });
+  dist = await buildMapApp();
+  server = await startMapServer(dist.distDir, {
+    BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json',
+    HERE_API_KEY: 'here-e2e-key',
+    HERE_GEOCODE_URL: here.url,
+    HERE_ROUTER_URL: here.url,
+    ORS_URL: ors.url,
+    ORS_API_KEY: 'ors-e2e-key',
+    TIGERWEB_URL: tiger.url,
+    AI_BASE_URL: ai.baseUrl,
+    AI_API_KEY: 'ai-e2e-key',
+    AI_MODEL: 'stand-in',
+  });
+  browser = await launchBrowser();
+  ana = await signUpDriver(server, 'ana');
+  bo = await signUpDriver(server, 'bo');
+  demoPdf = await writeDemoPermitPdf();
+}, 180000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  dist?.remove();
+  await here?.close();
+  await ors?.close();
+  await tiger?.close();
+  await ai?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `permit-${name}.png`) });
+
+
+/** Notes every headline and progress step the permit screens show, as they show them. */
+async function watchPermitScreens(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { permitSeen: string[] }).permitSeen = seen;
+    const note = () => {
+      for (const el of document.querySelectorAll('.tw-permit-busy, .tw-permit-step--current')) {
+        const text = (el.textContent ?? '').trim();
+        if (text && seen[seen.length - 1] !== text && !seen.includes(text)) seen.push(text);
+      }
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+const permitSeen = (page: Page) => page.evaluate(() => (window as unknown as { permitSeen: string[] }).permitSeen.slice());
+
+
+async function openPermitStage(page: Page) {
+  await page.getByRole('button', { name: 'Destination', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: /Permitted Route/ }).click();
+  await dialog.getByRole('heading', { name: 'Permitted Route' }).waitFor();
+  return dialog;
+}
+
+async function uploadPermit(page: Page, name: string, buffer: Buffer) {
+  await page.getByLabel('Permit PDF').setInputFiles({ name, mimeType: 'application/pdf', buffer });
+}
+
+/**
+ * Where the map draws a colour: the pixels of a screenshot within `tolerance` of it, found in the
+ * page with a 2D canvas. The route line is "#3b82f6", turn points have a "#eab308" ring.
+ */
+async function pixelsOf(page: Page, hex: string, tolerance = 24): Promise<{ x: number; y: number }[]> {
+  const png = (await page.screenshot()).toString('base64');
+  return page.evaluate(
+    async ([data, colour, tol]) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${data}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const { data: px } = ctx.getImageData(0, 0, img.width, img.height);
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+      const found: { x: number; y: number }[] = [];
+      for (let y = 0; y < img.height; y++) {
+        for (let x = 0; x < img.width; x++) {
+          const i = (y * img.width + x) * 4;
+          if (Math.abs(px[i] - r) <= tol && Math.abs(px[i + 1] - g) <= tol && Math.abs(px[i + 2] - b) <= tol) found.push({ x, y });
+        }
+      }
+      return found;
+    },
+    [png, hex, tolerance] as const,
+  );
+}
+
+const storedRoute = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
+
+test('a step-table permit becomes a checked route that is corrected, confirmed, driven, restored and shared', async () => {
+  const { context, page } = await openMap(browser, server, ana, ST_JO);
+  try {
+    await recordSpeech(page);
+    await page.locator('.tw-own-marker').waitFor();
+    const dialog = await openPermitStage(page);
+    await shot(page, 'screen-upload');
+    await watchPermitScreens(page);
+    const routesBefore = here.routeRequests().length;
+    await uploadPermit(page, 'demo-permit.pdf', demoPdf);
+
+    // The review opens over the map once the route is built, routed and checked.
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    await review.waitFor({ timeout: 45000 });
+    await expect.poll(() => dialog.count()).toBe(0);
+    const seen = await permitSeen(page);
+    for (const step of ['Uploading permit…', 'Reading your permit…', 'Building your permitted route…', 'Placing the route on road data', 'Routing along the permit roads']) {
+      expect(seen.some((s) => s.includes(step)), `${step} in ${JSON.stringify(seen)}`).toBe(true);
+    }
+    expect(here.routeRequests().length).toBeGreaterThan(routesBefore);
+    await closeToasts(page);
+    await shot(page, 'review');
+
+    // The check panel gives the verdict, the permit's legs in order and how long the build took.
+    await review.getByText('Permit roads, in order').waitFor();
+    await expect(review.locator('.tw-check__leg').count()).resolves.toBe(2);
+    await expect(review.locator('.tw-check__leg-label').allInnerTexts()).resolves.toEqual(['US-82', 'I-35']);
+    await expect(review.locator('.tw-check__figures').innerText()).resolves.toMatch(/^\d+% of \d+ mi on permit roads · checked against Census road data \+ HERE road labels$/);
+    await review.getByText(/^Built and checked in \d+\.\d s/).waitFor();
+    // Long press, drop sheet and the Destination button are off while reviewing.
+    await expect(page.getByRole('button', { name: 'Destination', exact: true }).count()).resolves.toBe(0);
+
+    // The route line is drawn, and the overlay's turn points sit on top of it.
+    await review.getByRole('button', { name: 'Minimize' }).click();
+    await page.locator('.tw-review-pill').waitFor();
+    await page.waitForTimeout(1200);
+    expect((await pixelsOf(page, '#3b82f6')).length).toBeGreaterThan(50);
+    expect((await pixelsOf(page, '#eab308')).length).toBeGreaterThan(5);
+    await shot(page, 'review-minimised');
+
+    // Add a point the route must pass through: the place search is biased to the route, without recents.
+    await page.locator('.tw-review-pill').click();
+    await review.getByRole('button', { name: 'Add a point the route must pass through' }).click();
+    await review.getByPlaceholder('Address, city, or landmark').fill('Gainesville');
+    const match = review.getByRole('listitem').filter({ hasText: 'Gainesville' }).first();
+    await match.waitFor();
+    await shot(page, 'review-search');
+    const routedBeforeFix = here.routeRequests().length;
+    await match.click();
+    await expect.poll(() => here.routeRequests().length, { timeout: 15000 }).toBeGreaterThan(routedBeforeFix);
+    await expect.poll(() => review.getByRole('button', { name: 'Add a point the route must pass through' }).isVisible()).toBe(true);
+    await expect(review.getByRole('button', { name: /^Confirm (Route|Anyway)$/ }).isEnabled()).resolves.toBe(true);
+
+    // Confirm: navigation starts with the permitted route's guidance and the route is stored.
+    await review.getByRole('button', { name: /^Confirm (Route|Anyway)$/ }).click();
+    await page.locator('.tw-nav-bar').waitFor();
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    await expect.poll(() => spoken(page)).toHaveLength(1);
+    expect((await spoken(page))[0]).toMatch(/^Starting navigation\./);
+    const stored = await storedRoute(page);
+    expect(stored.waypoints.length).toBeGreaterThanOrEqual(3);
+    expect(stored.summary.profileLabel).toBe('Permitted Route');
+    expect(stored.routeCoords.length).toBeGreaterThan(10);
+    // Stored compactly: no coordinate has more than 6 decimals.
+    expect(stored.routeCoords.flat().every((n: number) => Number.isInteger(Math.round(n * 1e6)) && Math.abs(n * 1e6 - Math.round(n * 1e6)) < 1e-6)).toBe(true);
+    await closeToasts(page);
+    await shot(page, 'navigating');
+
+    // Reload: the route comes back from storage, drawn and navigable, without asking a router.
+    const routedBeforeReload = here.routeRequests().length;
+    await page.reload();
+    await page.locator('[data-testid="map-screen"][data-map-ready="true"]').waitFor({ timeout: 30000 });
+    await page.locator('.tw-nav-bar').waitFor();
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    await page.waitForTimeout(500);
+    expect(here.routeRequests().length).toBe(routedBeforeReload);
+    await expect(page.getByRole('button', { name: 'Share route' }).isVisible()).resolves.toBe(true);
+
+    // Share it with bo: the share dialog leads to the conversation, which sends it.
+    await page.getByRole('button', { name: 'Share route' }).click();
+    const share = page.getByRole('dialog', { name: 'Share Permitted Route' });
+    await share.getByPlaceholder('Search a handle…').fill('bo');
+    await share.getByRole('button', { name: /bo/ }).first().click();
+    await page.waitForURL(/\/messages\//);
+    await shot(page, 'share-pending');
+    await page.getByRole('group', { name: 'Route to send' }).getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByText('Route sent').first().waitFor();
+  } finally {
+    await context.close();
+  }
+}, 180000);
