@@ -25,11 +25,14 @@ import {
   nativeKeepAwake,
   navigationMapOn,
   NavigationOverlay,
+  parseStoredRoute,
   readStoredRouteText,
   serviceOrigin,
   serviceRouters,
+  takeUpStoredRoute,
   useNavigation,
   webWakeLock,
+  writeStoredRoute,
 } from '../nav';
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
@@ -165,6 +168,11 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     roadDataHosts: { tigerwebUrl: config?.tigerweb_url || undefined, overpassUrl: config?.overpass_url ?? null },
     toast: (t) => toast(t),
     storage: localStore(),
+    routeStore: {
+      parse: parseStoredRoute,
+      takeUp: (stored) => takeUpStoredRoute(nav.session, map, stored),
+      write: (route) => writeStoredRoute(localStore(), route),
+    },
     navigate,
     userId: () => userId,
   });

@@ -2,7 +2,10 @@
 // point, fix a doubtful one), and the two ways out.
 import type { ReactNode } from 'react';
 import type { LngLat } from '../geo';
-import { CompactPlaceSearch, NavStyles, type DestinationSearchView, type RouteSummary, type SearchItem } from '../nav';
+import type { DestinationSearchView, RouteSummary, SearchItem } from '../nav';
+// nav's modules, not its index (see permit-session.ts)
+import { CompactPlaceSearch } from '../nav/destination-search-sheet';
+import { NavStyles } from '../nav/nav-styles';
 import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';

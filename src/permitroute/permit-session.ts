@@ -2,19 +2,9 @@
 // builder, else the geocoded fallback), routing and checking it, drawing it with the check overlay,
 // corrections, confirming, the stored route and sharing. Builds carry a generation: whatever a build
 // finishes after a newer one started, or after the route was left, is dropped.
-import {
-  navigationTopInset,
-  NAV_PITCH_DEG,
-  parseStoredRoute,
-  takeUpStoredRoute,
-  writeStoredRoute,
-  type NavigationMap,
-  type NavigationSession,
-  type RouteFeature,
-  type RouteResult,
-  type RouteSummary,
-  type Waypoint,
-} from '../nav';
+import type { NavigationMap, NavigationSession, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, Waypoint } from '../nav';
+// nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
+import { navigationTopInset, NAV_PITCH_DEG } from '../nav/navigation-camera';
 import type { PermitRecord, PermitSegment, PermitStatus } from '../permit';
 import {
   checkOverlayFeatures,
@@ -96,12 +86,22 @@ export type PermitSessionDeps = {
   /** adds what the fallback needs beyond the session's own members (map, live route, router) */
   fallbackMembers?(members: SessionMembers, isCurrent: () => boolean): SessionMembers;
   storage: SessionStorage | null;
+  /** the stored active permitted route (nav's stored-route operations) */
+  routeStore: RouteStore;
   navigate(path: string): void;
   userId(): string | null;
   nowMs?(): number;
   log?(...parts: unknown[]): void;
   /** lets the screen paint between the steps of a build */
   pause?(): Promise<void>;
+};
+
+export type RouteStore = {
+  parse(text: string | null): StoredPermittedRoute | null;
+  /** makes the stored route the live, active route and draws it */
+  takeUp(stored: StoredPermittedRoute): void;
+  /** the text written, or null when the device refused it */
+  write(route: StoredPermittedRoute): string | null;
 };
 
 export type BuildOutcome = 'ok' | 'error' | 'data_unavailable' | 'stale';
@@ -378,7 +378,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
     }
     const summary = permitRouteSummaryRef.current;
     if (summary) nav.setActiveRoute(summary);
-    const text = writeStoredRoute(deps.storage, {
+    const text = deps.routeStore.write({
       waypoints: permitWaypointsRef.current,
       summary,
       routeCoords: nav.state.coords,
@@ -430,12 +430,12 @@ export function createPermitSession(deps: PermitSessionDeps) {
   function takeUpStored(text: string | null): boolean {
     if (text === null) return false;
     if (takenUp && takenUp.text === text && nav.state.activeRoute && nav.state.activeRoute === takenUp.summary) return false;
-    const stored = parseStoredRoute(text);
+    const stored = deps.routeStore.parse(text);
     if (!stored) return false;
     if (status === 'confirm' || status === 'routing') return false;
     permitWaypointsRef.current = stored.waypoints;
     permitRouteSummaryRef.current = stored.summary;
-    takeUpStoredRoute(nav, map, stored);
+    deps.routeStore.takeUp(stored);
     takenUp = { text, summary: nav.state.activeRoute };
     return true;
   }

@@ -1,16 +1,10 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  routeWaypoints,
-  useDestinationSearch,
-  type BackupRouter,
-  type DestinationSearchView,
-  type HereRouteCall,
-  type PlaceSearchCall,
-  type SearchItem,
-  type Waypoint,
-} from '../nav';
+import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, Waypoint } from '../nav';
+// nav's modules, not its index (see permit-session.ts)
+import { routeWaypoints } from '../nav/route-waypoints';
+import { useDestinationSearch } from '../nav/use-destination-search';
 import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../permit';
 import { sharedRoadData, stateOrDistrictName } from '../roads';
 import { buildPermitPlan } from './build-plan';
@@ -33,7 +27,7 @@ export const UPDATE_FAILED_TITLE = "Couldn't update the route";
 
 export type PermittedRouteDeps = Pick<
   PermitSessionDeps,
-  'nav' | 'map' | 'overlayMap' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'navigate' | 'userId' | 'fallback' | 'fallbackMembers'
+  'nav' | 'map' | 'overlayMap' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback' | 'fallbackMembers'
 > & {
   /** the destination dialog: open or close it, and show its permit stage */
   setDestOpen(open: boolean): void;
@@ -122,6 +116,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
       fallback: deps.fallback ? (segments, state, members) => d().fallback!(segments, state, members) : undefined,
       fallbackMembers: deps.fallbackMembers ? (members, isCurrent) => d().fallbackMembers!(members, isCurrent) : undefined,
       storage: deps.storage,
+      routeStore: deps.routeStore,
       navigate: (path) => d().navigate(path),
       userId: () => d().userId(),
     });
