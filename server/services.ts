@@ -12,6 +12,7 @@ import { hereGeocodeFunction } from './functions/here-geocode';
 import { hereRouteFunction } from './functions/here-route';
 import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
+import { validateGeocodeMatchFunction } from './functions/validate-geocode-match';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
 import type { Settings } from './settings';
@@ -58,6 +59,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(hereRouteFunction as ServerFunction<never>);
+  register(validateGeocodeMatchFunction as ServerFunction<never>);
   return {
     settings,
     database,

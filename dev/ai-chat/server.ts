@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { permitStateFromText, readPermitText } from '../../src/permit';
+import { geocodeCheckAnswer, isGeocodeCheck } from './geocode-check';
 
 export type ChatMessage = { role: string; content: string };
 export type ChatRequest = { model?: string; messages?: ChatMessage[]; [key: string]: unknown };
@@ -86,7 +87,7 @@ async function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startAiChatStandIn(options: AiChatStandInOptions = {}): Promise<AiChatStandIn> {
   const requests: ChatRequest[] = [];
-  const respond = options.respond ?? standInAnswer;
+  const respond = options.respond ?? ((request: ChatRequest) => (isGeocodeCheck(request) ? geocodeCheckAnswer(request) : standInAnswer(request)));
   const server = createServer((req, res) => {
     void (async () => {
       const pathname = new URL(req.url ?? '/', 'http://stand-in').pathname;

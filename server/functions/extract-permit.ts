@@ -1,6 +1,7 @@
 // `extractPermit`: reads an uploaded permit PDF's text and asks an OpenAI-compatible chat model for its PermitRecord.
 import { z } from 'zod';
 import { pdfBytesToText, PdfReadError, type PermitRecord } from '../../src/permit';
+import { askChatModel } from './ai-chat';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 
 export const NOT_CONFIGURED_TEXT = 'AI extraction is not configured on this server.';
@@ -80,7 +81,7 @@ route_type is "route_specific" when the permit prescribes roads, "no_route" for 
 path, "unclear" when no route can be read. Use "" and 0 for anything not printed. When the file holds several
 permits, list each in permits_in_file and read only the one asked for (else the first).`;
 
-export type ChatCompletion = { choices?: { message?: { content?: unknown } }[] };
+export type { ChatCompletion } from './ai-chat';
 
 /** An unclear record: what a permit without any text reads as. */
 function unclearRecord(): PermitRecord {
@@ -106,39 +107,20 @@ export function parseModelAnswer(content: unknown): PermitRecord {
 }
 
 async function askModel(ctx: FunctionContext, permitText: string, state: string | undefined): Promise<PermitRecord> {
-  const { aiBaseUrl, aiApiKey, aiModel } = ctx.settings;
   const userText = [
     state ? `Read only the permit issued by state ${state.toUpperCase()}.` : 'Read the first permit of the file.',
     'Permit text:',
     permitText.slice(0, MAX_PROMPT_TEXT_CHARS),
   ].join('\n');
-  let res: Response;
-  try {
-    res = await ctx.fetch(`${aiBaseUrl}/chat/completions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${aiApiKey}` },
-      body: JSON.stringify({
-        model: aiModel,
-        temperature: 0,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'user', content: userText },
-        ],
-      }),
-      signal: AbortSignal.timeout(AI_TIMEOUT_MS),
-    });
-  } catch {
-    throw new FunctionError(502, "Couldn't reach the AI service. Try again later.");
-  }
-  if (!res.ok) throw new FunctionError(502, `The AI service refused the request (HTTP ${res.status}).`);
-  let completion: ChatCompletion;
-  try {
-    completion = (await res.json()) as ChatCompletion;
-  } catch {
-    throw new FunctionError(502, "The AI service's answer was not a permit record.");
-  }
-  return parseModelAnswer(completion?.choices?.[0]?.message?.content);
+  const content = await askChatModel(
+    ctx,
+    [
+      { role: 'system', content: SYSTEM_PROMPT },
+      { role: 'user', content: userText },
+    ],
+    { timeoutMs: AI_TIMEOUT_MS, unreadableText: "The AI service's answer was not a permit record." },
+  );
+  return parseModelAnswer(content);
 }
 
 export const extractPermitFunction = defineFunction({

@@ -266,9 +266,14 @@ describe('early results', () => {
     });
   });
 
-  it('reports bad_road for an unreadable road of 12 miles and stops', async () => {
+  it.each([
+    ['of 12 miles', 12],
+    ['without mileage, as some readers give every leg', 0],
+  ])('reports bad_road for an unreadable road %s and stops', async (_name, miles) => {
     const data = countingRoadData(tiger);
-    const plan = await build(loadPermitFixture('unreadable-road'), data);
+    const permit = loadPermitFixture('unreadable-road');
+    permit.legs[1].miles = miles;
+    const plan = await build(permit, data);
     expect(plan.issues).toEqual([
       { severity: 'error', code: 'bad_road', message: 'Couldn\'t recognize the road name "Xqz!!" (leg 2).', legIndex: 1 },
     ]);

@@ -51,3 +51,27 @@ export { PermitScreens, type PermitScreensProps } from './permit-screens';
 export { PermitCheckPanel, type PermitCheckPanelProps } from './permit-check-panel';
 export { PermitReview, type PermitReviewProps } from './permit-review';
 export { useRouteLineDrag, isDrag, type DragMap } from './use-route-drag';
+export {
+  geocodedFallbackRoute,
+  baseSearchText,
+  NO_WAYPOINTS_TEXT,
+  FALLBACK_FAILED_TEXT,
+  AI_IMPLAUSIBLE_TEXT,
+  type FallbackMembers,
+  type FallbackOutcome,
+} from './fallback-route';
+export { fallbackCalls, type FallbackCalls, type GeocodeArgs, type MatchCheckArgs } from './fallback-calls';
+export { countyFromText, normalizeCounty, stripCountyPhrases, lastParenthesized, firstRoadReference, regionIsState } from './fallback-text';
+export { streetGeocode, roadSnap, snapToRoad, STREET_MATCH_CAP_METERS, SNAP_RADIUS_METERS, type LatLng } from './waypoint-refine';
+export {
+  flagDistanceOutliers,
+  isLowConfidence,
+  isFlaggedWaypoint,
+  hasCoords,
+  NO_MATCH_LABEL,
+  OUTLIER_MILES,
+  type WaypointDiagnostic,
+  type WaypointRetry,
+} from './waypoint-diagnostics';
+export { diagnosticLines, type DiagnosticLine } from './waypoint-diagnostics';
+export { WaypointDiagnosticsPanel, type WaypointDiagnosticsPanelProps } from './waypoint-diagnostics-panel';
