@@ -10,8 +10,11 @@ import {
   extractPdfText,
 } from '../permit';
 import {
+  fallbackCalls,
+  geocodedFallbackRoute,
   PermitReview,
   PermitScreens,
+  WaypointDiagnosticsPanel,
   usePermittedRoute,
   useRouteLineDrag,
   type DragMap,
@@ -149,7 +152,14 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     return (url: string) => extractPdfText(url, fetchOwn);
   }, [apiBase, backend]);
 
+  const fallback = useMemo(() => {
+    const calls = fallbackCalls({ invoke: (name, args) => backend.functions.invoke(name, args), apiBase, token: () => backend.auth.getToken() });
+    return (segments: Parameters<typeof geocodedFallbackRoute>[0], state: string, members: Parameters<typeof geocodedFallbackRoute>[2]) =>
+      geocodedFallbackRoute(segments, state, members, calls);
+  }, [backend, apiBase]);
+
   const permit = usePermittedRoute({
+    fallback,
     nav: nav.session,
     map,
     overlayMap: () => (handleRef.current?.mapRef.current as unknown as OverlayMap | null) ?? null,
@@ -226,6 +236,15 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       </button>
     ) : null;
 
+  const diagnosticsPanel =
+    permit.diagnostics.length > 0 ? (
+      <WaypointDiagnosticsPanel
+        diagnostics={permit.diagnostics}
+        open={permit.review.diagnosticsShown}
+        onToggle={() => permit.setReview({ diagnosticsShown: !permit.review.diagnosticsShown })}
+      />
+    ) : null;
+
   const showOnMap = (point: [number, number]) => {
     permit.setReview({ minimised: true });
     const view = handleRef.current?.mapRef.current;
@@ -249,6 +268,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
               error={permit.error}
               verification={permit.verification}
               choice={permit.choice}
+              diagnosticsPanel={diagnosticsPanel}
               onFile={permit.onPermitFile}
               onChoose={permit.choosePermit}
               onClearStatus={permit.clearStatus}
@@ -274,6 +294,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
           onConfirm={permit.session.confirmPermittedRoute}
           formatMiles={formatMiles}
           formatDuration={formatDuration}
+          diagnosticsPanel={diagnosticsPanel}
         />
       ) : null}
       <NavigationOverlay

@@ -34,7 +34,7 @@ export {
   type CheckFeature,
 } from './permit-verification';
 export { insertionIndex, withInsertedPoint } from './insertion-index';
-export { isFlagged, reviewStart, manuallyFixed, type ReviewedDiagnostic, type ReviewHint } from './review-points';
+export { reviewStart, manuallyFixed, type ReviewHint } from './review-points';
 export {
   createPermitSession,
   PENDING_SHARE_KEY,

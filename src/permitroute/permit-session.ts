@@ -14,7 +14,8 @@ import {
   planWaypoints,
   UNCHECKED_VERIFICATION,
 } from './permit-verification';
-import type { ReviewedDiagnostic } from './review-points';
+import type { FallbackMembers, FallbackOutcome } from './fallback-route';
+import type { WaypointDiagnostic } from './waypoint-diagnostics';
 import type { PermitPlan, PermitVerification } from './types';
 
 export const BUILD_FAILED_TEXT = "Couldn't build the permitted route. Try again.";
@@ -58,19 +59,12 @@ export type PermitSessionUi = {
 };
 
 /** The members object through which the geocoded fallback reaches the session. */
-export type SessionMembers = {
-  setPermitStatus(status: PermitStatus | null): void;
-  setPermitError(text: string): void;
-  setPermitLowConfidenceWarning(on: boolean): void;
+export type SessionMembers = FallbackMembers & {
   setPermitVerification(verification: PermitVerification | null): void;
-  setDestOpen(open: boolean): void;
   permitPlanRef: Ref<PermitPlan | null>;
-  permitWaypointDebugRef: Ref<ReviewedDiagnostic[]>;
-  permitWaypointsRef: Ref<Waypoint[]>;
-  permitRouteSummaryRef: Ref<RouteSummary | null>;
 };
 
-export type GeocodedFallback = (segments: PermitSegment[], stateCode: string, members: SessionMembers) => Promise<void>;
+export type GeocodedFallback = (segments: PermitSegment[], stateCode: string, members: SessionMembers) => Promise<FallbackOutcome>;
 
 export type PermitSessionDeps = {
   ui: PermitSessionUi;
@@ -83,8 +77,6 @@ export type PermitSessionDeps = {
   route(waypoints: Waypoint[]): Promise<RouteResult>;
   buildPlan(record: PermitRecord): Promise<PermitPlan>;
   fallback?: GeocodedFallback;
-  /** adds what the fallback needs beyond the session's own members (map, live route, router) */
-  fallbackMembers?(members: SessionMembers, isCurrent: () => boolean): SessionMembers;
   storage: SessionStorage | null;
   /** the stored active permitted route (nav's stored-route operations) */
   routeStore: RouteStore;
@@ -115,7 +107,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
   const pause = deps.pause ?? (() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
   const permitPlanRef: Ref<PermitPlan | null> = { current: null };
-  const permitWaypointDebugRef: Ref<ReviewedDiagnostic[]> = { current: [] };
+  const permitWaypointDebugRef: Ref<WaypointDiagnostic[]> = { current: [] };
   const permitWaypointsRef: Ref<Waypoint[]> = { current: [] };
   const permitRouteSummaryRef: Ref<RouteSummary | null> = { current: null };
   let status: PermitStatus | null = null;
@@ -246,8 +238,9 @@ export function createPermitSession(deps: PermitSessionDeps) {
       },
       permitWaypointsRef: gatedRef(permitWaypointsRef, isCurrent),
       permitRouteSummaryRef: gatedRef(permitRouteSummaryRef, isCurrent),
+      showPermittedRoute: when(showPermittedRoute),
     };
-    return deps.fallbackMembers ? deps.fallbackMembers(own, isCurrent) : own;
+    return own;
   }
 
   /** Drops every build still running: its results no longer belong to what is shown. */
@@ -328,15 +321,15 @@ export function createPermitSession(deps: PermitSessionDeps) {
       return 'error';
     }
     ui.setStep('locating');
-    await deps.fallback(segments, state, membersFor(build));
+    const outcome = await deps.fallback(segments, state, membersFor(build));
     if (build !== generation) return 'stale';
     ui.setStep(null);
-    if (status === 'confirm') {
+    if (outcome === 'confirm') {
       ui.setVerification(UNCHECKED_VERIFICATION);
       return 'ok';
     }
     // A rule-based permit has no segments to geocode: what failed was the road data, so say that.
-    if (status === 'error' && unavailable && segments.length < 2) ui.setError(unavailable);
+    if (outcome === 'no_waypoints' && unavailable) ui.setError(unavailable);
     return 'error';
   }
 

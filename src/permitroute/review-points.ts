@@ -1,47 +1,14 @@
 // The review's view of a fallback route's waypoint diagnostics: which points are doubtful, the hint
 // shown for the first of them, and marking a point fixed by hand.
 
-/** The members of a waypoint diagnostic that the review reads and rewrites. */
-export type ReviewedDiagnostic = {
-  description?: string;
-  matchedLabel?: string;
-  lat?: number | null;
-  lng?: number | null;
-  snappedLat?: number | null;
-  snappedLng?: number | null;
-  layerUsed?: string | null;
-  retried?: false | string;
-  countyMismatchRejected?: boolean;
-  countyMismatchExpected?: string | null;
-  countyMismatchGot?: string | null;
-  stateMismatchRejected?: boolean;
-  stateMismatchExpected?: string | null;
-  stateMismatchGot?: string | null;
-  addressLayerRejected?: boolean;
-  distanceOutlierFlagged?: boolean;
-  aiValidationFailed?: boolean;
-  aiValidationReason?: string;
-  manuallyCorrected?: boolean;
-};
+import { hasCoords, isFlaggedWaypoint as isFlagged, type WaypointDiagnostic } from './waypoint-diagnostics';
 
 export type ReviewHint = { description: string; nearStateHint: string | null };
 
-export function isFlagged(d: ReviewedDiagnostic): boolean {
-  return (
-    d.layerUsed === 'region' ||
-    !!d.countyMismatchRejected ||
-    !!d.stateMismatchRejected ||
-    !!d.addressLayerRejected ||
-    !!d.distanceOutlierFlagged ||
-    !!d.aiValidationFailed
-  );
-}
-
-const hasCoords = (d: ReviewedDiagnostic) => Number.isFinite(d.lat) && Number.isFinite(d.lng);
 const STATE_IN_LABEL = /,\s*([A-Z]{2}),\s*USA\s*$/;
 
 /** The counts and the hint when a review begins. */
-export function reviewStart(diagnostics: readonly ReviewedDiagnostic[]): { total: number; hint: ReviewHint | null } {
+export function reviewStart(diagnostics: readonly WaypointDiagnostic[]): { total: number; hint: ReviewHint | null } {
   const flagged = diagnostics.filter(isFlagged);
   if (flagged.length === 0) return { total: 0, hint: null };
   const labelled = diagnostics.map((d) => STATE_IN_LABEL.exec(d.matchedLabel ?? '')).find((m) => m !== null);
@@ -52,7 +19,7 @@ export function reviewStart(diagnostics: readonly ReviewedDiagnostic[]): { total
  * The waypoint index of every diagnostic: diagnostics with coordinates are the waypoints in order;
  * those without have none.
  */
-export function diagnosticWaypointIndexes(diagnostics: readonly ReviewedDiagnostic[]): (number | null)[] {
+export function diagnosticWaypointIndexes(diagnostics: readonly WaypointDiagnostic[]): (number | null)[] {
   let next = 0;
   return diagnostics.map((d) => (hasCoords(d) ? next++ : null));
 }
@@ -63,7 +30,7 @@ export function shiftAfterInsert(indexes: readonly (number | null)[], index: num
 }
 
 /** The first flagged diagnostic that is a waypoint, and that waypoint's index. */
-export function firstFlaggedWaypoint(diagnostics: readonly ReviewedDiagnostic[], indexes: readonly (number | null)[]): { diagnosticIdx: number; waypointIdx: number } | null {
+export function firstFlaggedWaypoint(diagnostics: readonly WaypointDiagnostic[], indexes: readonly (number | null)[]): { diagnosticIdx: number; waypointIdx: number } | null {
   for (let diagnosticIdx = 0; diagnosticIdx < diagnostics.length; diagnosticIdx++) {
     const waypointIdx = indexes[diagnosticIdx];
     if (waypointIdx !== null && waypointIdx !== undefined && isFlagged(diagnostics[diagnosticIdx])) return { diagnosticIdx, waypointIdx };
@@ -72,7 +39,7 @@ export function firstFlaggedWaypoint(diagnostics: readonly ReviewedDiagnostic[],
 }
 
 /** The diagnostic of a point the driver placed by hand: nothing doubtful left about it. */
-export function manuallyFixed<D extends ReviewedDiagnostic>(d: D, pick: { lat: number; lng: number; label?: string }): D {
+export function manuallyFixed(d: WaypointDiagnostic, pick: { lat: number; lng: number; label?: string }): WaypointDiagnostic {
   return {
     ...d,
     layerUsed: 'manual_fix',
@@ -82,10 +49,10 @@ export function manuallyFixed<D extends ReviewedDiagnostic>(d: D, pick: { lat: n
     addressLayerRejected: false,
     distanceOutlierFlagged: false,
     aiValidationFailed: false,
-    countyMismatchExpected: null,
-    countyMismatchGot: null,
-    stateMismatchExpected: null,
-    stateMismatchGot: null,
+    countyMismatchExpected: undefined,
+    countyMismatchGot: undefined,
+    stateMismatchExpected: undefined,
+    stateMismatchGot: undefined,
     aiValidationReason: '',
     matchedLabel: `${pick.label ?? ''} (manually corrected)`,
     lat: pick.lat,
@@ -97,7 +64,7 @@ export function manuallyFixed<D extends ReviewedDiagnostic>(d: D, pick: { lat: n
 }
 
 /** The hint after a fix: the next flagged point's description, with no state. */
-export function hintAfterFix(diagnostics: readonly ReviewedDiagnostic[]): { remaining: number; hint: ReviewHint | null } {
+export function hintAfterFix(diagnostics: readonly WaypointDiagnostic[]): { remaining: number; hint: ReviewHint | null } {
   const flagged = diagnostics.filter(isFlagged);
   return { remaining: flagged.length, hint: flagged.length > 0 ? { description: flagged[0].description ?? '', nearStateHint: null } : null };
 }

@@ -19,7 +19,6 @@ import {
   reviewStart,
   shiftAfterInsert,
   type ReviewHint,
-  type ReviewedDiagnostic,
 } from './review-points';
 import type { PermitVerification } from './types';
 
@@ -27,7 +26,7 @@ export const UPDATE_FAILED_TITLE = "Couldn't update the route";
 
 export type PermittedRouteDeps = Pick<
   PermitSessionDeps,
-  'nav' | 'map' | 'overlayMap' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback' | 'fallbackMembers'
+  'nav' | 'map' | 'overlayMap' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback'
 > & {
   /** the destination dialog: open or close it, and show its permit stage */
   setDestOpen(open: boolean): void;
@@ -114,7 +113,6 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
           stateName: (stateOrDistrictName(record.state ?? '') ?? record.state ?? '').toUpperCase(),
         }),
       fallback: deps.fallback ? (segments, state, members) => d().fallback!(segments, state, members) : undefined,
-      fallbackMembers: deps.fallbackMembers ? (members, isCurrent) => d().fallbackMembers!(members, isCurrent) : undefined,
       storage: deps.storage,
       routeStore: deps.routeStore,
       navigate: (path) => d().navigate(path),
@@ -222,7 +220,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
         if (fixed) {
           const diagnostics = session.permitWaypointDebugRef.current.slice();
           diagnostics[fixed.diagnosticIdx] = manuallyFixed(diagnostics[fixed.diagnosticIdx], { ...point, label: item.label ?? item.title ?? '' });
-          session.permitWaypointDebugRef.current = diagnostics as ReviewedDiagnostic[];
+          session.permitWaypointDebugRef.current = diagnostics;
           setDiagnosticsVersion((v) => v + 1);
           const after = hintAfterFix(diagnostics);
           setLowConfidence(after.remaining > 0);
