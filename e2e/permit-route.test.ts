@@ -19,6 +19,7 @@ import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type M
 
 const world = roadWorld();
 const ST_JO = { latitude: 33.7, longitude: -97.95 };
+const MAIN_AND_OAK = { latitude: world.landmarks.mainAndOak[1], longitude: world.landmarks.mainAndOak[0] };
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-permit-shots');
 const pdfDir = path.resolve(import.meta.dirname, '../dev/permits/pdf');
 
@@ -131,6 +132,30 @@ async function pixelsOf(page: Page, hex: string, tolerance = 24): Promise<{ x: n
   );
 }
 
+/** A point in the middle of the drawn route line, away from the check overlay's points. */
+async function lineMiddle(page: Page): Promise<{ x: number; y: number }> {
+  const blue = await pixelsOf(page, '#3b82f6', 12);
+  const yellow = await pixelsOf(page, '#eab308', 30);
+  const isBlue = new Set(blue.map((p) => `${p.x},${p.y}`));
+  const inside = blue.filter(
+    (p) =>
+      p.y > 150 && p.y < 620 &&
+      p.x < 300 &&
+      [-2, -1, 1, 2].every((d) => isBlue.has(`${p.x + d},${p.y}`) || isBlue.has(`${p.x},${p.y + d}`)) &&
+      yellow.every((q) => Math.hypot(q.x - p.x, q.y - p.y) > 40),
+  );
+  expect(inside.length).toBeGreaterThan(0);
+  return inside[Math.floor(inside.length / 2)];
+}
+
+async function dragBy(page: Page, from: { x: number; y: number }, px: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x, from.y + px / 2);
+  await page.mouse.move(from.x, from.y + px);
+  await page.mouse.up();
+}
+
 const storedRoute = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
 
 test('a step-table permit becomes a checked route that is corrected, confirmed, driven, restored and shared', async () => {
@@ -142,6 +167,10 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     await shot(page, 'screen-upload');
     await watchPermitScreens(page);
     const routesBefore = here.routeRequests().length;
+    const uploads: Promise<string>[] = [];
+    page.on('response', (response) => {
+      if (response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/files') uploads.push(response.json().then((b) => b.file_url));
+    });
     await uploadPermit(page, 'demo-permit.pdf', demoPdf);
 
     // The review opens over the map once the route is built, routed and checked.
@@ -153,6 +182,13 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
       expect(seen.some((s) => s.includes(step)), `${step} in ${JSON.stringify(seen)}`).toBe(true);
     }
     expect(here.routeRequests().length).toBeGreaterThan(routesBefore);
+    // The permit went up as the driver's private file, and was still read by the rule-based reader.
+    expect(uploads).toHaveLength(1);
+    const fileUrl = await uploads[0];
+    expect((await fetch(fileUrl)).status).toBe(404);
+    expect((await fetch(fileUrl, { headers: { Authorization: `Bearer ${bo.token}` } })).status).toBe(404);
+    expect((await fetch(fileUrl, { headers: { Authorization: `Bearer ${ana.token}` } })).status).toBe(200);
+    await page.getByText('Route parsed (free engine)').first().waitFor();
     await closeToasts(page);
     await shot(page, 'review');
 
@@ -172,6 +208,18 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     expect((await pixelsOf(page, '#3b82f6')).length).toBeGreaterThan(50);
     expect((await pixelsOf(page, '#eab308')).length).toBeGreaterThan(5);
     await shot(page, 'review-minimised');
+
+    // Dragging the route line: 7 px is a tap and changes nothing, 9 px adds a point and reroutes.
+    const line = await lineMiddle(page);
+    const routedBeforeDrag = here.routeRequests().length;
+    await dragBy(page, line, 7);
+    await page.waitForTimeout(800);
+    expect(here.routeRequests().length).toBe(routedBeforeDrag);
+    await dragBy(page, line, 9);
+    await expect.poll(() => here.routeRequests().length, { timeout: 15000 }).toBeGreaterThan(routedBeforeDrag);
+    await expect.poll(() => page.locator('.tw-drag-spinner').count(), { timeout: 15000 }).toBe(0);
+    const viaCount = (q: URLSearchParams) => q.getAll('via').length;
+    expect(viaCount(here.routeRequests().at(-1)!)).toBe(viaCount(here.routeRequests()[routedBeforeDrag - 1]) + 1);
 
     // Add a point the route must pass through: the place search is biased to the route, without recents.
     await page.locator('.tw-review-pill').click();
@@ -223,4 +271,35 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
   } finally {
     await context.close();
   }
-}, 180000);
+
+  // bo has the map open, goes to the message and opens the route: the map shows it without a reload.
+  const b = await openMap(browser, server, bo, MAIN_AND_OAK);
+  try {
+    await b.page.locator('.tw-own-marker').waitFor();
+    const openShared = async () => {
+      await b.page.getByRole('button', { name: 'DMs' }).click();
+      await b.page.locator('.tw-conversation', { hasText: '@ana' }).click();
+      await b.page.getByRole('button', { name: 'Open Route' }).last().click();
+      await b.page.waitForURL(/\/map$/);
+      await b.page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+      await expect(b.page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    };
+    await openShared();
+    await closeToasts(b.page);
+    await shot(b.page, 'shared-opened');
+
+    // An ordinary route replaces it; opening the same message again brings the permitted route back.
+    await b.page.getByRole('button', { name: 'Clear route' }).click();
+    await b.page.getByRole('button', { name: 'Exit Route' }).click();
+    await b.page.getByRole('button', { name: 'Destination', exact: true }).click();
+    const dialog = b.page.getByRole('dialog');
+    await dialog.getByRole('button', { name: /Fastest Route/ }).click();
+    await dialog.getByPlaceholder('Address, city, or business').fill('Gainesville');
+    await dialog.getByRole('listitem').filter({ hasText: 'Gainesville' }).first().click();
+    await b.page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+    await expect.poll(() => b.page.locator('.tw-nav-bar__profile').innerText()).toBe('Fastest Route');
+    await openShared();
+  } finally {
+    await b.context.close();
+  }
+}, 240000);
