@@ -303,3 +303,163 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     await b.context.close();
   }
 }, 240000);
+
+/** Holds the requests matching `pattern` until released, so a passing screen can be looked at. */
+async function hold(page: Page, pattern: string | RegExp, method?: string) {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let reached!: () => void;
+  const reachedP = new Promise<void>((r) => (reached = r));
+  await page.route(pattern, async (route) => {
+    if (method && route.request().method() !== method) return route.fallback();
+    reached();
+    await released;
+    await route.fallback();
+  });
+  return {
+    reached: reachedP,
+    async release() {
+      release();
+      await page.unroute(pattern);
+    },
+  };
+}
+
+const annualPermit = () =>
+  writePermitPdf([
+    {
+      lines: [
+        'OKLAHOMA DEPARTMENT OF TRANSPORTATION',
+        'Issuing State: OK',
+        'Annual Oversize Permit',
+        'Permit Number: OK-A-2026-118',
+        'Valid on all state highways except where posted. No defined route.',
+      ],
+    },
+  ]);
+
+/** A permit no reader claims: its route only as sentences, which the AI stand-in gives as segments. */
+const freeTextPermit = () =>
+  writePermitPdf([
+    {
+      lines: [
+        'TEXAS DEPARTMENT OF MOTOR VEHICLES - Oversize Permit',
+        'Issuing State: TX',
+        'Permit Number: TX-FT-4411',
+        'Route: Depart St. Jo on US-82 east to Gainesville, then I-35 north to Thackerville',
+      ],
+    },
+  ]);
+
+test('every permit screen: progress, choose, no route, unclear and error', async () => {
+  const { context, page } = await openMap(browser, server, ana, MAIN_AND_OAK);
+  try {
+    const dialog = await openPermitStage(page);
+
+    // Each step can be seen as it runs.
+    const upload = await hold(page, '**/api/files', 'POST');
+    const readBack = await hold(page, /\/api\/files\/[^/]+$/, 'GET');
+    const roads = await hold(page, `${tiger.url}/**`);
+    await uploadPermit(page, 'demo-permit.pdf', demoPdf);
+    await upload.reached;
+    await dialog.getByText('Uploading permit…').waitFor();
+    await shot(page, 'screen-uploading');
+    await upload.release();
+    await readBack.reached;
+    await dialog.getByText('Reading your permit…').waitFor();
+    await dialog.getByText('This can take up to 30 seconds while we read every page.').waitFor();
+    await shot(page, 'screen-extracting');
+    await readBack.release();
+    await roads.reached;
+    await dialog.getByText('Building your permitted route…').waitFor();
+    await expect(dialog.locator('[aria-current="step"]').innerText()).resolves.toBe('Placing the route on road data');
+    await shot(page, 'screen-routing');
+    await roads.release();
+    await page.getByRole('region', { name: 'Review the permitted route' }).waitFor({ timeout: 45000 });
+    await page.getByRole('button', { name: 'Re-upload Permit' }).click();
+    await dialog.getByRole('button', { name: 'Upload Permit' }).waitFor();
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
+
+    // Two permits in one file: the driver picks one.
+    await uploadPermit(page, 'two-permits.pdf', readFileSync(path.join(pdfDir, 'two-permits.pdf')));
+    await dialog.getByText('This file holds 2 permits.').waitFor({ timeout: 20000 });
+    await expect(dialog.locator('.tw-permit-choice').allInnerTexts()).resolves.toEqual(['Kansas #KS-60012\nKS permit KS-60012', 'Nebraska #NE-10977\nNE permit NE-10977']);
+    await closeToasts(page);
+    await shot(page, 'screen-choose');
+    // Kansas is read again for its own route; no synthetic place matches, so the fallback fails and says why.
+    await dialog.getByRole('button', { name: /^Kansas/ }).click();
+    await dialog.getByText("Couldn't pin down the route from the permit. Try a clearer copy.").waitFor({ timeout: 30000 });
+    await dialog.getByRole('button', { name: /Show route details/ }).click();
+    await dialog.getByRole('region', { name: 'Route waypoints' }).waitFor();
+    await closeToasts(page);
+    await shot(page, 'screen-error-diagnostics');
+
+    // An annual permit has no route: the trucker route is offered instead.
+    await uploadPermit(page, 'annual.pdf', await annualPermit());
+    await dialog.getByText("This permit doesn't list a specific route.").waitFor({ timeout: 20000 });
+    await closeToasts(page);
+    await shot(page, 'screen-no-route');
+    await dialog.getByRole('button', { name: 'Use Trucker Route instead' }).click();
+    await dialog.getByRole('heading', { name: 'Truck Dimensions' }).waitFor();
+    await dialog.getByRole('button', { name: 'Back', exact: true }).first().click();
+    await dialog.getByRole('button', { name: /Permitted Route/ }).click();
+
+    // A scan without text: unclear, and "Re-upload permit" starts over.
+    await uploadPermit(page, 'scanned.pdf', readFileSync(path.join(pdfDir, 'scanned.pdf')));
+    await dialog.getByText("We couldn't read the permit clearly enough to map a route.").waitFor({ timeout: 20000 });
+    await closeToasts(page);
+    await shot(page, 'screen-unclear');
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Re-upload permit' }).click();
+    await (await chooser).setFiles({ name: 'permit.png', mimeType: 'image/png', buffer: Buffer.from('not a pdf') });
+    await dialog.getByText('Please upload a PDF copy of your permit.').waitFor();
+    await shot(page, 'screen-error');
+
+    // Back to the feed with the dialog open (the phone's back button): the dialog does not stay over it.
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.locator('[data-testid="map-screen"][aria-hidden="true"]').waitFor({ state: 'attached' });
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+}, 180000);
+
+test('a permit no reader claims goes through the AI extraction to the geocoded fallback, unchecked, with a point to fix', async () => {
+  const { context, page } = await openMap(browser, server, ana, MAIN_AND_OAK);
+  try {
+    await openPermitStage(page);
+    await uploadPermit(page, 'free-text.pdf', await freeTextPermit());
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    await review.waitFor({ timeout: 45000 });
+    await page.getByText('Route parsed (AI fallback)').first().waitFor();
+    await closeToasts(page);
+    await review.getByText('NOT verified against your permit').waitFor();
+    await review.getByText(/could NOT be checked road-by-road/).waitFor();
+    await expect(review.getByRole('button', { name: 'Confirm Anyway' }).isDisabled()).resolves.toBe(true);
+    await review.getByRole('button', { name: /Show route details/ }).click();
+    await review.getByRole('region', { name: 'Route waypoints' }).waitFor();
+    await shot(page, 'fallback-review');
+
+    // The doubtful point: Thackerville is in Oklahoma, the permit in Texas.
+    const doubt = review.getByRole('group', { name: 'Doubtful point' });
+    await doubt.waitFor();
+    await doubt.getByRole('button', { name: 'Fix this point' }).click();
+    await doubt.getByRole('searchbox').fill('Valley View');
+    const pick = doubt.getByRole('listitem').filter({ hasText: 'Valley View' }).first();
+    await pick.waitFor();
+    await shot(page, 'fallback-fix');
+    await pick.click();
+    await expect.poll(() => doubt.count(), { timeout: 15000 }).toBe(0);
+    await review.getByText(/Valley View.*\(manually corrected\)/).waitFor();
+
+    await review.getByRole('checkbox', { name: "I've compared every road on this route with my permit myself." }).check();
+    await review.getByRole('button', { name: 'Confirm Anyway' }).click();
+    await page.locator('.tw-nav-bar').waitFor();
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+  } finally {
+    await context.close();
+  }
+}, 120000);

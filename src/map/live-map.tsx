@@ -217,9 +217,12 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   // The stored permitted route is taken up once the map is ready, and again whenever the tab shows
   // with a stored route that is not the one being driven (a shared route opened from a message).
   const session = permit.session;
+  const lookedOnce = useRef(false);
   useEffect(() => {
     if (!mapReady || !isActive) return;
-    session.takeUpStored(readStoredRouteText(localStore()));
+    // At start the route resumes as it was; one opened from a message later is brought into view.
+    session.takeUpStored(readStoredRouteText(localStore()), { fit: lookedOnce.current });
+    lookedOnce.current = true;
   }, [mapReady, isActive, session]);
 
   const activeRoute = nav.nav.activeRoute;

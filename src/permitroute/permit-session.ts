@@ -185,19 +185,21 @@ export function createPermitSession(deps: PermitSessionDeps) {
     const line = feature.geometry.coordinates;
     map.drawRouteLine(line);
     if (destPoint) map.setDestinationMarker({ lat: destPoint.lat, lng: destPoint.lng, label: '' });
-    if (fit && line.length > 0) {
-      deps.setFollowMe(false);
-      const lngs = line.map((p) => p[0]);
-      const lats = line.map((p) => p[1]);
-      map.fit({
-        box: [Math.min(...lngs), Math.min(...lats), Math.max(...lngs), Math.max(...lats)],
-        padding: { top: 80, bottom: 80, left: 40, right: 40 },
-        pitch: 0,
-        bearing: 0,
-        maxZoom: 17,
-        durationMs: 800,
-      });
+    if (fit) fitLine(line);
+  }
+
+  /** Follow-me off and the whole line in view. */
+  function fitLine(line: readonly [number, number][]): void {
+    if (line.length === 0) return;
+    deps.setFollowMe(false);
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [lng, lat] of line) {
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
     }
+    map.fit({ box: [west, south, east, north], padding: { top: 80, bottom: 80, left: 40, right: 40 }, pitch: 0, bearing: 0, maxZoom: 17, durationMs: 800 });
   }
 
   // ----- members, gated by the build that holds them -----
@@ -420,7 +422,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
    * shows again after "Open Route" stored a shared one (the same share again included, once an
    * ordinary route replaced it).
    */
-  function takeUpStored(text: string | null): boolean {
+  function takeUpStored(text: string | null, { fit = false }: { fit?: boolean } = {}): boolean {
     if (text === null) return false;
     if (takenUp && takenUp.text === text && nav.state.activeRoute && nav.state.activeRoute === takenUp.summary) return false;
     const stored = deps.routeStore.parse(text);
@@ -430,6 +432,8 @@ export function createPermitSession(deps: PermitSessionDeps) {
     permitRouteSummaryRef.current = stored.summary;
     deps.routeStore.takeUp(stored);
     takenUp = { text, summary: nav.state.activeRoute };
+    // A route opened from a message while the map was shown elsewhere: bring it into view.
+    if (fit && map.routeLayersReady()) fitLine(stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]));
     return true;
   }
 
