@@ -259,6 +259,17 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     expect(here.routeRequests().length).toBe(routedBeforeReload);
     await expect(page.getByRole('button', { name: 'Share route' }).isVisible()).resolves.toBe(true);
 
+    // Navigable as it was: a fix on the line brings up a maneuver; a fix far off it only warns.
+    await recordSpeech(page);
+    const [lat, lng] = stored.routeCoords[2];
+    await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 5 });
+    await expect.poll(() => page.locator('.tw-nav-card').innerText(), { timeout: 10000 }).not.toMatch(/Following your route/);
+    await context.setGeolocation({ latitude: lat + 0.02, longitude: lng + 0.02, accuracy: 5 });
+    await expect.poll(() => spoken(page), { timeout: 10000 }).toContainEqual(expect.stringMatching(/permit/i));
+    await page.waitForTimeout(500);
+    expect(here.routeRequests().length).toBe(routedBeforeReload);
+    await context.setGeolocation({ latitude: lat, longitude: lng, accuracy: 5 });
+
     // Share it with bo: the share dialog leads to the conversation, which sends it.
     await page.getByRole('button', { name: 'Share route' }).click();
     const share = page.getByRole('dialog', { name: 'Share Permitted Route' });
@@ -380,6 +391,7 @@ test('every permit screen: progress, choose, no route, unclear and error', async
     await dialog.getByRole('button', { name: 'Upload Permit' }).waitFor();
     await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
 
+
     // Two permits in one file: the driver picks one.
     await uploadPermit(page, 'two-permits.pdf', readFileSync(path.join(pdfDir, 'two-permits.pdf')));
     await dialog.getByText('This file holds 2 permits.').waitFor({ timeout: 20000 });
@@ -460,6 +472,23 @@ test('a permit no reader claims goes through the AI extraction to the geocoded f
     await page.locator('.tw-nav-bar').waitFor();
     await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
   } finally {
+    await context.close();
+  }
+}, 120000);
+
+test('a rule-based permit whose road data is out of reach ends with the road-data message', async () => {
+  // A page of its own: the road data keeps its answers for the whole run of the app.
+  const { context, page } = await openMap(browser, server, ana, MAIN_AND_OAK);
+  tiger.failWhen('/arcgis/', 'http500', 100000);
+  try {
+    const dialog = await openPermitStage(page);
+    await uploadPermit(page, 'demo-permit.pdf', demoPdf);
+    await dialog.getByText(/^Couldn't reach the national road database \(US Census\)/).waitFor({ timeout: 60000 });
+    await dialog.getByRole('button', { name: 'Upload Permit' }).waitFor();
+    await closeToasts(page);
+    await shot(page, 'screen-error-road-data');
+  } finally {
+    tiger.clearFailures();
     await context.close();
   }
 }, 120000);

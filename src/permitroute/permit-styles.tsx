@@ -50,6 +50,7 @@ const PERMIT_CSS = `
 .tw-review__busy { display: flex; align-items: center; gap: 8px; color: var(--tw-text-dim, #b7afa3); }
 .tw-review__buttons { display: flex; gap: 8px; }
 .tw-review__buttons > button { flex: 1; }
+.tw-review button:disabled { opacity: 0.45; cursor: not-allowed; }
 .tw-review__progress { margin: 0 0 4px; font-weight: 700; font-size: 0.9rem; color: var(--tw-amber, #f5a524); }
 .tw-review__took { margin: 0; font-size: 0.82rem; color: var(--tw-text-dim, #b7afa3); }
 .tw-drag-handle { position: absolute; width: 16px; height: 16px; margin: -8px 0 0 -8px; border-radius: 50%; background: #eab308; border: 2px solid #0c0c0d; box-shadow: 0 0 0 6px rgba(234, 179, 8, 0.35); cursor: grab; pointer-events: none; z-index: 7; }
