@@ -227,6 +227,14 @@ describe('geocodedFallbackRoute', () => {
     expect(h.routed).toEqual([]);
   });
 
+  it('finds no waypoint in a permit without route segments (a rule-based reading)', async () => {
+    const h = harness({});
+    expect(await geocodedFallbackRoute([], 'TX', h.members, h.calls)).toBe('no_waypoints');
+    expect(h.state.error).toBe(NO_WAYPOINTS_TEXT);
+    expect(h.sent).toEqual([]);
+    expect(h.diagnostics()).toEqual([]);
+  });
+
   it('flags waypoints more than 300 miles apart and turns the warning on', async () => {
     const amarillo = locality('Amarillo, TX, USA', 35.22, -101.83, 'Potter County');
     const h = harness({ geocode: { Austin: AUSTIN, Amarillo: amarillo } });
