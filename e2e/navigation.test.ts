@@ -139,6 +139,26 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
     await closeToasts(page);
     await page.screenshot({ path: path.join(shots, 'nav-navigating.png') });
 
+    // On to the interstate: the banner shows where the ramp's sign points, and the exit is called
+    // with the town its sign names.
+    const driveTo = async (fromIdx: number, toIdx: number) => {
+      for (let idx = fromIdx; idx < toIdx; idx += 3) {
+        await context.setGeolocation({ ...coordAt(idx), accuracy: 5 });
+        await page.waitForTimeout(60);
+      }
+      await context.setGeolocation({ ...coordAt(toIdx), accuracy: 5 });
+    };
+    const vertexOf = (action: string) => stepVertex(route.steps.find((step) => step.action === action)!);
+    const rampIdx = vertexOf('enterHighway');
+    expect(rampIdx).toBeGreaterThan(target);
+    await driveTo(target, rampIdx - 2);
+    await expect.poll(() => bannerText(page), { timeout: 8000 }).toMatch(/toward Oklahoma City/);
+    await closeToasts(page);
+    await page.screenshot({ path: path.join(shots, 'nav-banner-toward.png') });
+    const exitIdx = vertexOf('exit');
+    await driveTo(rampIdx - 2, exitIdx + 1);
+    await expect.poll(async () => (await spoken(page)).join('\n'), { timeout: 8000 }).toMatch(/exit \d+[^\n]* toward Gainesville/i);
+
     // Pause and resume.
     await page.getByRole('button', { name: 'Pause route' }).click();
     await page.getByRole('button', { name: /Resume route/ }).click();

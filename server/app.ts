@@ -1,6 +1,7 @@
 // Builds the Fastify instance: the API beside the built app.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -15,6 +16,7 @@ import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
+import { securityHeaders } from './http/security-headers';
 import { openServices, type Services } from './services';
 import type { Settings } from './settings';
 
@@ -36,7 +38,18 @@ export type AppOptions = {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const { settings, distDir = path.resolve('dist') } = opts;
   const services = opts.services ?? (await openServices(settings, { log: opts.log }));
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, so that a trickled body cannot hold a connection open.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often the server looks for late requests: a fraction of the time-out, at most 5 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
@@ -56,6 +69,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
   });
 
+  await app.register(fastifyHelmet, securityHeaders(settings));
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -18,13 +18,19 @@ export type Settings = Readonly<{
   mailFrom: string;
   trustProxy: boolean;
   uploadMaxBytes: number;
+  /** How long a client may take to send one whole request, headers and body; then it is cut with 408. */
+  requestTimeoutMs: number;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** a vision-capable model for reading licence photos; unset: `aiModel` */
+  aiVisionModel: string | null;
   tigerwebUrl: string;
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
   imageryTileUrl: string | null;
+  /** further origins the basemap style loads tiles, glyphs or sprites from, beside its own host */
+  basemapTileHosts: readonly string[];
   /** HERE key for routing, geocoding and place search; unset: those server functions answer 503 */
   hereApiKey: string | null;
   /** HERE Geocoding & Search host; suggestions go to its autosuggest sibling host */
@@ -101,13 +107,29 @@ export function loadSettings(
     mailFrom: get('MAIL_FROM') ?? 'Tarnwick <no-reply@tarnwick.local>',
     trustProxy: get('TRUST_PROXY') === 'true',
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    // Long enough for the largest upload over a slow phone connection.
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),
+    aiVisionModel: get('AI_VISION_MODEL'),
     tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
+    basemapTileHosts: Object.freeze(
+      (get('BASEMAP_TILE_HOSTS') ?? '')
+        .split(',')
+        .map((h) => h.trim())
+        .filter(Boolean)
+        .map((h) => {
+          try {
+            return new URL(h).origin;
+          } catch {
+            throw new SettingsError(`BASEMAP_TILE_HOSTS must list absolute addresses, got "${h}"`);
+          }
+        }),
+    ),
     hereApiKey: get('HERE_API_KEY'),
     hereGeocodeUrl: url('HERE_GEOCODE_URL') ?? 'https://geocode.search.hereapi.com',
     hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',

@@ -3,6 +3,7 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Database, Db, Dialect } from './database';
 import { kindNames, kinds, type KindSpec } from '../records/kinds';
+import { migrateRecords } from '../records/migrations';
 import type { FieldType } from '../records/fields';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -134,6 +135,7 @@ export async function migrate(database: Database): Promise<void> {
       await conn.schema.createIndex(`${table}_${column}`).ifNotExists().on(table).column(column).execute();
     }
   });
+  await migrateRecords(db);
 }
 
 /** Several processes may start at once on one PostgreSQL: only one changes the schema at a time. */
