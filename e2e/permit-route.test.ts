@@ -454,6 +454,9 @@ test('a permit no reader claims goes through the AI extraction to the geocoded f
     await review.getByRole('button', { name: /Show route details/ }).click();
     await review.getByRole('region', { name: 'Route waypoints' }).waitFor();
     await shot(page, 'fallback-review');
+    await review.getByRole('region', { name: 'Route waypoints' }).scrollIntoViewIfNeeded();
+    await shot(page, 'fallback-diagnostics');
+    await review.evaluate((el) => el.scrollTo({ top: 0 }));
 
     // The doubtful point: Thackerville is in Oklahoma, the permit in Texas.
     const doubt = review.getByRole('group', { name: 'Doubtful point' });
