@@ -239,6 +239,15 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       </button>
     ) : null;
 
+  // "Route to" on a pin would drop the review under a new route: the review ends first.
+  const routeToPoint = (lat: number, lng: number, label?: string) => {
+    if (permitRef.current?.status === 'confirm') {
+      toast({ title: 'Review the permitted route first', description: 'Confirm it, or re-upload the permit, before routing somewhere else.' });
+      return;
+    }
+    nav.mapHooks.routeToPoint(lat, lng, label);
+  };
+
   const diagnosticsPanel =
     permit.diagnostics.length > 0 ? (
       <WaypointDiagnosticsPanel
@@ -257,7 +266,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   };
 
   return (
-    <MapScreen isActive={isActive} routeState={nav.routeState} reviewingPermit={reviewing} navigation={{ ...nav.mapHooks, onMapReady }}>
+    <MapScreen isActive={isActive} routeState={nav.routeState} reviewingPermit={reviewing} navigation={{ ...nav.mapHooks, routeToPoint, onMapReady }}>
       <HandleKeeper into={handleRef} />
       <Dialog open={nav.dialog.open && isActive} onOpenChange={nav.dialog.setOpen} title="Destination">
         <DestinationDialog
