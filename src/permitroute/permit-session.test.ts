@@ -177,6 +177,23 @@ describe('builds carry a generation', () => {
     expect(route).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a running build and a review when the dialog opens afresh, and clears an old failure', async () => {
+    const plan = deferred<PermitPlan>();
+    const { session, ui } = setup({ buildPlan: () => plan.promise });
+    const build = session.buildPermittedRoute([], 'TX', record());
+    session.resetPermitStatus();
+    expect(session.status()).toBe('routing');
+    plan.resolve(placedPlan(-97.5));
+    await build;
+    session.resetPermitStatus();
+    expect(session.status()).toBe('confirm');
+    session.setStatus('error');
+    ui.error = 'Something went wrong reading the permit.';
+    session.resetPermitStatus();
+    expect(session.status()).toBeNull();
+    expect(ui.error).toBe('');
+  });
+
   it('ends an active ordinary route when a permit build starts', async () => {
     const { session, nav, storage } = setup();
     nav.setActiveRoute({ distanceMeters: 1000, durationSeconds: 60, profileLabel: 'Trucker Route', profile: 'driving-hgv' });

@@ -409,9 +409,9 @@ export function createPermitSession(deps: PermitSessionDeps) {
     takenUp = null;
   }
 
-  /** The dialog opens afresh: an old failure or choice is not shown again; a running build goes on. */
+  /** The dialog opens afresh: an old failure or choice is not shown again; a build or review goes on. */
   function resetPermitStatus(): void {
-    if (status === 'routing') return;
+    if (status === 'routing' || status === 'confirm') return;
     setStatus(null);
     ui.setError('');
   }
