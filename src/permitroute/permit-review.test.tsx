@@ -4,21 +4,11 @@ import { render, screen } from '@testing-library/react';
 import type { DestinationSearchView } from '../nav';
 import { PermitReview, type PermitReviewProps } from './permit-review';
 import { UNCHECKED_VERIFICATION } from './permit-verification';
-import type { ReviewState } from './use-permitted-route';
+import { FRESH_REVIEW, type ReviewState } from './use-permitted-route';
 import type { PermitVerification } from './types';
 
 const search: DestinationSearchView = { query: '', items: [], loading: false, moreLoading: false, error: '', empty: false, setQuery: () => {}, searchMore: () => {} };
-const review = (patch: Partial<ReviewState> = {}): ReviewState => ({
-  minimised: false,
-  searchOpen: false,
-  busy: false,
-  acknowledged: false,
-  total: 0,
-  remaining: 0,
-  hint: null,
-  diagnosticsShown: false,
-  ...patch,
-});
+const review = (patch: Partial<ReviewState> = {}): ReviewState => ({ ...FRESH_REVIEW, ...patch });
 const warningsOnly: PermitVerification = {
   ok: true,
   verified: true,
@@ -31,8 +21,8 @@ const warningsOnly: PermitVerification = {
   seconds: 4.2,
 };
 
-function show(props: Partial<PermitReviewProps>) {
-  return render(
+function panel(props: Partial<PermitReviewProps>) {
+  return (
     <PermitReview
       review={review()}
       verification={UNCHECKED_VERIFICATION}
@@ -48,9 +38,10 @@ function show(props: Partial<PermitReviewProps>) {
       formatMiles={(m) => `${(m / 1609.344).toFixed(0)} mi`}
       formatDuration={(s) => `${Math.round(s / 60)} min`}
       {...props}
-    />,
+    />
   );
 }
+const show = (props: Partial<PermitReviewProps>) => render(panel(props));
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
@@ -61,23 +52,10 @@ describe('PermitReview', () => {
     expect(screen.getByText('Fixing point 1 of 3')).toBeTruthy();
     expect(screen.getByPlaceholderText('e.g. nearest town in OK')).toBeTruthy();
     expect(screen.getByText(/and type the nearest real town, city, or landmark in OK — or drag/)).toBeTruthy();
-    rerender(
-      <PermitReview
-        review={review({ total: 3, remaining: 2, hint: { ...hint, nearStateHint: null }, searchOpen: false })}
-        verification={UNCHECKED_VERIFICATION}
-        summary={null}
-        builderRoute={false}
-        lowConfidence
-        search={search}
-        setReview={vi.fn()}
-        onShowOnMap={vi.fn()}
-        onPick={vi.fn()}
-        onReupload={vi.fn()}
-        onConfirm={vi.fn()}
-        formatMiles={String}
-        formatDuration={String}
-      />,
-    );
+    rerender(panel({ lowConfidence: true, review: review({ total: 3, remaining: 2, hint: { ...hint, nearStateHint: null }, searchOpen: true }) }));
+    expect(screen.getByText('Fixing point 2 of 3')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Address, city, or landmark')).toBeTruthy();
+    rerender(panel({ lowConfidence: true, review: review({ total: 3, remaining: 2, hint }) }));
     expect(button('Fix this point')).toBeTruthy();
     expect(screen.getByText('Drag any point on the route line to fix a misread road.')).toBeTruthy();
   });

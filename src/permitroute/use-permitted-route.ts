@@ -52,7 +52,7 @@ export type ReviewState = {
   diagnosticsShown: boolean;
 };
 
-const FRESH_REVIEW: ReviewState = {
+export const FRESH_REVIEW: ReviewState = {
   minimised: false,
   searchOpen: false,
   busy: false,
