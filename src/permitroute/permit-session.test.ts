@@ -294,6 +294,16 @@ describe('the stored route', () => {
     expect(session.permitWaypointsRef.current).toHaveLength(2);
   });
 
+  it('ends a review when a route is opened from a message meanwhile', async () => {
+    const { session, nav } = setup();
+    await session.buildPermittedRoute([], 'TX', record());
+    expect(session.status()).toBe('confirm');
+    expect(session.takeUpStored(text())).toBe(true);
+    expect(session.status()).toBeNull();
+    expect(session.permitPlanRef.current).toBeNull();
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+  });
+
   it.each([
     ['one waypoint', JSON.stringify({ waypoints: [{ lat: 1, lng: 2 }], routeCoords: [[1, 2]], summary: null })],
     ['an empty line', JSON.stringify({ waypoints: [{ lat: 1, lng: 2 }, { lat: 1, lng: 3 }], routeCoords: [], summary: null })],

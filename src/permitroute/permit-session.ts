@@ -427,7 +427,8 @@ export function createPermitSession(deps: PermitSessionDeps) {
     if (takenUp && takenUp.text === text && nav.state.activeRoute && nav.state.activeRoute === takenUp.summary) return false;
     const stored = deps.routeStore.parse(text);
     if (!stored) return false;
-    if (status === 'confirm' || status === 'routing') return false;
+    // The driver's latest choice wins: a route opened from a message ends a review or a build.
+    if (status === 'confirm' || status === 'routing') clearPermittedRoute();
     permitWaypointsRef.current = stored.waypoints;
     permitRouteSummaryRef.current = stored.summary;
     deps.routeStore.takeUp(stored);
