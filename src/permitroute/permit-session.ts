@@ -323,11 +323,12 @@ export function createPermitSession(deps: PermitSessionDeps) {
       return 'error';
     }
     ui.setStep('locating');
+    const started = now();
     const outcome = await deps.fallback(segments, state, membersFor(build));
     if (build !== generation) return 'stale';
     ui.setStep(null);
     if (outcome === 'confirm') {
-      ui.setVerification(UNCHECKED_VERIFICATION);
+      ui.setVerification({ ...UNCHECKED_VERIFICATION, seconds: Math.round((now() - started) / 100) / 10 });
       return 'ok';
     }
     // A rule-based permit has no segments to geocode: what failed was the road data, so say that.
