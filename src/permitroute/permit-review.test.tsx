@@ -60,8 +60,9 @@ describe('PermitReview', () => {
     expect(screen.getByText('Drag any point on the route line to fix a misread road.')).toBeTruthy();
   });
 
-  it('holds "Confirm Anyway" until the acknowledgement is ticked', () => {
-    const { unmount } = show({});
+  it('holds "Confirm Anyway" until the acknowledgement is ticked, and does not call an unchecked route checked', () => {
+    const { unmount } = show({ verification: { ...UNCHECKED_VERIFICATION, seconds: 2 } });
+    expect(screen.getByText(/^Built in 2\.0 s/)).toBeTruthy();
     expect(button('Confirm Anyway').disabled).toBe(true);
     unmount();
     show({ review: review({ acknowledged: true }) });

@@ -79,7 +79,7 @@ export function PermitReview(props: PermitReviewProps) {
       </div>
       {verification?.seconds !== undefined ? (
         <p className="tw-review__took">
-          Built and checked in {verification.seconds.toFixed(1)} s{summary ? ` · ${props.formatMiles(summary.distanceMeters)} · ${props.formatDuration(summary.durationSeconds)}` : ''}
+          {verification.verified === false ? 'Built' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{summary ? ` · ${props.formatMiles(summary.distanceMeters)} · ${props.formatDuration(summary.durationSeconds)}` : ''}
         </p>
       ) : null}
       {verification ? (
