@@ -5,12 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startHereStandIn, type HereStandIn } from '../dev/here';
-import { startOrsStandIn, type OrsStandIn } from '../dev/ors';
+import type { HereStandIn } from '../dev/here';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { launchBrowser } from './browser';
-import { closeToasts, recordSpeech, spoken } from './guidance-support';
+import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
 import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -19,8 +18,8 @@ const START = { latitude: startLat, longitude: startLng };
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-nav-shots');
 
 let dist: Awaited<ReturnType<typeof buildMapApp>>;
+let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
 let here: HereStandIn;
-let ors: OrsStandIn;
 let server: MapServer;
 let browser: Browser;
 let ana: Driver;
@@ -28,16 +27,11 @@ let bo: Driver;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  here = await startHereStandIn({ world });
-  ors = await startOrsStandIn({ world });
+  routers = await startRouterStandIns(world);
+  here = routers.here;
   dist = await buildMapApp();
   server = await startMapServer(dist.distDir, {
-    BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json',
-    HERE_API_KEY: 'here-e2e-key',
-    HERE_GEOCODE_URL: here.url,
-    HERE_ROUTER_URL: here.url,
-    ORS_URL: ors.url,
-    ORS_API_KEY: 'ors-e2e-key',
+    ...routers.env,
   });
   browser = await launchBrowser();
   ana = await signUpDriver(server, 'ana');
@@ -48,8 +42,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   dist?.remove();
-  await here?.close();
-  await ors?.close();
+  await routers?.close();
 });
 
 type Step = { action?: string; instruction?: string; lat: number; lng: number };

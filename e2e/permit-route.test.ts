@@ -7,14 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
-import { startHereStandIn, type HereStandIn } from '../dev/here';
-import { startOrsStandIn, type OrsStandIn } from '../dev/ors';
+import type { HereStandIn } from '../dev/here';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
 import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
 import { launchBrowser } from './browser';
-import { closeToasts, recordSpeech, spoken } from './guidance-support';
+import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
 import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -24,8 +23,8 @@ const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-permit-shot
 const pdfDir = path.resolve(import.meta.dirname, '../dev/permits/pdf');
 
 let dist: Awaited<ReturnType<typeof buildMapApp>>;
+let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
 let here: HereStandIn;
-let ors: OrsStandIn;
 let tiger: StandInControl;
 let ai: AiChatStandIn;
 let server: MapServer;
@@ -36,18 +35,13 @@ let demoPdf: Buffer;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  here = await startHereStandIn({ world });
-  ors = await startOrsStandIn({ world });
+  routers = await startRouterStandIns(world);
+  here = routers.here;
   tiger = await startTigerwebStandIn({ world });
   ai = await startAiChatStandIn({ apiKey: 'ai-e2e-key' });
   dist = await buildMapApp();
   server = await startMapServer(dist.distDir, {
-    BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json',
-    HERE_API_KEY: 'here-e2e-key',
-    HERE_GEOCODE_URL: here.url,
-    HERE_ROUTER_URL: here.url,
-    ORS_URL: ors.url,
-    ORS_API_KEY: 'ors-e2e-key',
+    ...routers.env,
     TIGERWEB_URL: tiger.url,
     AI_BASE_URL: ai.baseUrl,
     AI_API_KEY: 'ai-e2e-key',
@@ -63,8 +57,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   dist?.remove();
-  await here?.close();
-  await ors?.close();
+  await routers?.close();
   await tiger?.close();
   await ai?.close();
 });
