@@ -502,7 +502,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         {children}
 
         <DropSheet
-          open={dropTarget !== null}
+          open={dropTarget !== null && isActive && !reviewingPermit}
           stage={dropStage}
           draft={draft}
           saving={saving}
