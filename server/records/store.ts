@@ -109,6 +109,11 @@ export class RecordStore {
     return out as RecordData;
   }
 
+  /** Fields of this record given to this caller as null. */
+  hiddenFields(kindName: KindName, caller: Caller, record: RecordData): readonly string[] {
+    return hiddenFields(kindName, caller, record);
+  }
+
   /** The record as this caller may see it. */
   present(kindName: KindName, caller: Caller, record: RecordData): RecordData {
     const hidden = hiddenFields(kindName, caller, record);
