@@ -21,6 +21,9 @@ export function startLines(settings: Settings): string[] {
   return [
     settings.smtpUrl ? 'Mail goes out by SMTP.' : `Mail (sign-up codes, reset links) is written to ${path.join(settings.dataDir, 'outbox')}`,
     settings.databaseUrl ? 'Database: PostgreSQL' : `Database: ${path.join(settings.dataDir, 'tarnwick.sqlite')}`,
+    settings.fileStorage.kind === 's3'
+      ? `Uploaded files: bucket ${settings.fileStorage.bucket}${settings.fileStorage.endpoint ? ` at ${settings.fileStorage.endpoint}` : ''}`
+      : `Uploaded files: ${settings.fileStorage.dir}`,
   ];
 }
 
