@@ -79,9 +79,9 @@ export class Fanout<S extends Subscriber> {
   private schedule(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    // The gap grows with the cost of the last round, so fan-out never takes more than about half
-    // the process's time and requests keep being answered under load.
-    const wait = this.lastEnd + Math.max(this.minGapMs, this.lastCost) - performance.now();
+    // The gap grows with the cost of the last round, so fan-out takes at most about two thirds of
+    // the process's time and requests keep being answered under load; beyond that, add processes.
+    const wait = this.lastEnd + Math.max(this.minGapMs, this.lastCost / 2) - performance.now();
     if (wait <= 0) setImmediate(this.flushAll);
     else setTimeout(this.flushAll, wait);
   }
