@@ -8,8 +8,9 @@ import { newId } from '../records/store';
 const minute = 60_000;
 export const consentLifetimeMs = 10 * minute;
 export const codeLifetimeMs = 5 * minute;
-export const accessLifetimeMs = 60 * minute;
-export const refreshLifetimeMs = 30 * 24 * 60 * minute;
+
+/** How long the tokens of a grant last. */
+export type TokenLifetimes = Readonly<{ accessMs: number; refreshMs: number }>;
 
 export type AuthMethod = 'none' | 'client_secret_post' | 'client_secret_basic';
 
@@ -61,6 +62,7 @@ export class Grants {
   constructor(
     private readonly db: Db,
     private readonly founderUserId: string | null,
+    private readonly lifetimes: TokenLifetimes,
   ) {}
 
   async registerClient(fields: Omit<Client, 'client_id' | 'secret_hash' | 'created_ms'>): Promise<{ client: Client; secret: string | null }> {
@@ -230,11 +232,11 @@ export class Grants {
     await this.db
       .insertInto('mcp_tokens')
       .values([
-        { ...common, token_hash: sha256(access), kind: 'access', expires_at_ms: now + accessLifetimeMs },
-        { ...common, token_hash: sha256(refresh), kind: 'refresh', expires_at_ms: now + refreshLifetimeMs },
+        { ...common, token_hash: sha256(access), kind: 'access', expires_at_ms: now + this.lifetimes.accessMs },
+        { ...common, token_hash: sha256(refresh), kind: 'refresh', expires_at_ms: now + this.lifetimes.refreshMs },
       ])
       .execute();
-    return { access_token: access, refresh_token: refresh, expires_in: accessLifetimeMs / 1000, scope: grant.scopes.join(' ') };
+    return { access_token: access, refresh_token: refresh, expires_in: Math.floor(this.lifetimes.accessMs / 1000), scope: grant.scopes.join(' ') };
   }
 
   /**

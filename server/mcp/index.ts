@@ -14,7 +14,10 @@ export type AiClientDeps = Readonly<{ settings: Settings; accounts: Accounts; st
 
 export async function aiClientRoutes(app: FastifyInstance, deps: AiClientDeps): Promise<void> {
   const { settings, accounts, store, database, events } = deps;
-  const grants = new Grants(database.db, settings.founderUserId);
+  const grants = new Grants(database.db, settings.founderUserId, {
+    accessMs: settings.aiClientTokenMinutes * 60_000,
+    refreshMs: settings.aiClientRefreshDays * 24 * 60 * 60_000,
+  });
   // Tokens are checked against their session on every use; this also clears them out of the table.
   const stop = events.listenSessionChanges((userId) => {
     grants.dropDeadGrants(userId).catch((err) => console.error('AI client token clean-up failed:', err));
