@@ -7,7 +7,7 @@ import { startHereStandIn } from '../dev/here';
 import { startOrsStandIn } from '../dev/ors';
 import { startOverpassStandIn } from '../dev/overpass';
 import { startTigerwebStandIn } from '../dev/tigerweb';
-import { roadWorld } from '../dev/world';
+import { roadWorld, worldStreetData } from '../dev/world';
 import { buildApp } from '../server/app';
 import { loadSettings, type Settings } from '../server/settings';
 
@@ -41,7 +41,7 @@ export async function startDemo(env: Record<string, string | undefined> = proces
     AI_API_KEY: 'demo-key',
     AI_MODEL: 'stand-in',
   });
-  const app = await buildApp({ settings });
+  const app = await buildApp({ settings, streets: worldStreetData(world) });
   const address = await app.listen({ port: port ?? settings.port, host: settings.host });
   return {
     url: address.replace(/0\.0\.0\.0|\[::\]/, 'localhost'),

@@ -28,6 +28,8 @@ export type Settings = Readonly<{
   tigerwebUrl: string;
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
+  /** the PMTiles archive the service's own basemap draws from: an absolute file path or an http(s) address */
+  basemapPmtiles: string | null;
   imageryTileUrl: string | null;
   /** further origins the basemap style loads tiles, glyphs or sprites from, beside its own host */
   basemapTileHosts: readonly string[];
@@ -64,6 +66,23 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 export class SettingsError extends Error {}
+
+/** An http(s) address as it stands; anything else is a file path, taken from the working folder. */
+function archiveLocation(value: string | null, cwd: string): string | null {
+  if (value === null) return null;
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+    }
+    return value;
+  }
+  if (/^[a-z][a-z0-9+.-]+:\/\//i.test(value)) {
+    throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+  }
+  return path.resolve(cwd, value);
+}
 
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
@@ -119,6 +138,7 @@ export function loadSettings(
     tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
+    basemapPmtiles: archiveLocation(get('BASEMAP_PMTILES'), cwd),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
     basemapTileHosts: Object.freeze(
       (get('BASEMAP_TILE_HOSTS') ?? '')
