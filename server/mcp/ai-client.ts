@@ -1,4 +1,4 @@
-// An outside AI client for tests and the demo, built only from the SDK's own client: it registers,
+// An outside AI client for tests, built only from the SDK's own client: it registers,
 // sends the driver to authorize, exchanges the code and then calls tools.
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import type { OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
