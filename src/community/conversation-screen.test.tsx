@@ -195,6 +195,7 @@ test('blocking the partner goes back to the list; reporting sends the conversati
   });
 
   await user.click(screen.getByRole('button', { name: 'Block user' }));
+  await user.click(await screen.findByRole('button', { name: 'Block' }));
   await waitFor(() => expect(shownPath()).toBe('/messages'));
   expect(fake.records('Block').map((b) => [b.blocked_user_id, b.blocked_handle])).toEqual([['bob', 'bob']]);
 });

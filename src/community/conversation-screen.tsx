@@ -4,9 +4,11 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
 import type { RouteResult, Waypoint } from '../nav';
 import { Avatar } from './avatar';
+import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';
 import { Icon } from './icons';
 import { pageStorage } from './local-storage';
+import { groupByDay, messageTime, readMark } from './message-times';
 import { ReportDialog } from './report-dialog';
 import { conversationEvidence } from './report-evidence';
 import { routeFigures } from './route-figures';
@@ -125,6 +127,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     const ok = await blockDriver(client, partnerId, partnerHandle, { success: 'Blocked', failure: 'Could not block' });
     if (ok) navigate('/messages');
   }
+  const blockAsk = useBlockQuestion(partnerHandle, block);
 
   return (
     <div className="tw-community tw-conversation-screen">
@@ -137,7 +140,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
           </Link>
         }
       >
-        <button type="button" className="tw-icon-button" aria-label="Block user" onClick={() => void block()}>
+        <button type="button" className="tw-icon-button" aria-label="Block user" onClick={blockAsk.ask}>
           <Icon name="block" />
         </button>
         <button type="button" className="tw-icon-button" aria-label="Report conversation" onClick={() => setReportOpen(true)}>
@@ -153,19 +156,29 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
         ) : convo.messages.length === 0 ? (
           <p className="tw-empty">Say hello — every verified member can DM every other member.</p>
         ) : (
-          convo.messages.map((message) => {
-            const mine = message.sender_id === userId;
-            const share = parseRouteShare(message.text);
-            return (
-              <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
-                {share ? (
-                  <RouteShareCard share={share} loading={openingId === message.id} onOpen={() => void openRoute(message.id, share)} />
-                ) : (
-                  <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
-                )}
-              </div>
-            );
-          })
+          groupByDay(convo.messages, new Date()).map((group) => (
+            <section key={group.day || 'undated'} className="tw-day" aria-label={group.label || undefined}>
+              {group.label ? <h2 className="tw-day__label">{group.label}</h2> : null}
+              {group.messages.map((message) => {
+                const mine = message.sender_id === userId;
+                const share = parseRouteShare(message.text);
+                const mark = readMark(message, userId);
+                return (
+                  <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
+                    {share ? (
+                      <RouteShareCard share={share} loading={openingId === message.id} onOpen={() => void openRoute(message.id, share)} />
+                    ) : (
+                      <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
+                    )}
+                    <span className="tw-bubble__meta">
+                      <time dateTime={message.created_date}>{messageTime(message.created_date)}</time>
+                      {mark ? <span className={`tw-read-mark tw-read-mark--${mark.toLowerCase()}`}> · {mark}</span> : null}
+                    </span>
+                  </div>
+                );
+              })}
+            </section>
+          ))
         )}
         <div ref={endRef} />
       </div>
@@ -210,6 +223,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
           </button>
         </form>
       </div>
+      {blockAsk.dialog}
       <ReportDialog
         open={reportOpen}
         onClose={() => setReportOpen(false)}
