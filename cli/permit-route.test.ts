@@ -76,6 +76,9 @@ describe('tarnwick permit route', () => {
     expect(deviating.stdout).toMatch(/Check: NOT ok, route \d+\.\d mi, \d+% on permit roads/);
     expect(deviating.stdout).toMatch(/error off_permit: \d\.\d mi of the route is NOT on a road listed on the permit\./);
     expect(deviating.stdout).toMatch(/error backtrack: The route doubles back on itself/);
+    // one planted loop, one turnaround
+    expect(deviating.stdout.match(/error backtrack:/g)).toHaveLength(1);
+    expect(deviating.stdout.match(/U-turn at /g)).toHaveLength(1);
   });
 
   it('refuses bad arguments, files and routes', async () => {

@@ -81,10 +81,14 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
             </button>
           ) : (
             <>
-              <button type="button" className="tw-menu__item" onClick={() => {
+              <button
+                type="button"
+                className="tw-menu__item"
+                onClick={() => {
                   setMenuOpen(false);
                   blockAsk.ask();
-                }}>
+                }}
+              >
                 Block user
               </button>
               <button
