@@ -62,3 +62,11 @@ test('`permit route` in the checkout reads the running demo\'s road data; once i
   await other.close();
   expect(existsSync(file)).toBe(false);
 });
+
+test('the demo map draws the world as streets, from the service itself', async () => {
+  const style = await call(demo.url, 'GET', '/api/basemap/style.json');
+  expect(style.body.metadata['tarnwick:streets']).toBe(true);
+  const tile = await fetch(`${demo.url}/api/basemap/tiles/10/234/410.mvt`);
+  expect(tile.status).toBe(200);
+  expect((await tile.arrayBuffer()).byteLength).toBeGreaterThan(100);
+});

@@ -3,11 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startAiChatStandIn } from '../dev/ai-chat/server';
+import { licenceDir } from '../dev/cdl/licences';
 import { startHereStandIn } from '../dev/here';
 import { startOrsStandIn } from '../dev/ors';
 import { startOverpassStandIn } from '../dev/overpass';
 import { startTigerwebStandIn } from '../dev/tigerweb';
-import { roadWorld } from '../dev/world';
+import { roadWorld, worldStreetData } from '../dev/world';
 import { buildApp } from '../server/app';
 import { loadSettings, servedAddress, type Settings } from '../server/settings';
 import { DEMO_DATA_DIR, DEMO_ROAD_DATA_FILE, removeDemoRoadData, roadDataLines, writeDemoRoadData } from './demo-road-data';
@@ -49,7 +50,7 @@ export async function startDemo(env: Record<string, string | undefined> = proces
     AI_API_KEY: 'demo-key',
     AI_MODEL: 'stand-in',
   });
-  const app = await buildApp({ settings });
+  const app = await buildApp({ settings, streets: worldStreetData(world) });
   const address = await app.listen({ port: port ?? settings.port, host: settings.host });
   mkdirSync(settings.dataDir, { recursive: true });
   const roadDataFile = writeDemoRoadData(settings.dataDir, demoRoadData(standIns));
@@ -84,6 +85,7 @@ export async function demoCommand(): Promise<number> {
         .map((line) => `  ${line}\n`)
         .join('')}`,
   );
+  process.stdout.write(`Specimen licence photos for "/verify-cdl": ${licenceDir}\n`);
   const stop = async () => {
     await demo.close();
     process.exit(0);

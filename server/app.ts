@@ -8,6 +8,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { basemapRoutes } from './basemap/routes';
+import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
 import { ApiError } from './http/errors';
@@ -33,6 +34,8 @@ export type AppOptions = {
   log?: (line: string) => void;
   /** How often change-event connections recheck their session. */
   realtimeRecheckMs?: number;
+  /** Streets the basemap draws when no archive is configured (the demo's world). */
+  streets?: StreetData;
 };
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
@@ -88,7 +91,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
-    basemapRoutes(api, settings);
+    basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });
   });
 
   if (existsSync(distDir)) {

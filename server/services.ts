@@ -6,12 +6,16 @@ import { migrate } from './db/schema';
 import { localBus, postgresBus, type EventBus } from './events/bus';
 import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
+import { dashboardFiguresFunction } from './functions/dashboard-figures';
 import { deleteAccountFunction } from './functions/delete-account';
 import { extractPermitFunction } from './functions/extract-permit';
 import { hereGeocodeFunction } from './functions/here-geocode';
 import { hereRouteFunction } from './functions/here-route';
 import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
+import { reportsAdminFunction } from './functions/reports-admin';
+import { reviewCdlFunction } from './functions/review-cdl';
+import { verifyCdlFunction } from './functions/verify-cdl';
 import { validateGeocodeMatchFunction } from './functions/validate-geocode-match';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
@@ -60,6 +64,10 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(hereRouteFunction as ServerFunction<never>);
+  register(verifyCdlFunction({ store, uploads }) as ServerFunction<never>);
+  register(reviewCdlFunction({ store, uploads }) as ServerFunction<never>);
+  register(reportsAdminFunction({ store, accounts, db: database.db }) as ServerFunction<never>);
+  register(dashboardFiguresFunction({ database }) as ServerFunction<never>);
   register(validateGeocodeMatchFunction as ServerFunction<never>);
   return {
     settings,

@@ -23,9 +23,13 @@ export type Settings = Readonly<{
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** a vision-capable model for reading licence photos; unset: `aiModel` */
+  aiVisionModel: string | null;
   tigerwebUrl: string;
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
+  /** the PMTiles archive the service's own basemap draws from: an absolute file path or an http(s) address */
+  basemapPmtiles: string | null;
   imageryTileUrl: string | null;
   /** further origins the basemap style loads tiles, glyphs or sprites from, beside its own host */
   basemapTileHosts: readonly string[];
@@ -64,6 +68,23 @@ export class SettingsError extends Error {}
 export function servedAddress(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
+}
+
+/** An http(s) address as it stands; anything else is a file path, taken from the working folder. */
+function archiveLocation(value: string | null, cwd: string): string | null {
+  if (value === null) return null;
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+    }
+    return value;
+  }
+  if (/^[a-z][a-z0-9+.-]+:\/\//i.test(value)) {
+    throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+  }
+  return path.resolve(cwd, value);
 }
 
 export function loadSettings(
@@ -118,9 +139,11 @@ export function loadSettings(
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),
+    aiVisionModel: get('AI_VISION_MODEL'),
     tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
+    basemapPmtiles: archiveLocation(get('BASEMAP_PMTILES'), cwd),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
     basemapTileHosts: Object.freeze(
       (get('BASEMAP_TILE_HOSTS') ?? '')

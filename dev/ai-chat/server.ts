@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { permitStateFromText, readPermitText } from '../../src/permit';
+import { visionAnswer } from './vision';
 import { geocodeCheckAnswer, isGeocodeCheck } from './geocode-check';
 
 export type ChatMessage = { role: string; content: string };
@@ -96,7 +97,9 @@ async function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startAiChatStandIn(options: AiChatStandInOptions = {}): Promise<AiChatStandIn> {
   const requests: ChatRequest[] = [];
-  const respond = options.respond ?? ((request: ChatRequest) => (isGeocodeCheck(request) ? geocodeCheckAnswer(request) : standInAnswer(request)));
+  const respond =
+    options.respond ??
+    ((request: ChatRequest) => visionAnswer(request) ?? (isGeocodeCheck(request) ? geocodeCheckAnswer(request) : standInAnswer(request)));
   const server = createServer((req, res) => {
     void (async () => {
       const pathname = new URL(req.url ?? '/', 'http://stand-in').pathname;

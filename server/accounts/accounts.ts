@@ -275,9 +275,22 @@ export class Accounts {
       if (typeof phone !== 'string' || !/^(\+\d{6,18})?$/.test(phone)) {
         throw badRequest('phone_number must be "+" followed by digits.');
       }
+      // A ban covers the banned account's phone number too.
+      if (phone !== '' && (await this.phoneBanned(phone, caller.id))) throw banned();
       await this.db.updateTable('users').set({ phone_number: phone }).where('id', '=', caller.id).execute();
     }
     return (await this.findUser(caller.id))!;
+  }
+
+  private async phoneBanned(phone: string, exceptUserId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone_number', '=', phone)
+      .where('banned', '=', 1)
+      .where('id', '!=', exceptUserId)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   async logout(token: string): Promise<void> {

@@ -3,7 +3,8 @@ import type { Settings } from '../settings';
 import { FunctionError, type FunctionContext } from './registry';
 
 export type ChatCompletion = { choices?: { message?: { content?: unknown } }[] };
-export type ChatMessage = { role: 'system' | 'user'; content: string };
+export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+export type ChatMessage = { role: 'system' | 'user'; content: string | ChatContentPart[] };
 
 export function aiConfigured(settings: Settings): boolean {
   return !!settings.aiBaseUrl && !!settings.aiApiKey && !!settings.aiModel;
@@ -13,8 +14,13 @@ export function aiConfigured(settings: Settings): boolean {
  * The model's message content for the messages, in JSON mode. Failures to reach or read the
  * service are FunctionErrors; `unreadableText` is what an answer that is no completion says.
  */
-export async function askChatModel(ctx: FunctionContext, messages: ChatMessage[], opts: { timeoutMs: number; unreadableText: string }): Promise<unknown> {
-  const { aiBaseUrl, aiApiKey, aiModel } = ctx.settings;
+export async function askChatModel(
+  ctx: FunctionContext,
+  messages: ChatMessage[],
+  opts: { timeoutMs: number; unreadableText: string; /** another model than `aiModel` (a vision model) */ model?: string },
+): Promise<unknown> {
+  const { aiBaseUrl, aiApiKey } = ctx.settings;
+  const aiModel = opts.model ?? ctx.settings.aiModel;
   let res: Response;
   try {
     res = await ctx.fetch(`${aiBaseUrl}/chat/completions`, {

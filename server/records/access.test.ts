@@ -72,7 +72,7 @@ const cases: Case[] = [
   { name: 'an administrator reads reports', who: () => admin, method: 'GET', route: () => '/api/entities/Report', status: 200, check: (b) => expect(ids(b)).toEqual([fx.boReport]) },
   { name: 'a driver reads their own verification', who: () => ana, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'another driver reads no verification', who: () => bo, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(b).toEqual([]) },
-  { name: 'the founder reads no verification it is not granted', who: () => founder, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(b).toEqual([]) },
+  { name: 'the founder reads every verification, for the review console', who: () => founder, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'an administrator reads verifications', who: () => admin, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'a hidden position is not shown', who: () => bo, method: 'GET', route: () => `/api/entities/Profile/${fx.anaProfile}`, status: 200, check: (b) => expect(b).toMatchObject({ last_lat: null, last_lng: null, location_updated_at: null }) },
   { name: 'a hidden position is not shown to the founder', who: () => founder, method: 'GET', route: () => `/api/entities/Profile/${fx.anaProfile}`, status: 200, check: (b) => expect(b.last_lat).toBeNull() },

@@ -194,7 +194,8 @@ const serviceOnly = (): never => {
 };
 
 const cdlVerification: KindAccess = {
-  read: (caller) => (caller.isAdmin ? all : eq('user_id', caller.id)),
+  // The founder reviews attempts without necessarily holding the administrator role.
+  read: (caller) => (caller.isAdmin || caller.isFounder ? all : eq('user_id', caller.id)),
   create: async () => serviceOnly(),
   update: serviceOnly,
   remove: serviceOnly,

@@ -1,4 +1,4 @@
-// Stand-in screens for the CDL, dashboard and consent addresses, whose screens are not built yet.
+// Stand-in screen for the consent address, whose screen is not built yet.
 import type { ReactNode } from 'react';
 import './main-frame.css';
 
@@ -10,14 +10,6 @@ function Placeholder({ title, children }: { title: string; children?: ReactNode 
       {children}
     </section>
   );
-}
-
-export function VerifyCdlPlaceholder() {
-  return <Placeholder title="Verify your CDL" />;
-}
-
-export function DashboardPlaceholder() {
-  return <Placeholder title="Dashboard" />;
 }
 
 export function ConsentPlaceholder() {
