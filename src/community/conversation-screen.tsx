@@ -13,6 +13,7 @@ import { ReportDialog } from './report-dialog';
 import { conversationEvidence } from './report-evidence';
 import { routeFigures } from './route-figures';
 import { RouteShareCard } from './route-share-card';
+import { rememberRouted, routedFiguresOf } from './routed-shares';
 import {
   activeRouteFromShare,
   activeRouteShare,
@@ -50,6 +51,8 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
   const [sending, setSending] = useState(false);
   const [pending, setPending] = useState<PendingRouteShare | null>(null);
   const [openingId, setOpeningId] = useState<string | null>(null);
+  // bumped when a share is routed, so its card shows the routed figures
+  const [, setRoutedCount] = useState(0);
   const [reportOpen, setReportOpen] = useState(false);
   const endRef = useRef<HTMLDivElement>(null);
   const partnerHandle = convo.partner?.handle ?? '';
@@ -112,12 +115,15 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     void convo.reload();
   }
 
-  async function openRoute(messageId: string, share: RouteShare) {
+  async function openRoute(messageId: string, share: RouteShare, sharedBy: string) {
     setOpeningId(messageId);
     try {
       const result = await routeWaypoints(share.waypoints);
+      const route = activeRouteFromShare(share, result, sharedBy);
+      rememberRouted(messageId, route.summary);
+      setRoutedCount((n) => n + 1);
       // The map takes the route up from storage: without it there is nothing to show there.
-      if (!storeActiveRoute(pageStorage(), activeRouteFromShare(share, result))) throw new Error(STORE_REFUSED_TEXT);
+      if (!storeActiveRoute(pageStorage(), route)) throw new Error(STORE_REFUSED_TEXT);
       navigate('/map');
     } catch (err) {
       failureToast("Couldn't load this route right now, try again", err);
@@ -169,7 +175,14 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
                 return (
                   <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
                     {share ? (
-                      <RouteShareCard share={share} loading={openingId === message.id} onOpen={() => void openRoute(message.id, share)} />
+                      <RouteShareCard
+                        share={share}
+                        routed={routedFiguresOf(message.id)}
+                        // the handle of the profile behind the sender's id, not the one the message carries
+                        from={mine ? 'You shared this route' : `Shared by @${partnerHandle || 'driver'}`}
+                        loading={openingId === message.id}
+                        onOpen={() => void openRoute(message.id, share, mine ? (convo.profile?.handle ?? '') : partnerHandle)}
+                      />
                     ) : (
                       <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
                     )}
