@@ -67,6 +67,12 @@ export function parseDotEnv(text: string): Record<string, string> {
 
 export class SettingsError extends Error {}
 
+/** The address the service is reached at on HOST and PORT; a listen-everywhere HOST shows as localhost. */
+export function servedAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 /** An http(s) address as it stands; anything else is a file path, taken from the working folder. */
 function archiveLocation(value: string | null, cwd: string): string | null {
   if (value === null) return null;
@@ -112,16 +118,18 @@ export function loadSettings(
     return value.replace(/\/+$/, '');
   };
   const port = int('PORT', 8787);
+  const host = get('HOST') ?? '0.0.0.0';
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');
   }
   return Object.freeze({
     port,
-    host: get('HOST') ?? '0.0.0.0',
+    host,
     dataDir: path.resolve(cwd, get('DATA_DIR') ?? './data'),
     databaseUrl,
-    publicAppUrl: url('PUBLIC_APP_URL') ?? `http://localhost:${port}`,
+    // the address the service prints, so mailed links land on the origin the driver signed in on
+    publicAppUrl: url('PUBLIC_APP_URL') ?? servedAddress(host, port),
     publicApiUrl: url('PUBLIC_API_URL'),
     appId: get('APP_ID') ?? 'tarnwick',
     founderUserId: get('FOUNDER_USER_ID'),
