@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable } from './db/database';
-import { loadSettings, SettingsError, type Settings } from './settings';
+import { loadSettings, servedAddress, SettingsError, type Settings } from './settings';
 
 /**
  * Last resort for a fault that escaped every handler: one bad request must not take down the
@@ -42,9 +42,10 @@ export async function startServer(opts: { onListening?: (address: string) => voi
     }
     app = await buildApp({ settings, distDir });
     const address = await app.listen({ port: settings.port, host: settings.host });
-    const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+    const shown = servedAddress(settings.host, Number(new URL(address).port));
     if (opts.onListening) opts.onListening(shown);
-    else process.stdout.write([`Tarnwick is running at ${shown}`, ...startLines(settings)].map((l) => `${l}\n`).join(''));
+    else process.stdout.write([`Tarnwick is running at ${shown}`, ...startLines(settings)].map((l) => `${l}
+`).join(''));
   } catch (err) {
     if (err instanceof SettingsError || err instanceof DatabaseUnreachable) {
       process.stderr.write(`tarnwick: ${err.message}\n`);
