@@ -45,7 +45,14 @@ describe.skipIf(!usingPostgres())('several service processes on one PostgreSQL',
   let url: string;
   let dataDir: string;
   let db: { url: string; drop(): Promise<void> };
-  const workers = () => childrenOf(child.pid!).filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('serve'));
+  const workers = () =>
+    childrenOf(child.pid!).filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('serve');
+      } catch {
+        return false; // it ended while being looked at
+      }
+    });
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'tw-workers-'));
