@@ -121,4 +121,4 @@ async function run(setup: Setup, writesPerSecond: number): Promise<void> {
   }
 }
 
-for (const setup of setups) for (const rate of rates) await run(setup, rate);
+for (const setup of sized(setups, [setups[0], setups[2]])) for (const rate of rates) await run(setup, rate);
