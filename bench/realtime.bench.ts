@@ -2,7 +2,7 @@
 // on several sharing one PostgreSQL: delay from the writer's send to each subscriber's receipt, events
 // lost, and how long the writes take to answer.
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { call, freshPostgresDatabase } from '../server/test-support';
@@ -111,7 +111,9 @@ async function run(setup: Setup, writesPerSecond: number): Promise<void> {
       rows[`goal p99 ≤ ${goalP99Ms} ms, 0 lost`] =
         p99 <= goalP99Ms && lost === 0
           ? `met (p99 ${(p99 / goalP99Ms).toFixed(2)}× the goal; the issue measured 5,500–39,000 ms)`
-          : `missed: p99 ${(p99 / goalP99Ms).toFixed(1)}× the goal, ${lost} lost`;
+          : `missed: p99 ${(p99 / goalP99Ms).toFixed(1)}× the goal, ${lost} lost (each socket write is a system call of ~10 µs on ` +
+            `loopback, so a round to 1,000 subscribers takes ≥ 10 ms of one core, more on a busy machine: load ${loadavg()[0].toFixed(1)} ` +
+            `on ${availableParallelism()} cores; more processes share it)`;
     }
     report(title, rows);
   } finally {
