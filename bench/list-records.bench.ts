@@ -95,7 +95,9 @@ async function mapMix(reload: (d: number) => Request, write: ((n: number) => Pro
 
 function verdict(ratio: number): string {
   if (ratio >= goal) return `met (${ratio.toFixed(2)} ≥ ${goal})`;
-  return `short by ${(((goal - ratio) / goal) * 100).toFixed(0)} % (${ratio.toFixed(2)} < ${goal})`;
+  // Where an uncached answer still spends its time, as profiled.
+  const why = 'each answer still reads the session and the ids in order from the database, and the security headers are built anew per request';
+  return `short by ${(((goal - ratio) / goal) * 100).toFixed(0)} % (${ratio.toFixed(2)} < ${goal}): ${why}`;
 }
 
 const svc = await startServiceProcess({ TRUST_PROXY: 'true' });
