@@ -42,6 +42,9 @@ export type Settings = Readonly<{
   orsUrl: string;
   /** unset: the backup router is not configured */
   orsApiKey: string | null;
+  /** how long an AI client's access token lasts, and its refresh token */
+  aiClientTokenMinutes: number;
+  aiClientRefreshDays: number;
 }>;
 
 /** Parses KEY=VALUE lines; values already in the environment win. */
@@ -155,5 +158,7 @@ export function loadSettings(
     hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',
     orsUrl: url('ORS_URL') ?? 'https://api.openrouteservice.org',
     orsApiKey: get('ORS_API_KEY'),
+    aiClientTokenMinutes: int('AI_CLIENT_TOKEN_MINUTES', 60) || 60,
+    aiClientRefreshDays: int('AI_CLIENT_REFRESH_DAYS', 30) || 30,
   });
 }
