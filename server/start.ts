@@ -17,7 +17,6 @@ export function keepServingOnStrayErrors(log: (line: string) => void = (line) =>
 }
 
 export async function startServer(): Promise<void> {
-  keepServingOnStrayErrors();
   let app;
   try {
     const settings = loadSettings();
@@ -26,7 +25,13 @@ export async function startServer(): Promise<void> {
       process.stdout.write(`The app is not built (no ${distDir}), so only the API is served. Build it with: npm run build\n`);
     }
     app = await buildApp({ settings, distDir });
-    const address = await app.listen({ port: settings.port, host: settings.host });
+    const address = await app.listen({ port: settings.port, host: settings.host }).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EADDRINUSE') throw err;
+      process.stderr.write(`tarnwick: port ${settings.port} on ${settings.host} is in use; stop what runs there or set PORT\n`);
+      process.exit(1);
+    });
+    // Only a service that is up keeps serving past stray errors; a failed start must end.
+    keepServingOnStrayErrors();
     const shown = servedAddress(settings.host, Number(new URL(address).port));
     process.stdout.write(`Tarnwick is running at ${shown}\n`);
     process.stdout.write(
