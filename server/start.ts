@@ -32,7 +32,6 @@ export function startLines(settings: Settings): string[] {
  * `serve --workers N` reports to its primary, which speaks for them all.
  */
 export async function startServer(opts: { onListening?: (address: string) => void } = {}): Promise<void> {
-  keepServingOnStrayErrors();
   let app;
   try {
     const settings = loadSettings();
@@ -41,11 +40,16 @@ export async function startServer(opts: { onListening?: (address: string) => voi
       process.stdout.write(`The app is not built (no ${distDir}), so only the API is served. Build it with: npm run build\n`);
     }
     app = await buildApp({ settings, distDir });
-    const address = await app.listen({ port: settings.port, host: settings.host });
+    const address = await app.listen({ port: settings.port, host: settings.host }).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'EADDRINUSE') throw err;
+      process.stderr.write(`tarnwick: port ${settings.port} on ${settings.host} is in use; stop what runs there or set PORT\n`);
+      process.exit(1);
+    });
+    // Only a service that is up keeps serving past stray errors; a failed start must end.
+    keepServingOnStrayErrors();
     const shown = servedAddress(settings.host, Number(new URL(address).port));
     if (opts.onListening) opts.onListening(shown);
-    else process.stdout.write([`Tarnwick is running at ${shown}`, ...startLines(settings)].map((l) => `${l}
-`).join(''));
+    else process.stdout.write([`Tarnwick is running at ${shown}`, ...startLines(settings)].map((l) => `${l}\n`).join(''));
   } catch (err) {
     if (err instanceof SettingsError || err instanceof DatabaseUnreachable) {
       process.stderr.write(`tarnwick: ${err.message}\n`);
