@@ -1,14 +1,17 @@
 // The live map in Chromium: 200 active pins reloaded every 5 s for a minute (DOM elements created
 // after the first load, main-thread time per reload), then 1,000 active pins while panning (frame time).
 import { launchBrowser } from '../e2e/browser';
-import { buildMapApp, createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
-import { percentile, report } from './measure';
+import { createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
+import { percentile, report, sized } from './measure';
+import { appBuild } from './app-build';
 
 const CENTER = { latitude: 35.4676, longitude: -97.5164 };
-const RELOAD_WINDOW_MS = 60000;
+const RELOAD_WINDOW_MS = sized(60000, 5500);
 const RELOAD_MS = 5000;
+const FIRST_PINS = sized(200, 20);
+const MORE_PINS = sized(800, 20);
 
-const dist = await buildMapApp();
+const dist = await appBuild();
 const server = await startMapServer(dist.distDir);
 const browser = await launchBrowser();
 try {
@@ -31,9 +34,9 @@ try {
     }
   };
 
-  await scatter(200);
+  await scatter(FIRST_PINS);
   const { page, context } = await openMap(browser, server, driver, CENTER);
-  await page.waitForFunction(() => document.querySelectorAll('.tw-marker').length >= 200, null, { timeout: 30000 });
+  await page.waitForFunction((count) => document.querySelectorAll('.tw-marker').length >= count, FIRST_PINS, { timeout: 30000 });
 
   // Count elements added under the map after the first load, and the feed's answers.
   await page.evaluate(() => {
@@ -62,13 +65,13 @@ try {
   });
   report('200 active pins, reloaded every 5 s for a minute', {
     reloads: loads,
-    'expected reloads': RELOAD_WINDOW_MS / RELOAD_MS,
+    'expected reloads': Math.floor(RELOAD_WINDOW_MS / RELOAD_MS),
     'DOM elements created after the first load (goal 0)': added,
     'main-thread ms per reload': ((after - before) * 1000) / Math.max(1, loads),
   });
 
-  await scatter(800);
-  await page.waitForTimeout(RELOAD_MS + 1000);
+  await scatter(MORE_PINS);
+  await page.waitForTimeout(sized(RELOAD_MS + 1000, 0));
   const shown = await page.locator('.tw-marker').count();
   // Pan back and forth with the mouse for about 3 s, timing every animation frame.
   // A plain script: the compiler's helper names do not exist in the page.
@@ -86,7 +89,7 @@ try {
   const box = (await page.locator('.tw-map-screen__map').boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  for (let sweep = 0; sweep < 6; sweep++) {
+  for (let sweep = 0; sweep < sized(6, 1); sweep++) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     const dir = sweep % 2 === 0 ? 1 : -1;
