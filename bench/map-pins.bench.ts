@@ -6,7 +6,8 @@ import { percentile, report, sized } from './measure';
 import { appBuild } from './app-build';
 
 const CENTER = { latitude: 35.4676, longitude: -97.5164 };
-const RELOAD_WINDOW_MS = sized(60000, 5500);
+// The smoke run only checks that the figures come out: it waits for no reload.
+const RELOAD_WINDOW_MS = sized(60000, 0);
 const RELOAD_MS = 5000;
 const FIRST_PINS = sized(200, 20);
 const MORE_PINS = sized(800, 20);

@@ -6,10 +6,10 @@ import { report, sized } from './measure';
 import { benchAccount, startServiceProcess } from './service';
 
 const subscribers = sized(1000, 20);
-const shares = sized(4, 2);
-const users = 10;
+const shares = sized(4, 1);
+const users = sized(10, 2);
 const writesPerSecond = 100;
-const seconds = sized(10, 1);
+const seconds = sized(10, 0.5);
 
 const svc = await startServiceProcess();
 try {

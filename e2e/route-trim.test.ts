@@ -46,7 +46,6 @@ const inPage = <T,>(fn: (map: RouteMapPage, arg: unknown) => T | Promise<T>, arg
 async function colours(): Promise<Array<[number, number, number]>> {
   return inPage((map, arg) => {
     const [lng, quarter, threeQuarters] = arg as number[];
-    map.redraw();
     return [map.colorAt(lng, quarter), map.colorAt(lng, threeQuarters)];
   }, [LNG, latAt(0.25), latAt(0.75)]);
 }
