@@ -2,8 +2,9 @@
 // after the first load, main-thread time per reload), then 1,000 active pins while panning (frame time).
 import { launchBrowser } from '../e2e/browser';
 import { createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
-import { percentile, report, sized } from './measure';
 import { appBuild } from './app-build';
+import { report, sized } from './measure';
+import { panFrames } from './pan-frames';
 
 const CENTER = { latitude: 35.4676, longitude: -97.5164 };
 // The smoke run only checks that the figures come out: it waits for no reload.
@@ -74,41 +75,13 @@ try {
   await scatter(MORE_PINS);
   await page.waitForTimeout(sized(RELOAD_MS + 1000, 0));
   const shown = await page.locator('.tw-marker').count();
-  // Pan back and forth with the mouse for about 3 s, timing every animation frame.
-  // A plain script: the compiler's helper names do not exist in the page.
-  await page.evaluate(`(() => {
-    window.twFrames = [];
-    window.twFrameRun = true;
-    let last = performance.now();
-    function tick(t) {
-      window.twFrames.push(t - last);
-      last = t;
-      if (window.twFrameRun) requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-  })()`);
-  const box = (await page.locator('.tw-map-screen__map').boundingBox())!;
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  for (let sweep = 0; sweep < sized(6, 1); sweep++) {
-    await page.mouse.move(cx, cy);
-    await page.mouse.down();
-    const dir = sweep % 2 === 0 ? 1 : -1;
-    for (let step = 1; step <= 30; step++) await page.mouse.move(cx + dir * step * 5, cy + dir * step * 3);
-    await page.mouse.up();
-  }
-  const frames = await page.evaluate(() => {
-    const w = window as unknown as { twFrames: number[]; twFrameRun: boolean };
-    w.twFrameRun = false;
-    return w.twFrames.slice(1);
-  });
-  const sorted = [...frames].sort((a, b) => a - b);
+  const pan = await panFrames(page);
   report('1,000 active pins stored, panning in Chromium (software GL)', {
     'markers drawn (the feed reads at most 200)': shown,
-    frames: frames.length,
-    'median frame ms': percentile(sorted, 50),
-    'p95 frame ms': percentile(sorted, 95),
-    'worst frame ms': sorted[sorted.length - 1] ?? NaN,
+    frames: pan.frames,
+    'median frame ms': pan.medianMs,
+    'p95 frame ms': pan.p95Ms,
+    'worst frame ms': pan.worstMs,
   });
   await context.close();
 } finally {

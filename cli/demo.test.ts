@@ -40,3 +40,11 @@ test('place search and a truck route come from the stand-ins', async () => {
   const config = await call(demo.url, 'GET', '/api/app-config');
   expect(config.body.tigerweb_url).toBe(demo.standIns.TIGERweb.url);
 });
+
+test('the demo map draws the world as streets, from the service itself', async () => {
+  const style = await call(demo.url, 'GET', '/api/basemap/style.json');
+  expect(style.body.metadata['tarnwick:streets']).toBe(true);
+  const tile = await fetch(`${demo.url}/api/basemap/tiles/10/234/410.mvt`);
+  expect(tile.status).toBe(200);
+  expect((await tile.arrayBuffer()).byteLength).toBeGreaterThan(100);
+});

@@ -2,11 +2,12 @@
 // played by its stand-in over the synthetic road world, so everything works without keys or internet.
 import path from 'node:path';
 import { startAiChatStandIn } from '../dev/ai-chat/server';
+import { licenceDir } from '../dev/cdl/licences';
 import { startHereStandIn } from '../dev/here';
 import { startOrsStandIn } from '../dev/ors';
 import { startOverpassStandIn } from '../dev/overpass';
 import { startTigerwebStandIn } from '../dev/tigerweb';
-import { roadWorld } from '../dev/world';
+import { roadWorld, worldStreetData } from '../dev/world';
 import { buildApp } from '../server/app';
 import { loadSettings, type Settings } from '../server/settings';
 
@@ -40,7 +41,7 @@ export async function startDemo(env: Record<string, string | undefined> = proces
     AI_API_KEY: 'demo-key',
     AI_MODEL: 'stand-in',
   });
-  const app = await buildApp({ settings });
+  const app = await buildApp({ settings, streets: worldStreetData(world) });
   const address = await app.listen({ port: port ?? settings.port, host: settings.host });
   return {
     url: address.replace(/0\.0\.0\.0|\[::\]/, 'localhost'),
@@ -58,6 +59,7 @@ export async function demoCommand(): Promise<number> {
   process.stdout.write(`Tarnwick demo is running at ${demo.url}\n`);
   process.stdout.write(`Mail (sign-up codes, reset links) is written to ${path.join(demo.settings.dataDir, 'outbox')}\n`);
   for (const [name, s] of Object.entries(demo.standIns)) process.stdout.write(`  ${name} stand-in: ${s.url}\n`);
+  process.stdout.write(`Specimen licence photos for "/verify-cdl": ${licenceDir}\n`);
   const stop = async () => {
     await demo.close();
     process.exit(0);

@@ -122,4 +122,11 @@ test('two drivers post, comment, message, block and report against the real serv
   await a.page.goto(server.url + '/profile/setup');
   await a.page.getByText('Edit Profile').waitFor();
   await shot(a, 'profile-editor');
+
+  // Another driver's handle, in other letter case, is refused with a message the driver can act on.
+  await a.page.getByLabel('Handle (screen name) *').fill('BRAVO_rig');
+  await a.page.getByRole('button', { name: 'Save profile' }).click();
+  await a.page.getByText('The handle @BRAVO_rig is taken. Choose another.', { exact: true }).waitFor();
+  await shot(a, 'profile-handle-taken');
+  expect(storedRows(server, 'profiles').find((p) => p.created_by_id === a.id)).toMatchObject({ handle: 'alpha_hauler' });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { buildApp } from '../server/app';
+import { buildApp, type AppOptions } from '../server/app';
 import { loadSettings } from '../server/settings';
 import { call, codeFrom, lastMailTo } from '../server/test-support';
 
@@ -24,10 +24,10 @@ export async function buildMapApp(): Promise<{ distDir: string; remove(): void }
 
 export type MapServer = { url: string; dataDir: string; close(): Promise<void> };
 
-export async function startMapServer(distDir: string, env: Record<string, string> = {}): Promise<MapServer> {
+export async function startMapServer(distDir: string, env: Record<string, string> = {}, options: Pick<AppOptions, 'streets'> = {}): Promise<MapServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-map-e2e-'));
   const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env }, dataDir);
-  const app = await buildApp({ settings, distDir, log: () => {} });
+  const app = await buildApp({ settings, distDir, log: () => {}, ...options });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     url,

@@ -5,11 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { startHereStandIn, type HereStandIn } from '../dev/here';
-import { startOrsStandIn, type OrsStandIn } from '../dev/ors';
+import type { HereStandIn } from '../dev/here';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { launchBrowser } from './browser';
+import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
 import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -18,8 +18,8 @@ const START = { latitude: startLat, longitude: startLng };
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-nav-shots');
 
 let dist: Awaited<ReturnType<typeof buildMapApp>>;
+let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
 let here: HereStandIn;
-let ors: OrsStandIn;
 let server: MapServer;
 let browser: Browser;
 let ana: Driver;
@@ -27,16 +27,11 @@ let bo: Driver;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  here = await startHereStandIn({ world });
-  ors = await startOrsStandIn({ world });
+  routers = await startRouterStandIns(world);
+  here = routers.here;
   dist = await buildMapApp();
   server = await startMapServer(dist.distDir, {
-    BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json',
-    HERE_API_KEY: 'here-e2e-key',
-    HERE_GEOCODE_URL: here.url,
-    HERE_ROUTER_URL: here.url,
-    ORS_URL: ors.url,
-    ORS_API_KEY: 'ors-e2e-key',
+    ...routers.env,
   });
   browser = await launchBrowser();
   ana = await signUpDriver(server, 'ana');
@@ -47,8 +42,7 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
   dist?.remove();
-  await here?.close();
-  await ors?.close();
+  await routers?.close();
 });
 
 type Step = { action?: string; instruction?: string; lat: number; lng: number };
@@ -70,23 +64,7 @@ async function routeBetween(driver: Driver, query: URLSearchParams): Promise<Her
 
 const bannerText = (page: Page) => page.locator('.tw-nav-card').innerText();
 
-/** Headless Chromium has no voices: record what would be said, and let each utterance end at once. */
-async function recordSpeech(page: Page) {
-  await page.evaluate(() => {
-    const said: string[] = [];
-    (window as unknown as { said: string[] }).said = said;
-    window.speechSynthesis.speak = (utterance) => {
-      said.push(utterance.text);
-      setTimeout(() => utterance.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
-    };
-  });
-}
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said.slice());
 
-/** Closes the toasts, so screenshots show the route bar. */
-async function closeToasts(page: Page) {
-  for (const close of await page.locator('.tw-toast__close').all()) await close.click().catch(() => undefined);
-}
 
 test('a driver searches a town, picks "Trucker Route" and is guided along it, then exits', async () => {
   const { context, page } = await openMap(browser, server, ana, START);
@@ -153,6 +131,26 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
     await page.waitForTimeout(1500);
     await closeToasts(page);
     await page.screenshot({ path: path.join(shots, 'nav-navigating.png') });
+
+    // On to the interstate: the banner shows where the ramp's sign points, and the exit is called
+    // with the town its sign names.
+    const driveTo = async (fromIdx: number, toIdx: number) => {
+      for (let idx = fromIdx; idx < toIdx; idx += 3) {
+        await context.setGeolocation({ ...coordAt(idx), accuracy: 5 });
+        await page.waitForTimeout(60);
+      }
+      await context.setGeolocation({ ...coordAt(toIdx), accuracy: 5 });
+    };
+    const vertexOf = (action: string) => stepVertex(route.steps.find((step) => step.action === action)!);
+    const rampIdx = vertexOf('enterHighway');
+    expect(rampIdx).toBeGreaterThan(target);
+    await driveTo(target, rampIdx - 2);
+    await expect.poll(() => bannerText(page), { timeout: 8000 }).toMatch(/toward Oklahoma City/);
+    await closeToasts(page);
+    await page.screenshot({ path: path.join(shots, 'nav-banner-toward.png') });
+    const exitIdx = vertexOf('exit');
+    await driveTo(rampIdx - 2, exitIdx + 1);
+    await expect.poll(async () => (await spoken(page)).join('\n'), { timeout: 8000 }).toMatch(/exit \d+[^\n]* toward Gainesville/i);
 
     // Pause and resume.
     await page.getByRole('button', { name: 'Pause route' }).click();

@@ -1,20 +1,24 @@
 // Builds the Fastify instance: the API beside the built app.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { basemapRoutes } from './basemap/routes';
+import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
 import { ApiError } from './http/errors';
+import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
+import { securityHeaders } from './http/security-headers';
 import { openServices, type Services } from './services';
 import type { Settings } from './settings';
 
@@ -31,12 +35,25 @@ export type AppOptions = {
   log?: (line: string) => void;
   /** How often change-event connections recheck their session. */
   realtimeRecheckMs?: number;
+  /** Streets the basemap draws when no archive is configured (the demo's world). */
+  streets?: StreetData;
 };
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { services: Services }> {
   const { settings, distDir = path.resolve('dist') } = opts;
   const services = opts.services ?? (await openServices(settings, { log: opts.log }));
-  const app = Fastify({ logger: false, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    // A request must arrive whole in time, so that a trickled body cannot hold a connection open.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+      // How often the server looks for late requests: a fraction of the time-out, at most 5 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
@@ -56,10 +73,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
   });
 
+  await app.register(fastifyHelmet, securityHeaders(settings));
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id'],
+    // AI clients in a browser speak the tool protocol's own headers and read its challenge.
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
+    exposedHeaders: ['WWW-Authenticate', 'Mcp-Session-Id'],
     maxAge: 600,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } });
@@ -74,7 +94,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
-    basemapRoutes(api, settings);
+    basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });
+    await aiClientRoutes(api, { settings, accounts, store, database, events });
   });
 
   if (existsSync(distDir)) {

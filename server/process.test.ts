@@ -2,17 +2,19 @@
 // cannot reach stops it with one clear line.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import WebSocket from 'ws';
 import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
 
 const bin = path.resolve('cli/bin.mjs');
 
-function startProcess(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+function startProcess(env: Record<string, string>, cwd?: string): Promise<{ child: ChildProcess; url: string; out: string }> {
   const child = spawn(process.execPath, [bin, 'serve'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    cwd,
   });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -20,7 +22,7 @@ function startProcess(env: Record<string, string>): Promise<{ child: ChildProces
     child.stdout!.on('data', (d) => {
       out += d;
       const m = /running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1') });
+      if (m) resolve({ child, url: m[1].replace('localhost', '127.0.0.1'), out });
     });
     child.stderr!.on('data', (d) => (err += d));
     child.on('exit', (code) => reject(new Error(`server exited ${code}: ${err}`)));
@@ -74,6 +76,72 @@ describe('the service process', () => {
       expect(answered.filter((id) => !stored.has(id))).toEqual([]);
     } finally {
       child.kill('SIGTERM');
+    }
+  });
+
+  test('no change-event frame can stop the process, signed in or not', async () => {
+    const { child, url } = await startProcess({ DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) });
+    try {
+      const email = 'frames@example.com';
+      await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+      const verified = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
+      const token = verified.body.access_token as string;
+      // JSON that is not an object, and objects whose members have the wrong types.
+      const frames = ['null', '42', '"x"', '[]', 'true', '{"op":"auth","token":{}}', '{"op":{"x":1}}', '{"op":"subscribe","kind":["Post"]}'];
+      for (const signedIn of [false, true]) {
+        for (const frame of frames) {
+          const socket = new WebSocket(url.replace('http', 'ws') + '/api/realtime');
+          const messages: string[] = [];
+          socket.on('message', (m) => messages.push(String(m)));
+          const closed = new Promise((r) => socket.once('close', r));
+          await new Promise((r, j) => socket.once('open', r).once('error', j));
+          const next = async () => {
+            while (messages.length === 0) {
+              if (socket.readyState !== socket.OPEN) return { closed: true };
+              await new Promise((r) => setTimeout(r, 5));
+            }
+            return JSON.parse(messages.shift()!);
+          };
+          if (signedIn) {
+            socket.send(JSON.stringify({ op: 'auth', token }));
+            expect(await next()).toMatchObject({ op: 'ready' });
+          }
+          socket.send(frame);
+          expect(await next(), frame).toMatchObject({ op: 'error' });
+          socket.close();
+          await closed;
+          const health = await call(url, 'GET', '/api/app-config');
+          expect(health.status, `after ${frame}`).toBe(200);
+        }
+      }
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  test.each([
+    ['without a built app, its first line says so and how to build it', false],
+    ['with a built app, it serves the page and says nothing about building', true],
+  ])('serve %s', async (_, built) => {
+    const cwd = mkdtempSync(path.join(tmpdir(), 'tw-cwd-'));
+    if (built) {
+      mkdirSync(path.join(cwd, 'dist'));
+      writeFileSync(path.join(cwd, 'dist', 'index.html'), '<!doctype html><title>Tarnwick</title>');
+    }
+    const { child, url, out } = await startProcess({ DATA_DIR: path.join(cwd, 'data'), ...(db ? { DATABASE_URL: db.url } : {}) }, cwd);
+    try {
+      const page = await call(url, 'GET', '/');
+      if (built) {
+        expect(out).not.toMatch(/not built/);
+        expect(page.status).toBe(200);
+      } else {
+        expect(out.split('\n')[0]).toMatch(/^The app is not built .*npm run build/);
+        expect(page.status).toBe(404);
+      }
+    } finally {
+      child.kill('SIGTERM');
+      rmSync(cwd, { recursive: true, force: true });
     }
   });
 

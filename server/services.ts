@@ -6,12 +6,17 @@ import { migrate } from './db/schema';
 import { localBus, postgresBus, type EventBus } from './events/bus';
 import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
+import { dashboardFiguresFunction } from './functions/dashboard-figures';
 import { deleteAccountFunction } from './functions/delete-account';
 import { extractPermitFunction } from './functions/extract-permit';
 import { hereGeocodeFunction } from './functions/here-geocode';
 import { hereRouteFunction } from './functions/here-route';
 import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
+import { reportsAdminFunction } from './functions/reports-admin';
+import { reviewCdlFunction } from './functions/review-cdl';
+import { verifyCdlFunction } from './functions/verify-cdl';
+import { validateGeocodeMatchFunction } from './functions/validate-geocode-match';
 import { createMailer, type Mailer } from './mail/mailer';
 import { RecordStore } from './records/store';
 import type { Settings } from './settings';
@@ -49,6 +54,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     publicAppUrl: settings.publicAppUrl,
     founderUserId: settings.founderUserId,
+    sessions: events,
   });
   const uploads = new Uploads(database.db, diskStorage(path.join(settings.dataDir, 'files')), settings.uploadMaxBytes);
   const functions = new Map<string, ServerFunction<never>>();
@@ -58,6 +64,11 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(hereRouteFunction as ServerFunction<never>);
+  register(verifyCdlFunction({ store, uploads }) as ServerFunction<never>);
+  register(reviewCdlFunction({ store, uploads }) as ServerFunction<never>);
+  register(reportsAdminFunction({ store, accounts, db: database.db }) as ServerFunction<never>);
+  register(dashboardFiguresFunction({ database }) as ServerFunction<never>);
+  register(validateGeocodeMatchFunction as ServerFunction<never>);
   return {
     settings,
     database,
@@ -68,6 +79,8 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     mailer,
     functions,
     async close() {
+      // Mail still queued gets a moment to go out.
+      await Promise.race([mailer.idle(), new Promise((r) => setTimeout(r, 5000).unref())]);
       await events.close();
       await database.close();
     },

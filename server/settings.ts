@@ -18,13 +18,21 @@ export type Settings = Readonly<{
   mailFrom: string;
   trustProxy: boolean;
   uploadMaxBytes: number;
+  /** How long a client may take to send one whole request, headers and body; then it is cut with 408. */
+  requestTimeoutMs: number;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
+  /** a vision-capable model for reading licence photos; unset: `aiModel` */
+  aiVisionModel: string | null;
   tigerwebUrl: string;
   overpassUrl: string | null;
   basemapStyleUrl: string | null;
+  /** the PMTiles archive the service's own basemap draws from: an absolute file path or an http(s) address */
+  basemapPmtiles: string | null;
   imageryTileUrl: string | null;
+  /** further origins the basemap style loads tiles, glyphs or sprites from, beside its own host */
+  basemapTileHosts: readonly string[];
   /** HERE key for routing, geocoding and place search; unset: those server functions answer 503 */
   hereApiKey: string | null;
   /** HERE Geocoding & Search host; suggestions go to its autosuggest sibling host */
@@ -34,6 +42,9 @@ export type Settings = Readonly<{
   orsUrl: string;
   /** unset: the backup router is not configured */
   orsApiKey: string | null;
+  /** how long an AI client's access token lasts, and its refresh token */
+  aiClientTokenMinutes: number;
+  aiClientRefreshDays: number;
 }>;
 
 /** Parses KEY=VALUE lines; values already in the environment win. */
@@ -55,6 +66,23 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 export class SettingsError extends Error {}
+
+/** An http(s) address as it stands; anything else is a file path, taken from the working folder. */
+function archiveLocation(value: string | null, cwd: string): string | null {
+  if (value === null) return null;
+  if (/^https?:\/\//i.test(value)) {
+    try {
+      new URL(value);
+    } catch {
+      throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+    }
+    return value;
+  }
+  if (/^[a-z][a-z0-9+.-]+:\/\//i.test(value)) {
+    throw new SettingsError(`BASEMAP_PMTILES must be a file path or an http(s) address, got "${value}"`);
+  }
+  return path.resolve(cwd, value);
+}
 
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
@@ -101,17 +129,36 @@ export function loadSettings(
     mailFrom: get('MAIL_FROM') ?? 'Tarnwick <no-reply@tarnwick.local>',
     trustProxy: get('TRUST_PROXY') === 'true',
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    // Long enough for the largest upload over a slow phone connection.
+    requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),
+    aiVisionModel: get('AI_VISION_MODEL'),
     tigerwebUrl: url('TIGERWEB_URL') ?? 'https://tigerweb.geo.census.gov',
     overpassUrl: url('OVERPASS_URL'),
     basemapStyleUrl: url('BASEMAP_STYLE_URL'),
+    basemapPmtiles: archiveLocation(get('BASEMAP_PMTILES'), cwd),
     imageryTileUrl: get('IMAGERY_TILE_URL'),
+    basemapTileHosts: Object.freeze(
+      (get('BASEMAP_TILE_HOSTS') ?? '')
+        .split(',')
+        .map((h) => h.trim())
+        .filter(Boolean)
+        .map((h) => {
+          try {
+            return new URL(h).origin;
+          } catch {
+            throw new SettingsError(`BASEMAP_TILE_HOSTS must list absolute addresses, got "${h}"`);
+          }
+        }),
+    ),
     hereApiKey: get('HERE_API_KEY'),
     hereGeocodeUrl: url('HERE_GEOCODE_URL') ?? 'https://geocode.search.hereapi.com',
     hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',
     orsUrl: url('ORS_URL') ?? 'https://api.openrouteservice.org',
     orsApiKey: get('ORS_API_KEY'),
+    aiClientTokenMinutes: int('AI_CLIENT_TOKEN_MINUTES', 60) || 60,
+    aiClientRefreshDays: int('AI_CLIENT_REFRESH_DAYS', 30) || 30,
   });
 }

@@ -1,13 +1,31 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable } from './db/database';
 import { loadSettings, SettingsError } from './settings';
 
+/**
+ * Last resort for a fault that escaped every handler: one bad request must not take down the
+ * service for everyone else, so the process logs it and keeps serving.
+ */
+export function keepServingOnStrayErrors(log: (line: string) => void = (line) => process.stderr.write(`${line}\n`)): void {
+  const report = (what: string) => (err: unknown) => {
+    log(`tarnwick: ${what}, still serving: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  };
+  process.on('unhandledRejection', report('unhandled rejection'));
+  process.on('uncaughtException', report('uncaught exception'));
+}
+
 export async function startServer(): Promise<void> {
+  keepServingOnStrayErrors();
   let app;
   try {
     const settings = loadSettings();
-    app = await buildApp({ settings });
+    const distDir = path.resolve('dist');
+    if (!existsSync(path.join(distDir, 'index.html'))) {
+      process.stdout.write(`The app is not built (no ${distDir}), so only the API is served. Build it with: npm run build\n`);
+    }
+    app = await buildApp({ settings, distDir });
     const address = await app.listen({ port: settings.port, host: settings.host });
     const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
     process.stdout.write(`Tarnwick is running at ${shown}\n`);

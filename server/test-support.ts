@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { buildApp } from './app';
+import { buildApp, type AppOptions } from './app';
 import { loadSettings, type Settings } from './settings';
 
 export type TestService = Readonly<{
@@ -44,7 +44,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
 export async function startService(
   env: Record<string, string> = {},
   shared?: { dataDir: string; databaseUrl: string | null },
-  appOptions: { realtimeRecheckMs?: number } = {},
+  appOptions: Pick<AppOptions, 'realtimeRecheckMs' | 'streets' | 'log'> = {},
 ): Promise<TestService> {
   const dataDir = shared?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tw-server-'));
   let databaseUrl = shared?.databaseUrl ?? null;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import realFormats from '../../../shared/real-formats/openai-chat-completions.json';
 import { startAiChatStandIn, type AiChatStandIn } from './server';
 
 let standIn: AiChatStandIn;
@@ -22,6 +23,27 @@ describe('AI chat stand-in', () => {
     expect(completion.object).toBe('chat.completion');
     expect(completion.choices[0].message.role).toBe('assistant');
     expect(JSON.parse(completion.choices[0].message.content)).toMatchObject({ state: 'TX', route_type: 'route_specific', legs: [{ road: 'IH 35' }] });
+  });
+
+  it('answers with the members of a real chat completion, and writes null for what the permit does not print', async () => {
+    const body = JSON.stringify({ model: 'm', messages: [{ role: 'user', content: 'Permit text:\nMiles Route To\n12 IH 35 N Turn right onto SH 6\nIssued under Texas Oversize/Overweight rules' }] });
+    const completion = (await (await post(body)).json()) as Record<string, unknown> & { choices: { message: { content: string } }[] };
+    const keysOf = (value: unknown): unknown =>
+      value && typeof value === 'object' && !Array.isArray(value)
+        ? Object.fromEntries(Object.entries(value).map(([key, member]) => [key, keysOf(member)]).sort(([a], [b]) => String(a).localeCompare(String(b))))
+        : Array.isArray(value)
+          ? value.map(keysOf)
+          : typeof value;
+    expect(keysOf(completion)).toEqual(keysOf(realFormats.chat_completion.body));
+    expect(JSON.parse(completion.choices[0].message.content).legs[0]).toMatchObject({ road: 'IH 35', to_exit: null, to_county: null });
+  });
+
+  it('refuses JSON mode when no message asks for JSON, as the real service does', async () => {
+    const ask = (content: string) => post(JSON.stringify({ model: 'm', response_format: { type: 'json_object' }, messages: [{ role: 'user', content }] }));
+    const refused = await ask('Read this permit.');
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { error: { message: string } }).error.message).toMatch(/must contain the word 'json'/);
+    expect((await ask('Answer in JSON. Permit text:\n')).status).toBe(200);
   });
 
   it.each([

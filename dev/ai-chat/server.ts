@@ -4,6 +4,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { permitStateFromText, readPermitText } from '../../src/permit';
+import { visionAnswer } from './vision';
+import { geocodeCheckAnswer, isGeocodeCheck } from './geocode-check';
 
 export type ChatMessage = { role: string; content: string };
 export type ChatRequest = { model?: string; messages?: ChatMessage[]; [key: string]: unknown };
@@ -58,7 +60,9 @@ export function standInAnswer(request: ChatRequest): ChatReply {
   const match = readPermitText(permitText, '');
   const routeLine = /^Route:\s*(.+)$/im.exec(permitText)?.[1];
   if (match) {
-    Object.assign(record, { route_type: 'route_specific', legs: match.permit.legs, origin: match.permit.origin, destination: match.permit.destination });
+    // as chat models do, a member the permit does not print is written as null
+    const legs = match.permit.legs.map((leg) => Object.fromEntries(Object.entries(leg).map(([key, value]) => [key, value === '' ? null : value])));
+    Object.assign(record, { route_type: 'route_specific', legs, origin: match.permit.origin, destination: match.permit.destination });
     if (!record.state) record.state = match.permit.state;
   } else if (/\b(?:annual|blanket)\b/i.test(permitText)) {
     record.route_type = 'no_route';
@@ -71,6 +75,13 @@ export function standInAnswer(request: ChatRequest): ChatReply {
     }));
   }
   return { content: JSON.stringify(record) };
+}
+
+/** The real service refuses JSON mode unless the messages ask for JSON in so many words. */
+function jsonModeWithoutTheWord(request: ChatRequest): boolean {
+  const format = request.response_format as { type?: unknown } | undefined;
+  if (format?.type !== 'json_object') return false;
+  return !(request.messages ?? []).some((message) => typeof message?.content === 'string' && /json/i.test(message.content));
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -86,7 +97,9 @@ async function readBody(req: IncomingMessage): Promise<string> {
 
 export async function startAiChatStandIn(options: AiChatStandInOptions = {}): Promise<AiChatStandIn> {
   const requests: ChatRequest[] = [];
-  const respond = options.respond ?? standInAnswer;
+  const respond =
+    options.respond ??
+    ((request: ChatRequest) => visionAnswer(request) ?? (isGeocodeCheck(request) ? geocodeCheckAnswer(request) : standInAnswer(request)));
   const server = createServer((req, res) => {
     void (async () => {
       const pathname = new URL(req.url ?? '/', 'http://stand-in').pathname;
@@ -105,10 +118,16 @@ export async function startAiChatStandIn(options: AiChatStandInOptions = {}): Pr
         sendJson(res, 400, { error: { message: 'The body is not valid JSON.', type: 'invalid_request_error' } });
         return;
       }
+      if (jsonModeWithoutTheWord(request)) {
+        sendJson(res, 400, {
+          error: { message: "'messages' must contain the word 'json' in some form, to use 'response_format' of type 'json_object'.", type: 'invalid_request_error', param: 'messages', code: null },
+        });
+        return;
+      }
       requests.push(request);
       const reply = await respond(request);
       if ('status' in reply) {
-        sendJson(res, reply.status, { error: { message: reply.error, type: 'server_error' } });
+        sendJson(res, reply.status, { error: { message: reply.error, type: 'server_error', param: null, code: String(reply.status) } });
         return;
       }
       sendJson(res, 200, {

@@ -81,7 +81,7 @@ function instruction(m: Maneuver): string {
     case 'enterHighway':
       return `Take the ${m.direction ?? 'right'} ramp onto ${onto} toward ${m.toward}.${go}`;
     case 'exit':
-      return `Take exit${m.exitNumber ? ` ${m.exitNumber}` : ''} toward ${onto}.${go}`;
+      return `Take exit${m.exitNumber ? ` ${m.exitNumber}` : ''} onto ${onto}${m.toward ? ` toward ${m.toward}` : ''}.${go}`;
     case 'continue':
       return `Continue on ${onto}.${go}`;
     default: {
@@ -107,9 +107,13 @@ function turnByTurn(m: Maneuver) {
   const current = roadInfo(m.fromRoad, m.headingDeg);
   const next = roadInfo(m.toRoad, m.headingDeg);
   if (current && m.kind !== 'depart') base.currentRoad = current;
-  if (next && m.kind !== 'arrive') base.nextRoad = next;
+  if (next && m.kind !== 'arrive') base.nextRoad = m.toward ? { ...next, toward: localized([m.toward]) } : next;
   if (m.exitNumber) base.exitSign = { number: localized([m.exitNumber]) };
-  if (m.toward) base.signpost = { labels: [{ text: { value: m.toward, language: 'en' } }] };
+  // As on the real signs: the places, then the route numbers, each label keyed by its kind.
+  if (m.toward) {
+    const numbers = (m.toRoad?.numbers ?? []).map((value) => ({ routeNumber: { value, language: 'en' } }));
+    base.signpost = { labels: [{ name: { value: m.toward, language: 'en' } }, ...numbers] };
+  }
   return base;
 }
 

@@ -50,6 +50,9 @@ describe('world network', () => {
     const enter = maneuvers.find((m) => m.kind === 'enterHighway')!;
     expect(enter.toRoad!.numbers).toEqual(['I-35']);
     expect(enter.toward).toBe('Oklahoma City');
+    // the exit's sign points to the town it serves
+    const toTown = pathManeuvers(world, network, fastestPath(network, snap(world.landmarks.mainAndOak), snap(world.landmarks.gainesville), 'truck')!);
+    expect(toTown.find((m) => m.kind === 'exit')).toMatchObject({ exitNumber: expect.any(String), toward: 'Gainesville' });
     const lengths = maneuvers.slice(0, -1).reduce((sum, m) => sum + m.lengthMeters, 0);
     expect(Math.abs(lengths - path.lengthMeters)).toBeLessThan(maneuvers.length);
     expect(distanceMeters(path.points.at(-1)!, world.landmarks.us82Interchange)).toBeLessThan(300);

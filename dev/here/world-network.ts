@@ -413,6 +413,16 @@ function nearestExit(world: RoadWorld, p: LngLat): string | undefined {
   return best ? String(best.number) : undefined;
 }
 
+/** The town an exit's sign points to: the nearest incorporated place within 15 km. */
+function signedTown(world: RoadWorld, p: LngLat): string | undefined {
+  let best: { name: string; dist: number } | undefined;
+  for (const place of world.places) {
+    const dist = distanceMeters(place.point, p);
+    if (place.layer === 4 && dist < 15000 && (!best || dist < best.dist)) best = { name: place.basename, dist };
+  }
+  return best?.name;
+}
+
 /** Depart, a maneuver wherever the road changes, and arrive. */
 export function pathManeuvers(world: RoadWorld, network: RoadNetwork, path: NetPath): Maneuver[] {
   const stretches = pathStretches(network, path);
@@ -447,7 +457,10 @@ export function pathManeuvers(world: RoadWorld, network: RoadNetwork, path: NetP
       lengthMeters: 0,
       durationSeconds: 0,
     };
-    if (kind === 'exit') maneuver.exitNumber = nearestExit(world, path.points[at]);
+    if (kind === 'exit') {
+      maneuver.exitNumber = nearestExit(world, path.points[at]);
+      maneuver.toward = signedTown(world, path.points[at]);
+    }
     if (kind === 'enterHighway') maneuver.toward = directionWord(after.headingDeg) === 'south' ? 'Dallas' : 'Oklahoma City';
     maneuvers.push(maneuver);
   }

@@ -1,1 +1,1 @@
-export { startOverpassStandIn, overpassHandler } from './server';
+export { startOverpassStandIn, overpassHandler, type OverpassStandIn, type OverpassRemark } from './server';

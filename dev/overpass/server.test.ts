@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { StandInControl } from '../world';
-import { startOverpassStandIn } from './index';
+import { startOverpassStandIn, type OverpassStandIn } from './index';
 
 describe('Overpass stand-in', () => {
-  let standIn: StandInControl;
+  let standIn: OverpassStandIn;
   beforeAll(async () => {
     standIn = await startOverpassStandIn();
   });
@@ -18,6 +17,19 @@ describe('Overpass stand-in', () => {
     expect(body.elements).toHaveLength(1);
     expect(body.elements[0]).toMatchObject({ type: 'way', tags: { ref: 'FM 3496' } });
     expect(body.elements[0].geometry[0]).toEqual({ lat: expect.any(Number), lon: expect.any(Number) });
+  });
+
+  it('answers in the real header shape, and with a remark instead of elements when told to fail', async () => {
+    const ok = await (await ask(query('3496'))).json();
+    expect(ok).toMatchObject({ version: 0.6, osm3s: { timestamp_osm_base: expect.any(String) } });
+    standIn.failWithRemark('timeout', 1);
+    const timedOut = await ask(query('3496'));
+    expect(timedOut.status).toBe(200);
+    expect(await timedOut.json()).toMatchObject({ version: 0.6, elements: [], remark: expect.stringMatching(/^runtime error: Query timed out/) });
+    standIn.failWithRemark('memory');
+    expect((await (await ask(query('3496'))).json()).remark).toMatch(/^runtime error: Query run out of memory/);
+    standIn.clearFailures();
+    expect((await (await ask(query('3496'))).json()).elements).toHaveLength(1);
   });
 
   it('matches the number as a whole, not inside a longer one', async () => {

@@ -56,6 +56,32 @@ describe('TIGERweb stand-in', () => {
     expect((await get('Transportation/MapServer/8/query', { f: 'json', where: '1=1' })).error).toBeDefined();
   });
 
+  it('answers at most its record limit, the rest page by page, as the real service does', async () => {
+    const small = await startTigerwebStandIn({ maxRecordCount: 4 });
+    try {
+      const ask = async (params: Record<string, string>) =>
+        (await fetch(`${small.url}/arcgis/rest/services/TIGERweb/Transportation/MapServer/6/query?${new URLSearchParams(params)}`)).json();
+      const query = { f: 'json', where: '1=1', geometry: '-99,32,-96,35', geometryType: 'esriGeometryEnvelope', outFields: 'NAME' };
+      const names = (body: { features: { attributes: { NAME: string } }[] }) => body.features.map((f) => f.attributes.NAME);
+      const all = names(await get('Transportation/MapServer/6/query', query));
+      expect(all.length).toBeGreaterThan(8);
+
+      const cut = await ask(query);
+      expect([names(cut), cut.exceededTransferLimit]).toEqual([all.slice(0, 4), true]);
+      const pages = [];
+      for (let offset = 0; offset < all.length; offset += 3) pages.push(await ask({ ...query, resultOffset: String(offset), resultRecordCount: '3' }));
+      expect(pages.flatMap(names)).toEqual(all);
+      expect(pages.map((p) => p.exceededTransferLimit)).toEqual(pages.map((_p, idx) => idx < pages.length - 1));
+      // a page is never larger than the limit
+      expect(names(await ask({ ...query, resultOffset: '0', resultRecordCount: '50' }))).toHaveLength(4);
+      for (const bad of [{ resultOffset: '-1' }, { resultOffset: 'x' }, { resultRecordCount: '0' }] as Record<string, string>[]) {
+        expect((await ask({ ...query, ...bad })).error.message).toBe('Invalid or missing input parameters.');
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
   it('takes form-encoded POST bodies too', async () => {
     const res = await fetch(`${standIn.url}/arcgis/rest/services/TIGERweb/State_County/MapServer/0/query`, {
       method: 'POST',

@@ -94,10 +94,28 @@ export function tigerwebHandler(world: RoadWorld, maxRecordCount = DEFAULT_MAX_R
       }));
     }
 
+    const paging = readPaging(params);
+    if (!paging) return refuse('Invalid or missing input parameters.');
+    // As the real service: at most its record limit per answer, the rest by offset; a paged answer
+    // always says whether more follow, an unpaged one only when it was cut.
     const limit = limitHit ? 1 : maxRecordCount;
-    const body: Record<string, unknown> = { spatialReference: { wkid: 4326 }, features: features.slice(0, limit) };
-    if (features.length > limit) body.exceededTransferLimit = true;
+    const size = Math.min(paging.count ?? limit, limit);
+    const body: Record<string, unknown> = { spatialReference: { wkid: 4326 }, features: features.slice(paging.offset, paging.offset + size) };
+    const more = features.length > paging.offset + size;
+    if (more || paging.paged) body.exceededTransferLimit = more;
     return { status: 200, body };
+  };
+}
+
+function readPaging(params: URLSearchParams): { offset: number; count?: number; paged: boolean } | undefined {
+  const offsetText = params.get('resultOffset');
+  const countText = params.get('resultRecordCount');
+  const valid = (text: string | null, min: number) => text === null || (/^\d+$/.test(text) && Number(text) >= min);
+  if (!valid(offsetText, 0) || !valid(countText, 1)) return undefined;
+  return {
+    offset: Number(offsetText ?? 0),
+    count: countText === null ? undefined : Number(countText),
+    paged: offsetText !== null || countText !== null,
   };
 }
 

@@ -13,3 +13,4 @@ export {
   type PlaceLayer,
 } from './world';
 export { startStandIn, pathTouchesBox, roundTo, type StandInControl, type FailureMode, type StandInHandler, type StandInAnswer } from './stand-in-http';
+export { worldStreetData } from './street-data';

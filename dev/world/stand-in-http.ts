@@ -93,7 +93,8 @@ export async function startStandIn(handler: StandInHandler, port = 0, host = '12
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json' });
+  // The app reads road data straight from the browser, as it does from the real services.
+  res.writeHead(status, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
   res.end(JSON.stringify(body));
 }
 

@@ -47,6 +47,34 @@ describe('sign-up with the mailed code', () => {
     expect(outbox(svc.dataDir).length).toBe(mailsBefore);
   });
 
+  test('a second sign-up of an unverified address never sets the password the owner then verifies', async () => {
+    const email = 'owner@example.com';
+    expect((await post('/api/auth/register', { email, password: 'owners-password' })).status).toBe(201);
+    // Someone else tries the same address with their own password: refused, and no code goes out for it.
+    const mailsBefore = outbox(svc.dataDir).length;
+    const other = await post('/api/auth/register', { email, password: 'intruders-password' });
+    expect(other).toMatchObject({ status: 409, body: { message: 'An account with this email already exists.' } });
+    expect(outbox(svc.dataDir).length).toBe(mailsBefore);
+    // The owner retrying with their own password gets a fresh code.
+    expect((await post('/api/auth/register', { email, password: 'owners-password' })).status).toBe(201);
+    expect(outbox(svc.dataDir).length).toBe(mailsBefore + 1);
+    const verified = await post('/api/auth/verify-otp', { email, otpCode: codeFrom(lastMailTo(svc.dataDir, email)) });
+    expect(verified.status).toBe(200);
+    expect((await post('/api/auth/login', { email, password: 'intruders-password' })).status).toBe(401);
+    expect((await post('/api/auth/login', { email, password: 'owners-password' })).status).toBe(200);
+  });
+
+  test('an address registered by someone else first is won back by the mailbox owner through a reset', async () => {
+    const email = 'squatted@example.com';
+    await post('/api/auth/register', { email, password: 'squatters-password' });
+    expect((await post('/api/auth/register', { email, password: 'owners-password' })).status).toBe(409);
+    await post('/api/auth/reset-password-request', { email });
+    const resetToken = decodeURIComponent(/reset-password\?token=([A-Za-z0-9_%-]+)/.exec(lastMailTo(svc.dataDir, email))![1]);
+    expect((await post('/api/auth/reset-password', { resetToken, newPassword: 'owners-password' })).status).toBe(200);
+    expect((await post('/api/auth/login', { email, password: 'squatters-password' })).status).toBe(401);
+    expect((await post('/api/auth/login', { email, password: 'owners-password' })).status).toBe(200);
+  });
+
   test('an expired code is refused', async () => {
     const email = 'cy@example.com';
     await post('/api/auth/register', { email, password: 'long-enough-pw' });
@@ -139,5 +167,42 @@ describe('password reset', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/\.eml$/);
     expect(lines[0]).not.toContain('123456');
+  });
+});
+
+describe('sign-in limits', () => {
+  let proxied: TestService;
+  beforeAll(async () => {
+    proxied = await startService({ TRUST_PROXY: 'true' });
+  });
+  afterAll(() => proxied.close());
+
+  const login = async (from: string, email: string, password: string) => {
+    const res = await fetch(`${proxied.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify({ email, password }),
+    });
+    return res.status;
+  };
+
+  test('wrong passwords from strangers never lock the owner out', async () => {
+    const owner = await signUp(proxied, 'locked');
+    for (let i = 0; i < 10; i++) expect(await login('10.0.0.1', owner.email, 'a-wrong-guess')).toBe(401);
+    // The address is locked for the client that guessed, even with the right password …
+    expect(await login('10.0.0.1', owner.email, 'long-enough-pw')).toBe(429);
+    // … but not for the owner's own client.
+    expect(await login('10.0.0.2', owner.email, 'long-enough-pw')).toBe(200);
+    // A fresh client gets only a few guesses at a locked address.
+    const fresh = [];
+    for (let i = 0; i < 4; i++) fresh.push(await login('10.0.0.3', owner.email, 'another-guess'));
+    expect(fresh).toEqual([401, 401, 401, 429]);
+  });
+
+  test('successful sign-ins never count toward the address limit', async () => {
+    const driver = await signUp(proxied, 'frequent');
+    const statuses = [];
+    for (let i = 0; i < 12; i++) statuses.push(await login('10.0.1.1', driver.email, 'long-enough-pw'));
+    expect(statuses).toEqual(Array(12).fill(200));
   });
 });

@@ -1,6 +1,7 @@
 // Accounts: sign-up with an e-mailed code, sign-in, sessions, password reset.
 import type { Db } from '../db/database';
 import { ApiError, badRequest, unauthorized } from '../http/errors';
+import type { EventBus } from '../events/bus';
 import type { Mailer } from '../mail/mailer';
 import { newId } from '../records/store';
 import type { Caller } from './caller';
@@ -22,7 +23,10 @@ export const maxCodeAttempts = 5;
 export const limits = {
   codeMailPerAddress: { max: 5, windowMs: 15 * minute },
   codeMailPerClient: { max: 30, windowMs: 15 * minute },
-  signInPerAddress: { max: 10, windowMs: 15 * minute },
+  /** Wrong passwords for one address before it is locked for clients that have been guessing at it. */
+  signInFailuresPerAddress: { max: 10, windowMs: 15 * minute },
+  /** Wrong passwords one client may still try against a locked address. */
+  signInFailuresPerAddressAndClient: { max: 3, windowMs: 15 * minute },
   signInPerClient: { max: 60, windowMs: 15 * minute },
   resetPerAddress: { max: 3, windowMs: 15 * minute },
   resetPerClient: { max: 10, windowMs: 15 * minute },
@@ -40,11 +44,15 @@ export function normaliseEmail(raw: unknown): string {
   return email;
 }
 
-function checkPassword(raw: unknown): string {
+function checkNewPassword(raw: unknown): string {
   if (typeof raw !== 'string' || raw.length < 8) throw badRequest('Password must be at least 8 characters.');
   if (raw.length > 1024) throw badRequest('Password is too long.');
   return raw;
 }
+
+// Hashed once, on the first sign-in attempt for an unknown address.
+let dummy: Promise<string> | null = null;
+const dummyHash = (): Promise<string> => (dummy ??= hashPassword('no account has this password'));
 
 const publicUser = (row: UserRow): User => ({
   id: row.id,
@@ -54,7 +62,14 @@ const publicUser = (row: UserRow): User => ({
   created_date: row.created_date,
 });
 
-export type AccountsOptions = Readonly<{ db: Db; mailer: Mailer; publicAppUrl: string; founderUserId: string | null }>;
+export type AccountsOptions = Readonly<{
+  db: Db;
+  mailer: Mailer;
+  publicAppUrl: string;
+  founderUserId: string | null;
+  /** Told whenever a user's sessions may have ended, so that open connections are rechecked at once. */
+  sessions: Pick<EventBus, 'publishSessionChange'>;
+}>;
 
 export class Accounts {
   private readonly db: Db;
@@ -67,6 +82,11 @@ export class Accounts {
 
   private async limit(bucket: string, limit: Limit): Promise<void> {
     if (!(await this.limiter.take(bucket, limit))) throw tooMany();
+  }
+
+  private async sessionsChanged(userId: string): Promise<void> {
+    // The periodic recheck of open connections still catches it if this notice is lost.
+    await this.opts.sessions.publishSessionChange(userId).catch((err) => console.error('session change notice failed:', err));
   }
 
   private findByEmail(email: string): Promise<UserRow | undefined> {
@@ -108,43 +128,65 @@ export class Accounts {
     });
   }
 
+  /**
+   * The account behind an address and password, or null, under the sign-in limits. Only failures count
+   * against the address, and a locked address still admits clients that have not been guessing at it,
+   * so that strangers' wrong passwords cannot lock its owner out.
+   */
+  private async accountForPassword(email: string, password: string, client: string): Promise<UserRow | null> {
+    await this.limit(`signin:client:${client}`, limits.signInPerClient);
+    const addressFailures = `signin-fail:addr:${email}`;
+    const clientFailures = `signin-fail:addr:${email}:client:${client}`;
+    if (
+      (await this.limiter.reached(addressFailures, limits.signInFailuresPerAddress)) &&
+      (await this.limiter.reached(clientFailures, limits.signInFailuresPerAddressAndClient))
+    ) {
+      throw tooMany();
+    }
+    const user = await this.findByEmail(email);
+    // An unknown address costs the same hash as a known one, so the answer's timing does not tell them apart.
+    const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
+    if (user && matches) return user;
+    await this.limiter.record(addressFailures);
+    await this.limiter.record(clientFailures);
+    return null;
+  }
+
   async register(rawEmail: unknown, rawPassword: unknown, client: string): Promise<{ signedIn: SignedIn } | { email: string }> {
     const email = normaliseEmail(rawEmail);
-    const password = checkPassword(rawPassword);
+    const password = checkNewPassword(rawPassword);
     const existing = await this.findByEmail(email);
-    if (existing?.verified) {
-      await this.limit(`signin:addr:${email}`, limits.signInPerAddress);
-      await this.limit(`signin:client:${client}`, limits.signInPerClient);
-      if (!(await verifyPassword(password, existing.password_hash))) {
-        throw new ApiError(409, 'An account with this email already exists.');
+    if (existing) {
+      // Verified or not, the address keeps the password it was first registered with: a second sign-up
+      // with another password must not hand the owner's code to someone else's password. The mailbox
+      // owner can always win it back with a password reset.
+      const user = await this.accountForPassword(email, password, client);
+      if (!user) throw new ApiError(409, 'An account with this email already exists.');
+      if (user.verified) {
+        if (user.banned) throw banned();
+        return { signedIn: await this.startSession(user) };
       }
-      if (existing.banned) throw banned();
-      return { signedIn: await this.startSession(existing) };
+      await this.limit(`code:addr:${email}`, limits.codeMailPerAddress);
+      await this.limit(`code:client:${client}`, limits.codeMailPerClient);
+      await this.mailCode(user);
+      return { email };
     }
     await this.limit(`code:addr:${email}`, limits.codeMailPerAddress);
     await this.limit(`code:client:${client}`, limits.codeMailPerClient);
-    const passwordHash = await hashPassword(password);
-    let user: UserRow;
-    if (existing) {
-      // Never verified: whoever proves the address with the code owns it, with this password.
-      await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', existing.id).execute();
-      user = { ...existing, password_hash: passwordHash };
-    } else {
-      user = {
-        id: newId(),
-        email,
-        role: 'user',
-        phone_number: '',
-        created_date: new Date().toISOString(),
-        password_hash: passwordHash,
-        verified: 0,
-        banned: 0,
-      };
-      try {
-        await this.db.insertInto('users').values(user).execute();
-      } catch {
-        throw new ApiError(409, 'An account with this email already exists.');
-      }
+    const user: UserRow = {
+      id: newId(),
+      email,
+      role: 'user',
+      phone_number: '',
+      created_date: new Date().toISOString(),
+      password_hash: await hashPassword(password),
+      verified: 0,
+      banned: 0,
+    };
+    try {
+      await this.db.insertInto('users').values(user).execute();
+    } catch {
+      throw new ApiError(409, 'An account with this email already exists.');
     }
     await this.mailCode(user);
     return { email };
@@ -193,10 +235,8 @@ export class Accounts {
     const email = typeof rawEmail === 'string' ? rawEmail.trim().toLowerCase() : '';
     const password = typeof rawPassword === 'string' ? rawPassword : '';
     if (!email || !password) throw unauthorized('Invalid email or password');
-    await this.limit(`signin:addr:${email}`, limits.signInPerAddress);
-    await this.limit(`signin:client:${client}`, limits.signInPerClient);
-    const user = await this.findByEmail(email);
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw unauthorized('Invalid email or password');
+    const user = await this.accountForPassword(email, password, client);
+    if (!user) throw unauthorized('Invalid email or password');
     if (!user.verified) throw notVerified();
     if (user.banned) throw banned();
     return this.startSession(user);
@@ -235,13 +275,29 @@ export class Accounts {
       if (typeof phone !== 'string' || !/^(\+\d{6,18})?$/.test(phone)) {
         throw badRequest('phone_number must be "+" followed by digits.');
       }
+      // A ban covers the banned account's phone number too.
+      if (phone !== '' && (await this.phoneBanned(phone, caller.id))) throw banned();
       await this.db.updateTable('users').set({ phone_number: phone }).where('id', '=', caller.id).execute();
     }
     return (await this.findUser(caller.id))!;
   }
 
+  private async phoneBanned(phone: string, exceptUserId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone_number', '=', phone)
+      .where('banned', '=', 1)
+      .where('id', '!=', exceptUserId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async logout(token: string): Promise<void> {
+    const session = await this.db.selectFrom('sessions').select('user_id').where('token_hash', '=', sha256(token)).executeTakeFirst();
+    if (!session) return;
     await this.db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', sha256(token)).execute();
+    await this.sessionsChanged(session.user_id);
   }
 
   async resetPasswordRequest(rawEmail: unknown, client: string): Promise<void> {
@@ -267,7 +323,7 @@ export class Accounts {
     await this.limit(`reset-use:client:${client}`, limits.verifyPerClient);
     const invalid = () => badRequest('This reset link is invalid or has expired. Request a new one.');
     if (typeof rawToken !== 'string' || rawToken === '') throw invalid();
-    const password = checkPassword(rawPassword);
+    const password = checkNewPassword(rawPassword);
     const hash = sha256(rawToken);
     const row = await this.db.selectFrom('reset_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
     if (!row || row.used || Number(row.expires_at_ms) < Date.now()) throw invalid();
@@ -286,18 +342,21 @@ export class Accounts {
       .execute();
     await this.db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', row.user_id).execute();
     await this.db.deleteFrom('reset_tokens').where('user_id', '=', row.user_id).where('used', '=', 0).execute();
+    await this.sessionsChanged(row.user_id);
   }
 
   async setRole(rawEmail: string, role: 'admin' | 'user'): Promise<User | null> {
     const email = normaliseEmail(rawEmail);
     await this.db.updateTable('users').set({ role }).where('email', '=', email).execute();
     const row = await this.findByEmail(email);
+    if (row) await this.sessionsChanged(row.id);
     return row ? publicUser(row) : null;
   }
 
   async setBanned(userId: string, isBanned: boolean): Promise<void> {
     // Sessions stay valid so that the app can learn why it is shut out.
     await this.db.updateTable('users').set({ banned: isBanned ? 1 : 0 }).where('id', '=', userId).execute();
+    await this.sessionsChanged(userId);
   }
 
   /** Removes the account and its sessions, codes and reset tokens. */
@@ -306,5 +365,6 @@ export class Accounts {
     await this.db.deleteFrom('otp_codes').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('reset_tokens').where('user_id', '=', userId).execute();
     await this.db.deleteFrom('users').where('id', '=', userId).execute();
+    await this.sessionsChanged(userId);
   }
 }

@@ -35,6 +35,20 @@ function build(atlas: Topology<AtlasObjects>, name: OutlineName): unknown {
   }
 }
 
+/** The nation's land as polygons and the state borders as lines, for the street map's lower zooms. */
+export function nationalOutlines(): { land: [number, number][][][]; stateBorders: [number, number][][] } {
+  const atlas = readAtlas();
+  const nation = build(atlas, 'nation') as GeoJSON.FeatureCollection;
+  const land: [number, number][][][] = [];
+  for (const f of nation.features) {
+    const g = f.geometry;
+    if (g.type === 'Polygon') land.push(g.coordinates as [number, number][][]);
+    else if (g.type === 'MultiPolygon') land.push(...(g.coordinates as [number, number][][][]));
+  }
+  const states = build(atlas, 'states') as GeoJSON.MultiLineString;
+  return { land, stateBorders: states.coordinates as [number, number][][] };
+}
+
 let cache: Map<OutlineName, OutlineDocument> | null = null;
 
 /** All outline documents, built on first use and kept for the life of the process. */

@@ -1,16 +1,113 @@
-// Serves the built-in offline basemap: its style document and the outlines it draws.
-import type { FastifyInstance } from 'fastify';
+// Serves the service's own basemap: the style, the vector tiles (from the configured PMTiles archive,
+// else cut from the street data the service was given), glyphs and sprite; and the outlines that
+// are the style when there is neither.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import type { Settings } from '../settings';
-import { OUTLINE_NAMES, outlineDocuments, type OutlineName } from './outlines';
+import { archiveTiles } from './archive';
+import { glyphRange } from './fonts';
+import { nationalOutlines, OUTLINE_NAMES, outlineDocuments, type OutlineName } from './outlines';
+import { spriteFiles } from './sprite';
+import { coveredBox, linesOutside, type StreetData } from './street-data';
+import { streetTiles } from './street-tiles';
 import { BASEMAP_STYLE_PATH, builtInStyle } from './style';
+import { tileAddress, type TileSource } from './tile-source';
+import { streetStyle } from './vector-style';
 
 const ONE_DAY_S = 86400;
+/** The style names the tile source; a changed setting should show within minutes. */
+const STYLE_MAX_AGE_S = 300;
+const gzipAsync = promisify(gzip);
+
+export type BasemapOptions = {
+  /** streets to cut tiles from when no archive is configured (the demo's world) */
+  streets?: StreetData;
+  log?: (line: string) => void;
+};
+
+export function basemapSource(settings: Settings, options: BasemapOptions): TileSource | null {
+  if (settings.basemapPmtiles) return archiveTiles(settings.basemapPmtiles);
+  if (options.streets) return streetTiles(withNationalContext(options.streets));
+  return null;
+}
+
+/** Land and state borders beyond the street data's own area, so the lower zooms show the country. */
+export function withNationalContext(streets: StreetData): StreetData {
+  if (streets.land || streets.otherBorders) return streets;
+  const { land, stateBorders } = nationalOutlines();
+  return { ...streets, land, otherBorders: linesOutside(stateBorders, coveredBox(streets)) };
+}
+
+const unreadable = (settings: Settings, err: unknown) =>
+  `Basemap archive ${settings.basemapPmtiles} cannot be read, the map draws outlines only: ${(err as Error).message}`;
+
+const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+
+async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, body: Uint8Array) {
+  reply.header('Vary', 'Accept-Encoding');
+  if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(await gzipAsync(body));
+  return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+}
 
 /** Public, like the app's page: the map must draw before and without a sign-in. */
-export function basemapRoutes(app: FastifyInstance, _settings: Settings): void {
+export function basemapRoutes(app: FastifyInstance, settings: Settings, options: BasemapOptions = {}): void {
+  const write = options.log ?? ((line: string) => console.error(line));
+  const source = basemapSource(settings, options);
+  // Once per failure, not once per map load or per tile.
+  let lastFailure = '';
+  const log = (line: string) => {
+    if (line !== lastFailure) write(line);
+    lastFailure = line;
+  };
+  if (source?.close) app.addHook('onClose', async () => source.close?.());
+
   app.get(BASEMAP_STYLE_PATH, async (_request, reply) => {
+    reply.header('Cache-Control', `public, max-age=${STYLE_MAX_AGE_S}`);
+    if (!source) return builtInStyle();
+    try {
+      const info = await source.describe();
+      lastFailure = '';
+      return streetStyle(info);
+    } catch (err) {
+      log(unreadable(settings, err));
+      reply.header('Cache-Control', 'no-cache');
+      return builtInStyle();
+    }
+  });
+
+  app.get<{ Params: { z: string; x: string; y: string } }>('/api/basemap/tiles/:z/:x/:y.mvt', async (request, reply) => {
+    const at = tileAddress(request.params.z, request.params.x, request.params.y);
+    if (!source || !at) return reply.code(404).send({ message: 'No such basemap tile.' });
+    let tile: Uint8Array | null;
+    try {
+      tile = await source.tile(at.z, at.x, at.y);
+    } catch (err) {
+      log(unreadable(settings, err));
+      return reply.code(502).send({ message: 'The basemap archive could not be read.' });
+    }
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);
-    return builtInStyle();
+    if (!tile) return reply.code(204).send();
+    reply.type('application/vnd.mapbox-vector-tile');
+    return sendMaybeZipped(request, reply, tile);
+  });
+
+  app.get<{ Params: { fontstack: string; range: string } }>('/api/basemap/fonts/:fontstack/:range', async (request, reply) => {
+    const m = /^(\d{1,5})-(\d{1,5})\.pbf$/.exec(request.params.range);
+    const start = m ? Number(m[1]) : NaN;
+    if (!m || start % 256 !== 0 || Number(m[2]) !== start + 255 || start > 0xffff) {
+      return reply.code(404).send({ message: 'Glyph ranges are 256 code points, e.g. 0-255.pbf.' });
+    }
+    reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`).type('application/x-protobuf');
+    return sendMaybeZipped(request, reply, glyphRange(request.params.fontstack, start));
+  });
+
+  app.get<{ Params: { file: string } }>('/api/basemap/sprites/:file', async (request, reply) => {
+    const m = /^tarnwick(@2x)?\.(json|png)$/.exec(request.params.file);
+    if (!m) return reply.code(404).send({ message: `No sprite "${request.params.file}".` });
+    const sheet = spriteFiles(m[1] ? 2 : 1);
+    reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);
+    return m[2] === 'json' ? reply.type('application/json').send(sheet.index) : reply.type('image/png').send(sheet.png);
   });
 
   app.get<{ Params: { name: string } }>('/api/basemap/outlines/:name', async (request, reply) => {
@@ -20,9 +117,7 @@ export function basemapRoutes(app: FastifyInstance, _settings: Settings): void {
     }
     const doc = outlineDocuments().get(name as OutlineName)!;
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`).header('Vary', 'Accept-Encoding').type('application/geo+json');
-    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      return reply.header('Content-Encoding', 'gzip').send(doc.gzip);
-    }
+    if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(doc.gzip);
     return reply.send(doc.json);
   });
 }

@@ -1,6 +1,8 @@
-// The built-in dark basemap style: land, state borders and county borders, no labels (no fonts
-// or sprites to fetch). Source addresses are relative to the style's own address.
+// The last built-in basemap style, for a service with no street map: land, state borders and county
+// borders, no labels (no fonts or sprites to fetch). Source addresses are relative to the style's own.
 import type { OutlineName } from './outlines';
+
+export const STYLE_METADATA_STREETS = 'tarnwick:streets';
 
 export const BASEMAP_STYLE_PATH = '/api/basemap/style.json';
 export const outlinePath = (name: OutlineName) => `/api/basemap/outlines/${name}.geojson`;
@@ -15,6 +17,8 @@ export function builtInStyle() {
   return {
     version: 8,
     name: 'Tarnwick offline',
+    // The map tells the driver that no street map is set up.
+    metadata: { [STYLE_METADATA_STREETS]: false },
     sources: {
       nation: source('nation'),
       states: source('states'),

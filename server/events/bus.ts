@@ -1,5 +1,5 @@
-// Change events: delivered to every listener in this process, and on PostgreSQL to every other
-// server process on the same database through LISTEN/NOTIFY.
+// Change events and session changes: delivered to every listener in this process, and on PostgreSQL
+// to every other server process on the same database through LISTEN/NOTIFY.
 import type pg from 'pg';
 import type { KindName, RecordData } from '../records/kinds';
 
@@ -13,46 +13,59 @@ export type ChangeEvent = Readonly<{
 
 export type Listener = (event: ChangeEvent) => void;
 
+/** Called with a user id whose sessions may have ended (sign-out, ban, deletion, new password, new role). */
+export type SessionListener = (userId: string) => void;
+
 export interface EventBus {
   publish(event: ChangeEvent): Promise<void>;
   listen(listener: Listener): () => void;
+  publishSessionChange(userId: string): Promise<void>;
+  listenSessionChanges(listener: SessionListener): () => void;
   close(): Promise<void>;
 }
 
-class Listeners {
-  private readonly set = new Set<Listener>();
-  add(l: Listener): () => void {
+class Listeners<T> {
+  private readonly set = new Set<(value: T) => void>();
+  constructor(private readonly what: string) {}
+  add(l: (value: T) => void): () => void {
     this.set.add(l);
     return () => this.set.delete(l);
   }
-  emit(event: ChangeEvent): void {
+  emit(value: T): void {
     for (const l of this.set) {
       try {
-        l(event);
+        l(value);
       } catch (err) {
-        console.error('change event listener failed:', err);
+        console.error(`${this.what} listener failed:`, err);
       }
     }
   }
 }
 
 export function localBus(): EventBus {
-  const listeners = new Listeners();
+  const listeners = new Listeners<ChangeEvent>('change event');
+  const sessions = new Listeners<string>('session change');
   return {
     async publish(event) {
       listeners.emit(event);
     },
     listen: (l) => listeners.add(l),
+    async publishSessionChange(userId) {
+      sessions.emit(userId);
+    },
+    listenSessionChanges: (l) => sessions.add(l),
     async close() {},
   };
 }
 
 const channel = 'tw_change';
+const sessionChannel = 'tw_session';
 // NOTIFY payloads are capped at 8000 bytes; larger events travel through a table row.
 const maxInlinePayload = 7000;
 
 export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
-  const listeners = new Listeners();
+  const listeners = new Listeners<ChangeEvent>('change event');
+  const sessions = new Listeners<string>('session change');
   const client = await pool.connect();
   let closed = false;
   // Events are handed on in the order their notifications arrive, even when one must be fetched.
@@ -69,6 +82,7 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
   };
 
   client.on('notification', (msg) => {
+    if (msg.channel === sessionChannel && msg.payload) return sessions.emit(msg.payload);
     if (msg.channel !== channel || !msg.payload) return;
     const payload = msg.payload;
     chain = chain.then(() => deliver(payload)).catch((err) => console.error('change event delivery failed:', err));
@@ -77,6 +91,7 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
     if (!closed) console.error('change event connection failed:', err.message);
   });
   await client.query(`listen ${channel}`);
+  await client.query(`listen ${sessionChannel}`);
 
   const cleanup = setInterval(() => {
     pool.query('delete from change_events where created_ms < $1', [Date.now() - 5 * 60_000]).catch(() => {});
@@ -97,10 +112,14 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
       await pool.query('select pg_notify($1, $2)', [channel, `#${res.rows[0].seq}`]);
     },
     listen: (l) => listeners.add(l),
+    async publishSessionChange(userId) {
+      await pool.query('select pg_notify($1, $2)', [sessionChannel, userId]);
+    },
+    listenSessionChanges: (l) => sessions.add(l),
     async close() {
       closed = true;
       clearInterval(cleanup);
-      await client.query(`unlisten ${channel}`).catch(() => {});
+      await client.query('unlisten *').catch(() => {});
       client.release();
       await chain;
     },

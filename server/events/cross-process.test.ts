@@ -7,8 +7,9 @@ let a: TestService, b: TestService;
 
 beforeAll(async () => {
   if (pgOnly) return;
-  a = await startService();
-  b = await startService({}, { dataDir: a.dataDir, databaseUrl: a.databaseUrl });
+  // The periodic session check would take an hour: only the cross-process notice can close a socket.
+  a = await startService({}, undefined, { realtimeRecheckMs: 3600_000 });
+  b = await startService({}, { dataDir: a.dataDir, databaseUrl: a.databaseUrl }, { realtimeRecheckMs: 3600_000 });
 });
 afterAll(async () => {
   if (pgOnly) return;
@@ -39,4 +40,16 @@ test.skipIf(pgOnly)('a change written through one server reaches subscribers of 
   }
   onA.close();
   onB.close();
+});
+
+test.skipIf(pgOnly)('signing out or a ban through one server closes the sockets on the other', async () => {
+  const leaver = await signUp(a, 'leaver');
+  const onB = await connectEvents(b.url, leaver.token);
+  await call(a.url, 'POST', '/api/auth/logout', { token: leaver.token });
+  expect(await onB.closed).toBe(4401);
+
+  const banned = await signUp(a, 'banned');
+  const alsoOnB = await connectEvents(b.url, banned.token);
+  await a.app.services.accounts.setBanned(banned.id, true);
+  expect(await alsoOnB.closed).toBe(4401);
 });

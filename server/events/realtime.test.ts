@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { call, connectEvents, signUp, startService, type TestService } from '../test-support';
 
@@ -23,4 +23,42 @@ test('signing out ends the session\'s change events', async () => {
   await events.subscribe('Post');
   await call(svc.url, 'POST', '/api/auth/logout', { token: driver.token });
   expect(await events.closed).toBe(4401);
+});
+
+describe('a session that ends closes its sockets at once, not at the next periodic check', () => {
+  let slow: TestService;
+  beforeAll(async () => {
+    // The periodic check would take an hour: only the notice can close the sockets within the test.
+    slow = await startService({}, undefined, { realtimeRecheckMs: 3600_000 });
+  });
+  afterAll(() => slow.close());
+
+  const endings: Array<[string, (driver: { id: string; token: string }) => Promise<unknown>]> = [
+    ['sign-out', (d) => call(slow.url, 'POST', '/api/auth/logout', { token: d.token })],
+    ['a ban', (d) => slow.app.services.accounts.setBanned(d.id, true)],
+    ['account deletion', (d) => call(slow.url, 'POST', '/api/functions/deleteAccount', { token: d.token, body: {} })],
+  ];
+  test.each(endings)('%s', async (_, end) => {
+    const driver = await signUp(slow);
+    const events = await connectEvents(slow.url, driver.token);
+    await events.subscribe('Post');
+    await end(driver);
+    expect(await events.closed).toBe(4401);
+  });
+
+  test('signing out one session leaves the same driver\'s other sessions open', async () => {
+    const driver = await signUp(slow, 'twodevices');
+    const other = await call(slow.url, 'POST', '/api/auth/login', { body: { email: driver.email, password: 'long-enough-pw' } });
+    const leaving = await connectEvents(slow.url, driver.token);
+    const staying = await connectEvents(slow.url, other.body.access_token);
+    await staying.subscribe('MapPin');
+    await call(slow.url, 'POST', '/api/auth/logout', { token: driver.token });
+    expect(await leaving.closed).toBe(4401);
+    const pin = await call(slow.url, 'POST', '/api/entities/MapPin', {
+      token: other.body.access_token,
+      body: { pin_type: 'fuel', lat: 30, lng: -97 },
+    });
+    expect((await staying.waitFor((e) => e.id === pin.body.id)).type).toBe('create');
+    staying.close();
+  });
 });

@@ -1,6 +1,6 @@
 // The change-event WebSocket: one per client, authenticated by its first message, subscribed per kind.
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { Accounts } from '../accounts/accounts';
 import type { Caller } from '../accounts/caller';
 import { findKind, type KindName } from '../records/kinds';
@@ -10,7 +10,7 @@ import type { ChangeEvent, EventBus } from './bus';
 type Connection = { socket: WebSocket; caller: Caller | null; token: string | null; kinds: Set<KindName> };
 
 const authTimeoutMs = 10_000;
-/** How often open connections check that their session still stands (sign-out, ban, role change). */
+/** How often open connections check that their session still stands, in case a session change notice was lost. */
 export const sessionRecheckMs = 30_000;
 
 export function realtimeRoutes(
@@ -34,50 +34,70 @@ export function realtimeRoutes(
       conn.socket.send(out, { binary: false });
     }
   });
-  const recheck = setInterval(async () => {
-    for (const conn of connections) {
-      if (!conn.token) continue;
-      const found = await deps.accounts.authenticate(conn.token).catch(() => undefined);
-      if (found === undefined) continue; // the database did not answer: keep the connection
-      if (!found || found.banned) {
-        conn.caller = null;
-        conn.socket.close(4401, 'Signed out.');
-      } else {
-        conn.caller = found;
-      }
+  // A session that no longer stands (signed out, banned, account deleted) closes its connection.
+  const recheckOne = async (conn: Connection): Promise<void> => {
+    if (!conn.token) return;
+    const found = await deps.accounts.authenticate(conn.token).catch(() => undefined);
+    if (found === undefined) return; // the database did not answer: keep the connection
+    if (!found || found.banned) {
+      conn.caller = null;
+      conn.socket.close(4401, 'Signed out.');
+    } else {
+      conn.caller = found;
     }
-  }, deps.recheckMs ?? sessionRecheckMs);
-  recheck.unref();
+  };
+  const recheck = async (which: (conn: Connection) => boolean) => {
+    // One at a time, so that many open sockets do not flood the database at once.
+    for (const conn of [...connections]) if (which(conn)) await recheckOne(conn);
+  };
+  const recheckLogged = (which: (conn: Connection) => boolean) => {
+    recheck(which).catch((err) => console.error('change-event session check failed:', err));
+  };
+  // Sign-out, bans and deletions are announced at once, from any process; the timer is the fallback.
+  const stopSessionChanges = deps.events.listenSessionChanges((userId) =>
+    recheckLogged((conn) => (conn.caller ? conn.caller.id === userId : conn.token !== null)),
+  );
+  const timer = setInterval(() => recheckLogged(() => true), deps.recheckMs ?? sessionRecheckMs);
+  timer.unref();
   app.addHook('onClose', async () => {
-    clearInterval(recheck);
+    clearInterval(timer);
     stopListening();
+    stopSessionChanges();
     for (const conn of connections) conn.socket.close(1001, 'server closing');
   });
 
   app.get('/api/realtime', { websocket: true }, (socket) => {
     const conn: Connection = { socket, caller: null, token: null, kinds: new Set() };
     connections.add(conn);
-    const send = (msg: object) => socket.readyState === socket.OPEN && socket.send(JSON.stringify(msg));
+    const send = (msg: object): void => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+    };
     const refuse = (message: string) => {
       send({ op: 'error', message });
       socket.close(4401, message);
     };
     const authTimer = setTimeout(() => conn.caller || refuse('Sign in to receive changes.'), authTimeoutMs);
 
-    socket.on('message', async (raw) => {
-      let msg: { op?: unknown; token?: unknown; kind?: unknown };
+    const handle = async (raw: RawData): Promise<void> => {
+      let parsed: unknown;
       try {
-        msg = JSON.parse(String(raw));
+        parsed = JSON.parse(String(raw));
       } catch {
         return send({ op: 'error', message: 'Messages must be JSON.' });
       }
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+        return send({ op: 'error', message: 'Messages must be JSON objects with an "op".' });
+      }
+      const msg = parsed as { op?: unknown; token?: unknown; kind?: unknown };
       if (msg.op === 'ping') return send({ op: 'pong' });
       if (msg.op === 'auth') {
-        const found = await deps.accounts.authenticate(typeof msg.token === 'string' ? msg.token : null);
+        const token = typeof msg.token === 'string' ? msg.token : null;
+        // Known before the lookup ends, so that a session change arriving meanwhile rechecks it too.
+        conn.token = token;
+        const found = await deps.accounts.authenticate(token);
         if (!found || found.banned) return refuse('Sign in to receive changes.');
         clearTimeout(authTimer);
         conn.caller = found;
-        conn.token = msg.token as string;
         return send({ op: 'ready', user_id: found.id });
       }
       if (!conn.caller) return refuse('Sign in to receive changes.');
@@ -88,8 +108,16 @@ export function realtimeRoutes(
         else conn.kinds.delete(kind.name);
         return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
       }
-      send({ op: 'error', message: `Unknown op "${String(msg.op)}".` });
+      send({ op: 'error', message: `Unknown op "${typeof msg.op === 'string' ? msg.op : JSON.stringify(msg.op)}".` });
+    };
+    // A handler that throws must answer the client, never reject into the void.
+    socket.on('message', (raw) => {
+      handle(raw).catch((err) => {
+        console.error('change-event message failed:', err);
+        send({ op: 'error', message: 'Something went wrong on the server. Try again.' });
+      });
     });
+    socket.on('error', (err) => console.error('change-event connection failed:', err.message));
     socket.on('close', () => {
       clearTimeout(authTimer);
       connections.delete(conn);

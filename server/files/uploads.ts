@@ -57,6 +57,20 @@ export class Uploads {
     return bytes ? { bytes, contentType: row.content_type, isPrivate: Boolean(row.private) } : null;
   }
 
+  /** Deletes a stored file, given by its name or its `file_url`; nothing for an address not ours. */
+  async remove(nameOrUrl: string): Promise<void> {
+    let name = nameOrUrl;
+    try {
+      const { pathname } = new URL(nameOrUrl);
+      name = pathname.startsWith(filePathPrefix) ? pathname.slice(filePathPrefix.length) : '';
+    } catch {
+      // a bare name
+    }
+    if (!isStoredFileName(name)) return;
+    await this.db.deleteFrom('files').where('name', '=', name).execute();
+    await this.storage.remove(name);
+  }
+
   /**
    * Resolves a file address to an upload of this service: its path must be ours and its host one of
    * `ownOrigins`. The address is never fetched, so no other host is ever contacted.

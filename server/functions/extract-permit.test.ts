@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInAnswer, startAiChatStandIn, type AiChatStandIn, type ChatReply, type ChatRequest } from '../../dev/ai-chat/server';
 import { permitPdfPath } from '../../dev/permits/fixture-files';
 import { loadSettings, type Settings } from '../settings';
+import realFormats from '../../../shared/real-formats/openai-chat-completions.json';
 import { extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
 import { FunctionError, type FunctionContext } from './registry';
 
@@ -18,12 +19,12 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-function context(overrides: Partial<Settings> = {}): FunctionContext {
+function context(overrides: Partial<Settings> = {}, fetch: typeof globalThis.fetch = globalThis.fetch): FunctionContext {
   const settings: Settings = { ...loadSettings({}, '/nonexistent'), aiBaseUrl: standIn.baseUrl, aiApiKey: API_KEY, aiModel: 'permit-reader-1', ...overrides };
   return {
     caller: { id: 'u1', email: 'driver@example.com', role: 'user', isAdmin: false, isFounder: false },
     settings,
-    fetch: globalThis.fetch,
+    fetch,
     resolveOwnUpload: async (fileUrl) =>
       fileUrl.startsWith(OWN_FILES)
         ? { name: fileUrl.slice(OWN_FILES.length), ownerId: 'u1', isPrivate: false, contentType: 'application/pdf', read: () => readFile(permitPdfPath(fileUrl.slice(OWN_FILES.length))) }
@@ -99,6 +100,11 @@ describe('extractPermit', () => {
     ['legs of the wrong type', { content: '{"route_type":"route_specific","legs":"I-35"}' }],
     ['an unknown route_type', { content: '{"route_type":"maybe"}' }],
     ['miles that are not numbers', { content: '{"route_type":"route_specific","legs":[{"road":"I-35","miles":"ten"}]}' }],
+    ['miles with a unit', { content: '{"route_type":"route_specific","legs":[{"road":"I-35","miles":"12 mi"}]}' }],
+    ['negative miles written as text', { content: '{"route_type":"route_specific","legs":[{"road":"I-35","miles":"-3"}]}' }],
+    ['a route_type of null', { content: '{"route_type":null}' }],
+    ['a leg without its road', { content: '{"route_type":"route_specific","legs":[{"road":null,"miles":3}]}' }],
+    ['a latitude that is not a number', { content: '{"route_type":"route_specific","origin":{"roads":[],"lat":"north"}}' }],
   ])('treats %s as an error, not a record', async (_name, answer) => {
     reply = () => answer;
     const err = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }));
@@ -108,18 +114,77 @@ describe('extractPermit', () => {
 
   it('accepts an answer in a code fence and fills what the model left out', async () => {
     reply = () => ({ content: '```json\n{"route_type":"no_route","state":"ks"}\n```' });
+    const empty = { permit_number: '', issue_date: '', expiration_date: '', route_segments: [], legs: [], permits_in_file: [] };
     expect(await run({ file_url: `${OWN_FILES}texas-table.pdf` })).toEqual({
+      ...empty,
       state: 'KS',
-      permit_number: '',
+      route_type: 'no_route',
+      dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
+      origin: { roads: [] },
+      destination: { roads: [] },
+    });
+  });
+
+  it('reads null as the empty default and numbers written as text as numbers, as models write them', async () => {
+    const answer = {
+      state: 'tx',
+      permit_number: 240117,
+      issue_date: null,
+      expiration_date: null,
+      dimensions: { width_ft: '12.5', height_ft: null, length_ft: 110, weight_lbs: '120,000' },
+      route_type: 'route_specific',
+      route_segments: null,
+      origin: { roads: ['I-35', null], place: 'Valley View', county: null, lat: '33.4918', lng: ' -97.1664 ', offset_miles: null },
+      legs: [
+        { road: 'I-35', direction: 'N', miles: '12.5', to_road: 'US 82', to_place: 'Gainesville', to_county: 'Cooke', to_exit: 496 },
+        { road: 'US 82', direction: null, miles: null, to_road: null, to_place: null, to_county: null, to_exit: null },
+      ],
+      destination: null,
+      permits_in_file: [{ state: 'TX', permit_number: null, summary: null }],
+    };
+    reply = () => ({ content: JSON.stringify(answer) });
+    expect(await run({ file_url: `${OWN_FILES}texas-table.pdf` })).toEqual({
+      state: 'TX',
+      permit_number: '240117',
       issue_date: '',
       expiration_date: '',
-      dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
-      route_type: 'no_route',
+      dimensions: { width_ft: 12.5, height_ft: 0, length_ft: 110, weight_lbs: 120000 },
+      route_type: 'route_specific',
       route_segments: [],
-      origin: { roads: [] },
-      legs: [],
+      origin: { roads: ['I-35'], place: 'Valley View', lat: 33.4918, lng: -97.1664 },
+      legs: [
+        { road: 'I-35', direction: 'N', miles: 12.5, to_road: 'US 82', to_place: 'Gainesville', to_county: 'Cooke', to_exit: '496' },
+        { road: 'US 82', direction: '', miles: 0, to_road: '', to_place: '', to_county: '', to_exit: '' },
+      ],
       destination: { roads: [] },
-      permits_in_file: [],
+      permits_in_file: [{ state: 'TX', permit_number: '', summary: '' }],
+    });
+    reply = () => ({ content: JSON.stringify({ route_type: 'route_specific', route_segments: [{ description: 'I-35 north to Gainesville', location_hint: null, has_place_name: 'true' }] }) });
+    expect(await run({ file_url: `${OWN_FILES}texas-table.pdf` })).toMatchObject({
+      route_segments: [{ description: 'I-35 north to Gainesville', location_hint: '', has_place_name: true }],
+    });
+  });
+
+  describe('answers in the shape the real service sends', () => {
+    /** The service's answer is `body` with status `status`, whatever was asked. */
+    const replay = (status: number, body: unknown) => context({}, async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+    const completion = (content: string) => {
+      const body = structuredClone(realFormats.chat_completion.body);
+      body.choices[0].message.content = content;
+      return body;
+    };
+
+    it('takes the record from the first choice\'s message', async () => {
+      const record = await run({ file_url: `${OWN_FILES}texas-table.pdf` }, replay(200, completion('{"route_type":"no_route","state":"ok"}')));
+      expect(record).toMatchObject({ route_type: 'no_route', state: 'OK' });
+    });
+
+    it.each([
+      ['a message that is not a permit record', 200, realFormats.chat_completion.body, "The AI service's answer was not a permit record."],
+      ['the provider\'s refusal', 400, realFormats.error_body.body, 'The AI service refused the request (HTTP 400).'],
+    ])('reports %s as a failure', async (_what, status, body, message) => {
+      const err = await failure(run({ file_url: `${OWN_FILES}texas-table.pdf` }, replay(status, body)));
+      expect([err.status, err.message]).toEqual([502, message]);
     });
   });
 

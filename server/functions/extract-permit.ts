@@ -1,6 +1,7 @@
 // `extractPermit`: reads an uploaded permit PDF's text and asks an OpenAI-compatible chat model for its PermitRecord.
 import { z } from 'zod';
 import { pdfBytesToText, PdfReadError, type PermitRecord } from '../../src/permit';
+import { askChatModel } from './ai-chat';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 
 export const NOT_CONFIGURED_TEXT = 'AI extraction is not configured on this server.';
@@ -12,13 +13,42 @@ const AI_TIMEOUT_MS = 90_000;
 
 const argsSchema = z.object({ file_url: z.string().min(1), state: z.string().trim().min(1).max(40).optional() });
 
-// The PermitRecord shape an AI answer must have before it is handed to the app.
-const text = z.string().default('');
+// The PermitRecord shape an AI answer must have before it is handed to the app. Models write
+// `null` for what the permit does not print and often write numbers as text (or the reverse), so
+// those read as the member's empty default and as the number (or text) they spell; only what
+// cannot be read as a permit record is refused.
+const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+const GROUPED_NUMERIC_TEXT = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d+)?$/;
+
+/** `null` counts as absent, so the member takes its default. */
+function orDefault<T extends z.ZodTypeAny>(schema: T, read: (value: unknown) => unknown = (value) => value) {
+  return z.preprocess((value) => (value === null ? undefined : read(value)), schema);
+}
+
+/** "12.5" and "80,000" are the numbers they spell. */
+function numberFromText(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  const trimmed = value.trim();
+  return NUMERIC_TEXT.test(trimmed) || GROUPED_NUMERIC_TEXT.test(trimmed) ? Number(trimmed.replace(/,/g, '')) : value;
+}
+
+/** An exit or permit number written as a number is its text. */
+function textFromNumber(value: unknown): unknown {
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+}
+
+const requiredText = z.preprocess(textFromNumber, z.string());
+const text = orDefault(z.string().default(''), textFromNumber);
+const optionalText = orDefault(z.string().optional(), textFromNumber);
+const optionalNumber = (schema: z.ZodNumber) => orDefault(schema.optional(), numberFromText);
 /** miles, feet or pounds: never negative, 0 when not printed */
-const amount = z.number().finite().nonnegative().default(0);
+const amount = orDefault(z.number().finite().nonnegative().default(0), numberFromText);
+const flag = orDefault(z.boolean().default(false), (value) => (value === 'true' ? true : value === 'false' ? false : value));
+/** A list the model left out or wrote as `null` is empty. */
+const list = <T extends z.ZodTypeAny>(item: T) => orDefault(z.array(item).default([]));
 
 const leg = z.object({
-  road: z.string(),
+  road: requiredText,
   direction: text,
   miles: amount,
   to_road: text,
@@ -28,41 +58,36 @@ const leg = z.object({
 });
 
 const endpoint = z.object({
-  roads: z.array(z.string()).default([]),
-  place: z.string().optional(),
-  county: z.string().optional(),
-  address: z.string().optional(),
-  state_line: z.string().optional(),
-  lat: z.number().finite().min(-90).max(90).optional(),
-  lng: z.number().finite().min(-180).max(180).optional(),
-  offset_miles: z.number().finite().optional(),
-  offset_direction: z.string().optional(),
-  note: z.string().optional(),
+  // a missing cross road written as null is no cross road
+  roads: orDefault(z.array(requiredText).default([]), (value) => (Array.isArray(value) ? value.filter((road) => road !== null) : value)),
+  place: optionalText,
+  county: optionalText,
+  address: optionalText,
+  state_line: optionalText,
+  lat: optionalNumber(z.number().finite().min(-90).max(90)),
+  lng: optionalNumber(z.number().finite().min(-180).max(180)),
+  offset_miles: optionalNumber(z.number().finite()),
+  offset_direction: optionalText,
+  note: optionalText,
 });
 
 const permitRecordSchema = z.object({
-  state: z
-    .string()
-    .default('')
-    .transform((state) => state.trim().toUpperCase()),
+  state: text.transform((state) => state.trim().toUpperCase()),
   permit_number: text,
   issue_date: text,
   expiration_date: text,
-  dimensions: z
-    .object({ width_ft: amount, height_ft: amount, length_ft: amount, weight_lbs: amount })
-    .default({ width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 }),
+  dimensions: orDefault(
+    z
+      .object({ width_ft: amount, height_ft: amount, length_ft: amount, weight_lbs: amount })
+      .default({ width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 }),
+  ),
   route_type: z.enum(['route_specific', 'no_route', 'unclear']),
-  route_segments: z
-    .array(z.object({ description: z.string(), location_hint: text, has_place_name: z.boolean().default(false) }))
-    .default([]),
-  origin: endpoint.default({ roads: [] }),
-  legs: z.array(leg).default([]),
-  destination: endpoint.default({ roads: [] }),
-  permits_in_file: z
-    .array(z.object({ state: z.string(), permit_number: text, summary: text }))
-    .default([]),
+  route_segments: list(z.object({ description: requiredText, location_hint: text, has_place_name: flag })),
+  origin: orDefault(endpoint.default({ roads: [] })),
+  legs: list(leg),
+  destination: orDefault(endpoint.default({ roads: [] })),
+  permits_in_file: list(z.object({ state: text, permit_number: text, summary: text })),
 });
-
 
 const SYSTEM_PROMPT = `You read US oversize/overweight truck permits. Answer with one JSON object and nothing else:
 {"state": two-letter issuing state, "permit_number": string, "issue_date": string, "expiration_date": string,
@@ -80,7 +105,7 @@ route_type is "route_specific" when the permit prescribes roads, "no_route" for 
 path, "unclear" when no route can be read. Use "" and 0 for anything not printed. When the file holds several
 permits, list each in permits_in_file and read only the one asked for (else the first).`;
 
-export type ChatCompletion = { choices?: { message?: { content?: unknown } }[] };
+export type { ChatCompletion } from './ai-chat';
 
 /** An unclear record: what a permit without any text reads as. */
 function unclearRecord(): PermitRecord {
@@ -106,39 +131,20 @@ export function parseModelAnswer(content: unknown): PermitRecord {
 }
 
 async function askModel(ctx: FunctionContext, permitText: string, state: string | undefined): Promise<PermitRecord> {
-  const { aiBaseUrl, aiApiKey, aiModel } = ctx.settings;
   const userText = [
     state ? `Read only the permit issued by state ${state.toUpperCase()}.` : 'Read the first permit of the file.',
     'Permit text:',
     permitText.slice(0, MAX_PROMPT_TEXT_CHARS),
   ].join('\n');
-  let res: Response;
-  try {
-    res = await ctx.fetch(`${aiBaseUrl}/chat/completions`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${aiApiKey}` },
-      body: JSON.stringify({
-        model: aiModel,
-        temperature: 0,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: SYSTEM_PROMPT },
-          { role: 'user', content: userText },
-        ],
-      }),
-      signal: AbortSignal.timeout(AI_TIMEOUT_MS),
-    });
-  } catch {
-    throw new FunctionError(502, "Couldn't reach the AI service. Try again later.");
-  }
-  if (!res.ok) throw new FunctionError(502, `The AI service refused the request (HTTP ${res.status}).`);
-  let completion: ChatCompletion;
-  try {
-    completion = (await res.json()) as ChatCompletion;
-  } catch {
-    throw new FunctionError(502, "The AI service's answer was not a permit record.");
-  }
-  return parseModelAnswer(completion?.choices?.[0]?.message?.content);
+  const content = await askChatModel(
+    ctx,
+    [
+      { role: 'system', content: SYSTEM_PROMPT },
+      { role: 'user', content: userText },
+    ],
+    { timeoutMs: AI_TIMEOUT_MS, unreadableText: "The AI service's answer was not a permit record." },
+  );
+  return parseModelAnswer(content);
 }
 
 export const extractPermitFunction = defineFunction({

@@ -130,7 +130,8 @@ describe('hereRoute', () => {
     expect(route.steps[0]).toMatchObject({ action: 'depart', instruction: expect.stringMatching(/^Head \w+ on Main St/) });
     expect(route.steps.at(-1).action).toBe('arrive');
     const highway = route.steps.find((s: { action: string }) => s.action === 'enterHighway');
-    expect(highway).toMatchObject({ to: { numbers: ['I-35'], highway: true, dir: expect.stringMatching(/north|south/) }, toward: [expect.any(String)] });
+    // the sign's place first, then the route number, as real signposts are labelled
+    expect(highway).toMatchObject({ to: { numbers: ['I-35'], highway: true, dir: expect.stringMatching(/north|south/) }, toward: [expect.stringMatching(/^(Dallas|Oklahoma City)$/), 'I-35'] });
     const exit = route.steps.find((s: { action: string }) => s.action === 'exit');
     expect(exit).toMatchObject({ from: { numbers: ['I-35'], highway: true } });
     for (const step of route.steps) {

@@ -33,10 +33,13 @@ export async function hereGet(ctx: FunctionContext, url: URL, key: string, servi
   return { status: res.status, body };
 }
 
-/** A HERE error body's own words: its title and cause. */
+/** A HERE error body's own words: its title and cause, on one line (a cause may end in a line break). */
 export function hereErrorText(body: unknown): string {
   const b = (body ?? {}) as { title?: unknown; cause?: unknown };
-  return [b.title, b.cause].filter((part) => typeof part === 'string' && part).join(': ');
+  return [b.title, b.cause]
+    .map((part) => (typeof part === 'string' ? part.replace(/\s+/g, ' ').trim() : ''))
+    .filter((part) => part !== '')
+    .join(': ');
 }
 
 type Localized = { value?: unknown };

@@ -2,6 +2,7 @@
 // shape the app reads (line, steps with their positions, spans, notices).
 import { decode } from '@here/flexpolyline';
 import { z } from 'zod';
+import { stepSentence, type RoundaboutExit } from './here-action-text';
 import { allValues, firstValue, hereErrorText, hereGet, requireHereKey } from './here-request';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 import type { RouteRoad, RouteSpan, RouteStep } from '../../src/nav';
@@ -67,7 +68,10 @@ export function routeRequestUrl(base: string, args: HereRouteArgs): URL {
   return url;
 }
 
-type HereRoad = { type?: string; name?: unknown; number?: unknown };
+/** Names, numbers and signed destinations are lists of localized `{ value }` entries. */
+type HereRoad = { type?: string; name?: unknown; number?: unknown; toward?: unknown };
+/** A sign's label is a place (`name`) or a route number (`routeNumber`). */
+type HereSignpostLabel = { name?: { value?: unknown }; routeNumber?: { value?: unknown } };
 type HereAction = {
   action?: string;
   instruction?: string;
@@ -76,10 +80,12 @@ type HereAction = {
   direction?: string;
   severity?: string;
   turnAngle?: number;
+  /** a roundabout's exit, counted from the entry */
+  exit?: number;
   currentRoad?: HereRoad;
   nextRoad?: HereRoad;
   exitSign?: { number?: unknown; name?: unknown };
-  signpost?: { labels?: { text?: { value?: unknown } }[] };
+  signpost?: { labels?: HereSignpostLabel[] };
 };
 type HereSpan = { offset?: number; names?: unknown; routeNumbers?: unknown };
 type HereNotice = { title?: string; code?: string; severity?: string };
@@ -109,16 +115,37 @@ function notice(n: HereNotice): AppNotice {
   return { severity: n.severity ?? '', title: n.title ?? '', code: n.code ?? '' };
 }
 
-function stepOf(action: HereAction, line: [number, number][], offset: number, instructionAt: Map<number, string>): AppStep {
+function labelText(label: HereSignpostLabel | undefined): string | undefined {
+  const value = label?.name?.value ?? label?.routeNumber?.value;
+  return typeof value === 'string' && value ? value : undefined;
+}
+
+/** The signposted destinations: the sign at the maneuver, else what the roads say they lead to. */
+function towardOf(action: HereAction): string[] {
+  const signed = (action.signpost?.labels ?? []).map(labelText).filter((v): v is string => v !== undefined);
+  if (signed.length) return signed;
+  const next = allValues(action.nextRoad?.toward);
+  return next.length ? next : allValues(action.currentRoad?.toward);
+}
+
+/** A roundabout entry is left where the next exit action says; an exit action carries its own. */
+function roundaboutExitOf(actions: HereAction[], actionIdx: number): RoundaboutExit {
+  const action = actions[actionIdx];
+  if (action.action === 'roundaboutExit') return { exit: action.exit };
+  if (action.action !== 'roundaboutEnter') return {};
+  const leaving = actions.slice(actionIdx + 1).find((later) => later.action !== 'roundaboutPass');
+  return leaving?.action === 'roundaboutExit' ? { exit: leaving.exit, onto: road(leaving.nextRoad) } : {};
+}
+
+function stepOf(actions: HereAction[], actionIdx: number, line: [number, number][], offset: number, instructionAt: Map<number, string>): AppStep {
+  const action = actions[actionIdx];
   const step: AppStep = {};
   if (action.action) step.action = action.action;
-  const instruction = action.instruction ?? instructionAt.get(action.offset ?? -1);
-  if (instruction) step.instruction = instruction;
   const to = road(action.nextRoad);
   const from = road(action.currentRoad);
   if (to) step.to = to;
   if (from) step.from = from;
-  const toward = (action.signpost?.labels ?? []).map((label) => label?.text?.value).filter((v): v is string => typeof v === 'string' && v !== '');
+  const toward = towardOf(action);
   if (toward.length) step.toward = toward;
   const exitNumber = firstValue(action.exitSign?.number);
   const exitName = firstValue(action.exitSign?.name);
@@ -128,6 +155,8 @@ function stepOf(action: HereAction, line: [number, number][], offset: number, in
   if (action.severity) step.severity = action.severity;
   if (typeof action.turnAngle === 'number') step.turnAngle = action.turnAngle;
   if (typeof action.length === 'number') step.length = action.length;
+  // Guidance keeps only steps with words, so a maneuver the router left without them gets its own.
+  step.instruction = action.instruction || instructionAt.get(action.offset ?? -1) || stepSentence(step, roundaboutExitOf(actions, actionIdx));
   const point = line[Math.min(line.length - 1, Math.max(0, (action.offset ?? 0) + offset))];
   if (point) {
     step.lng = point[0];
@@ -147,7 +176,7 @@ export function convertRoute(body: unknown): HereRouteAnswer {
     const instructionAt = new Map<number, string>();
     for (const action of section.actions ?? []) if (action.instruction && typeof action.offset === 'number') instructionAt.set(action.offset, action.instruction);
     const actions = section.turnByTurnActions ?? section.actions ?? [];
-    answer.steps.push(...actions.map((action) => stepOf(action, answer.coordinates, offset, instructionAt)));
+    answer.steps.push(...actions.map((_action, actionIdx) => stepOf(actions, actionIdx, answer.coordinates, offset, instructionAt)));
     const spans = section.spans ?? [];
     spans.forEach((span, spanIdx) => {
       const next = spans[spanIdx + 1];

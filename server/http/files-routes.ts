@@ -16,23 +16,36 @@ export function ownOrigins(settings: Settings, request: FastifyRequest): string[
   return origins;
 }
 
+/** The parser's own failures (no boundary, a body cut off) are the client's fault, not the server's. */
+function malformedUpload(err: unknown): unknown {
+  if (err instanceof ApiError) return err;
+  const status = (err as { statusCode?: number }).statusCode;
+  if (status && status >= 400 && status < 500) return err;
+  const reason = err instanceof Error ? err.message.replace(/^Multipart: /, '') : String(err);
+  return badRequest(`The upload is not valid multipart form data (${reason}).`);
+}
+
 export function fileRoutes(app: FastifyInstance, deps: { accounts: Accounts; uploads: Uploads; settings: Settings }): void {
   app.post('/api/files', async (request, reply) => {
     const caller = await requireCaller(deps.accounts, request);
     if (!request.isMultipart()) throw badRequest('Send the file as multipart form data in a part named "file".');
     let bytes: Buffer | null = null;
     let isPrivate = false;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || bytes) {
-          part.file.resume();
-          continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes) {
+            part.file.resume();
+            continue;
+          }
+          bytes = await part.toBuffer();
+          if (part.file.truncated) throw new ApiError(413, `The file is larger than ${Math.floor(deps.settings.uploadMaxBytes / 1048576)} MB.`);
+        } else if (part.fieldname === 'private') {
+          isPrivate = part.value === 'true' || part.value === '1';
         }
-        bytes = await part.toBuffer();
-        if (part.file.truncated) throw new ApiError(413, `The file is larger than ${Math.floor(deps.settings.uploadMaxBytes / 1048576)} MB.`);
-      } else if (part.fieldname === 'private') {
-        isPrivate = part.value === 'true' || part.value === '1';
       }
+    } catch (err) {
+      throw malformedUpload(err);
     }
     if (!bytes) throw badRequest('Send the file as multipart form data in a part named "file".');
     const name = await deps.uploads.store(caller, bytes, isPrivate);

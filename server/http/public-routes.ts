@@ -1,10 +1,11 @@
 // Endpoints the app calls before or beside sign-in: its configuration, public settings, page views.
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
+import { RateLimiter, type Limit } from '../accounts/rate-limit';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { bannedError, bearerToken } from './auth';
-import { badRequest, notFound } from './errors';
+import { ApiError, badRequest, notFound } from './errors';
 
 export function appConfig(settings: Settings) {
   return {
@@ -21,8 +22,12 @@ export function appConfig(settings: Settings) {
 
 const pageName = /^[A-Za-z0-9_-]{1,64}$/;
 
+/** Page views per client: a signed-in driver by account, anyone else by address. */
+export const pageViewLimit: Limit = { max: 60, windowMs: 60_000 };
+
 export function publicRoutes(app: FastifyInstance, deps: { settings: Settings; accounts: Accounts; db: Db }): void {
   const { settings, accounts, db } = deps;
+  const limiter = new RateLimiter(db);
 
   app.get('/api/app-config', async () => appConfig(settings));
 
@@ -37,6 +42,8 @@ export function publicRoutes(app: FastifyInstance, deps: { settings: Settings; a
     if (request.params.appId !== settings.appId) throw notFound(`No app "${request.params.appId}".`);
     if (!pageName.test(request.params.page)) throw badRequest('Page names are 1 to 64 letters, digits, "-" or "_".');
     const found = await accounts.authenticate(bearerToken(request));
+    const client = found ? `user:${found.id}` : `ip:${request.ip}`;
+    if (!(await limiter.take(`page-view:${client}`, pageViewLimit))) throw new ApiError(429, 'Too many page views logged. Try again in a minute.');
     await db
       .insertInto('page_views')
       .values({ user_id: found?.id ?? null, page: request.params.page, created_date: new Date().toISOString() })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { call, signUp, startService, type TestService } from '../test-support';
+import { pageViewLimit } from './public-routes';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -38,4 +39,22 @@ test('the app configuration carries no secret', async () => {
   const res = await call(svc.url, 'GET', '/api/app-config');
   expect(res.body).toMatchObject({ app_id: 'tw-test', public_app_url: 'https://app.example.test' });
   expect(JSON.stringify(res.body)).not.toMatch(/key|password|smtp/i);
+});
+
+test('no client can flood the page-view log: each is cut off at its limit, the others still count', async () => {
+  const own = await startService({ APP_ID: 'tw-test' });
+  try {
+    const view = (token?: string) => call(own.url, 'POST', '/api/app-logs/tw-test/log-user-in-app/login', { token });
+    const statuses: number[] = [];
+    for (let i = 0; i < pageViewLimit.max + 5; i++) statuses.push((await view()).status);
+    expect(statuses).toEqual([...Array(pageViewLimit.max).fill(200), ...Array(5).fill(429)]);
+    expect((await view()).body.message).toMatch(/\w/);
+    // A signed-in driver is counted on their own, not with the address's anonymous views.
+    const driver = await signUp(own, 'counted');
+    expect((await view(driver.token)).status).toBe(200);
+    const rows = await own.app.services.database.db.selectFrom('page_views').select('user_id').execute();
+    expect(rows).toHaveLength(pageViewLimit.max + 1);
+  } finally {
+    await own.close();
+  }
 });

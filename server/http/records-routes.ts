@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
 import { findKind, type KindName } from '../records/kinds';
 import type { RecordStore } from '../records/store';
@@ -24,7 +24,26 @@ function parseQueryParam(q: string | undefined): unknown {
   }
 }
 
-export function recordRoutes(app: FastifyInstance, accounts: Accounts, store: RecordStore): void {
+/**
+ * Record bodies as plain JSON. JSON.parse never sets a prototype: a member named "__proto__" stays
+ * an ordinary member, which the field check then refuses by its name like any unknown field.
+ */
+function plainJson(_request: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void): void {
+  try {
+    done(null, JSON.parse(body));
+  } catch {
+    done(Object.assign(new SyntaxError('The body is not valid JSON.'), { statusCode: 400 }));
+  }
+}
+
+export function recordRoutes(parent: FastifyInstance, accounts: Accounts, store: RecordStore): void {
+  void parent.register(async (app) => {
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, plainJson);
+    routes(app, accounts, store);
+  });
+}
+
+function routes(app: FastifyInstance, accounts: Accounts, store: RecordStore): void {
   app.get<{ Params: KindParams; Querystring: ListQuery }>('/api/entities/:kind', async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const caller = await requireCaller(accounts, request);

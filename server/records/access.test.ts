@@ -72,7 +72,7 @@ const cases: Case[] = [
   { name: 'an administrator reads reports', who: () => admin, method: 'GET', route: () => '/api/entities/Report', status: 200, check: (b) => expect(ids(b)).toEqual([fx.boReport]) },
   { name: 'a driver reads their own verification', who: () => ana, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'another driver reads no verification', who: () => bo, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(b).toEqual([]) },
-  { name: 'the founder reads no verification it is not granted', who: () => founder, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(b).toEqual([]) },
+  { name: 'the founder reads every verification, for the review console', who: () => founder, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'an administrator reads verifications', who: () => admin, method: 'GET', route: () => '/api/entities/CDLVerification', status: 200, check: (b) => expect(ids(b)).toEqual([fx.anaCdl]) },
   { name: 'a hidden position is not shown', who: () => bo, method: 'GET', route: () => `/api/entities/Profile/${fx.anaProfile}`, status: 200, check: (b) => expect(b).toMatchObject({ last_lat: null, last_lng: null, location_updated_at: null }) },
   { name: 'a hidden position is not shown to the founder', who: () => founder, method: 'GET', route: () => `/api/entities/Profile/${fx.anaProfile}`, status: 200, check: (b) => expect(b.last_lat).toBeNull() },
@@ -95,9 +95,7 @@ const cases: Case[] = [
   { name: 'an unknown pin type is refused', who: () => ana, method: 'POST', route: () => '/api/entities/MapPin', body: () => ({ pin_type: 'ufo', lat: 30, lng: -97 }), status: 400 },
 
   // Updates
-  { name: 'another driver may raise the comment count', who: () => bo, method: 'PATCH', route: () => `/api/entities/Post/${fx.anaPost}`, body: () => ({ comment_count: 1 }), status: 200, check: (b) => expect(b.comment_count).toBe(1) },
   { name: 'another driver may not change the caption', who: () => bo, method: 'PATCH', route: () => `/api/entities/Post/${fx.anaPost}`, body: () => ({ caption: 'hacked' }), status: 403 },
-  { name: 'another driver may not set the count and the caption together', who: () => bo, method: 'PATCH', route: () => `/api/entities/Post/${fx.anaPost}`, body: () => ({ comment_count: 2, caption: 'x' }), status: 403 },
   { name: 'the author edits the caption', who: () => ana, method: 'PATCH', route: () => `/api/entities/Post/${fx.anaPost}`, body: () => ({ caption: 'edited' }), status: 200, check: (b) => expect(b).toMatchObject({ caption: 'edited', comment_count: 1 }) },
   { name: 'the author cannot move the post to another name', who: () => ana, method: 'PATCH', route: () => `/api/entities/Post/${fx.anaPost}`, body: () => ({ author_id: bo.id }), status: 400 },
   { name: 'another driver confirms a pin', who: () => bo, method: 'PATCH', route: () => `/api/entities/MapPin/${fx.anaPin}`, body: () => ({ confirmations: 1, status: 'cleared', expires_at: null, expired: false }), status: 200 },
@@ -184,10 +182,9 @@ describe('change events follow the read rules', () => {
 describe('counters and bulk writes', () => {
   test('comments written at once each raise the count by one', async () => {
     const post = await create(ana, 'Post', { caption: 'busy thread' });
-    // Every writer read 0 and asks for 1: all of them count.
     const writers = [bo, cy, founder, admin, bo, cy];
-    const results = await Promise.all(writers.map((w) => as(w, 'PATCH', `/api/entities/Post/${post.id}`, { comment_count: 1 })));
-    expect(results.map((r) => r.status)).toEqual(writers.map(() => 200));
+    const results = await Promise.all(writers.map((w) => as(w, 'POST', '/api/entities/Comment', { post_id: post.id, text: 'same here' })));
+    expect(results.map((r) => r.status)).toEqual(writers.map(() => 201));
     const after = await as(ana, 'GET', `/api/entities/Post/${post.id}`);
     expect(after.body.comment_count).toBe(writers.length);
   });

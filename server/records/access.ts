@@ -6,7 +6,11 @@ import { all, and, eq, matches, ne, none, or, type Predicate } from './predicate
 
 export type WriteFields = Record<string, unknown>;
 
-export type CreateContext = Readonly<{ userExists(id: string): Promise<boolean> }>;
+export type CreateContext = Readonly<{
+  userExists(id: string): Promise<boolean>;
+  /** The user's profile, or null for a driver who has none yet. */
+  profileOf(userId: string): Promise<RecordData | null>;
+}>;
 
 /** What an update does: plain field writes, and counters raised by one atomically. */
 export type UpdatePlan = Readonly<{ set: WriteFields; increment: readonly string[] }>;
@@ -43,6 +47,17 @@ function creatorRemoves(caller: Caller, before: RecordData): void {
   if (!isCreator(caller, before)) throw forbidden('You can delete only your own records.');
 }
 
+/**
+ * The names shown beside a post or comment, copied from the writer's own profile whatever the
+ * client sent, so that no driver writes under another's name.
+ */
+function authorShownAs(profile: RecordData | null): WriteFields {
+  const handle = typeof profile?.handle === 'string' ? profile.handle : '';
+  const fullName = typeof profile?.full_name === 'string' ? profile.full_name : '';
+  const photo = typeof profile?.profile_photo_url === 'string' ? profile.profile_photo_url : '';
+  return { author_name: fullName || handle, author_handle: handle, author_photo: photo };
+}
+
 function requireText(fields: WriteFields, field: string, message: string): void {
   const v = fields[field];
   if (typeof v !== 'string' || v.trim() === '') throw badRequest(message);
@@ -67,36 +82,29 @@ const profile: KindAccess = {
 
 const post: KindAccess = {
   read: () => all,
-  async create(caller, fields) {
+  async create(caller, fields, ctx) {
     const hasCaption = typeof fields.caption === 'string' && fields.caption.trim() !== '';
     const hasPhoto = typeof fields.photo_url === 'string' && fields.photo_url.trim() !== '';
     if (!hasCaption && !hasPhoto) throw badRequest('A post needs a caption or a photo.');
+    // A new post has no comments, whatever was sent.
     const { comment_count: _ignored, ...rest } = fields;
-    return inOwnName(caller, rest, 'author_id');
+    return inOwnName(caller, { ...rest, ...authorShownAs(await ctx.profileOf(caller.id)) }, 'author_id');
   },
   update(caller, before, fields) {
-    // The count is the service's: any write of it raises it by exactly one, so two comments
-    // written at once count two.
-    const { comment_count, ...rest } = fields;
-    const increment = comment_count === undefined ? [] : ['comment_count'];
-    if (increment.length && (typeof comment_count !== 'number' || comment_count < 1)) {
-      throw badRequest('comment_count can only be raised by one.');
+    if (fields.comment_count !== undefined) {
+      throw badRequest('comment_count is kept by the service: it counts the comments of the post.');
     }
-    if (!isCreator(caller, before)) {
-      if (Object.keys(rest).length > 0 || increment.length === 0) throw forbidden('Only the comment count of another driver\'s post can change.');
-      return { set: {}, increment };
-    }
-    return { set: rest, increment };
+    return creatorUpdates(caller, before, fields);
   },
   remove: creatorRemoves,
 };
 
 const comment: KindAccess = {
   read: () => all,
-  async create(caller, fields) {
+  async create(caller, fields, ctx) {
     requireText(fields, 'post_id', 'A comment needs the post it belongs to.');
     requireText(fields, 'text', 'A comment cannot be empty.');
-    return inOwnName(caller, fields, 'author_id');
+    return inOwnName(caller, { ...fields, ...authorShownAs(await ctx.profileOf(caller.id)) }, 'author_id');
   },
   update: creatorUpdates,
   remove: creatorRemoves,
@@ -117,7 +125,8 @@ const message: KindAccess = {
       throw badRequest('conversation_id must be the sender\'s and recipient\'s ids, sorted and joined by "__".');
     }
     const { read: _read, ...rest } = withSender;
-    return rest;
+    const handle = (await ctx.profileOf(caller.id))?.handle;
+    return { ...rest, sender_handle: typeof handle === 'string' ? handle : '' };
   },
   update(caller, before, fields) {
     const keys = Object.keys(fields);
@@ -162,14 +171,20 @@ const mapPin: KindAccess = {
     if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
       throw badRequest('A pin needs a position: lat from -90 to 90 and lng from -180 to 180.');
     }
-    return fields;
+    // A new pin has no confirmations, whatever was sent.
+    const { confirmations: _ignored, ...rest } = fields;
+    return rest;
   },
   update(caller, before, fields) {
-    if (isCreator(caller, before)) return { set: fields, increment: [] };
-    if (Object.keys(fields).some((k) => !pinCommunityFields.has(k))) {
+    if (!isCreator(caller, before) && Object.keys(fields).some((k) => !pinCommunityFields.has(k))) {
       throw forbidden('Other drivers can change only a pin\'s status, confirmations, expiry and expired mark.');
     }
-    return { set: fields, increment: [] };
+    // The count is the service's: a write of it raises it by exactly one, atomically, so that two
+    // drivers confirming at once count two and no call moves it further.
+    const { confirmations, ...rest } = fields;
+    if (confirmations === undefined) return { set: rest, increment: [] };
+    if (typeof confirmations !== 'number' || confirmations < 1) throw badRequest('confirmations can only be raised, by one at a time.');
+    return { set: rest, increment: ['confirmations'] };
   },
   remove: creatorRemoves,
 };
@@ -179,7 +194,8 @@ const serviceOnly = (): never => {
 };
 
 const cdlVerification: KindAccess = {
-  read: (caller) => (caller.isAdmin ? all : eq('user_id', caller.id)),
+  // The founder reviews attempts without necessarily holding the administrator role.
+  read: (caller) => (caller.isAdmin || caller.isFounder ? all : eq('user_id', caller.id)),
   create: async () => serviceOnly(),
   update: serviceOnly,
   remove: serviceOnly,

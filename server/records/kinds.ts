@@ -1,5 +1,6 @@
 // The eight record kinds: every field, its type and default, and which fields only the service writes.
 import { bool, int, num, optionalText, text, textList, type FieldSpec } from './fields';
+import { handleKey, handleTakenMessage } from './handles';
 
 export const kindNames = ['Profile', 'Post', 'Comment', 'Message', 'Block', 'Report', 'MapPin', 'CDLVerification'] as const;
 export type KindName = (typeof kindNames)[number];
@@ -10,6 +11,16 @@ export type KindSpec = Readonly<{
   fields: Readonly<Record<string, FieldSpec>>;
   /** At most one record per creator. */
   onePerCreator?: boolean;
+  /** A field no two records share, compared by its key, which is kept in a column of its own. */
+  unique?: UniqueField;
+}>;
+
+export type UniqueField = Readonly<{
+  field: string;
+  column: string;
+  /** What two values must not share; null for a value that claims nothing. */
+  key(value: unknown): string | null;
+  takenMessage(value: string): string;
 }>;
 
 /** Fields every record has, filled by the service. */
@@ -29,10 +40,11 @@ export const pinTypes = [
   'saved_place',
 ] as const;
 
+// Shown beside what a driver writes; the service copies them from the writer's profile.
 const authorFields = {
-  author_name: text(),
-  author_handle: text(),
-  author_photo: text(),
+  author_name: text({ immutable: true }),
+  author_handle: text({ immutable: true }),
+  author_photo: text({ immutable: true }),
   author_id: text({ immutable: true }),
 };
 
@@ -41,6 +53,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
     name: 'Profile',
     table: 'profiles',
     onePerCreator: true,
+    unique: { field: 'handle', column: 'handle_key', key: handleKey, takenMessage: handleTakenMessage },
     fields: {
       handle: text(),
       full_name: text(),
@@ -80,7 +93,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
       conversation_id: text({ immutable: true }),
       sender_id: text({ immutable: true }),
       recipient_id: text({ immutable: true }),
-      sender_handle: text(),
+      sender_handle: text({ immutable: true }),
       text: text(),
       read: bool(null),
     },
@@ -141,6 +154,14 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
     },
   },
 };
+
+/**
+ * The kind's field of this name. Only the kind's own fields count: names that every object
+ * inherits ("constructor", "__proto__", "toString") must never pass for one.
+ */
+export function fieldOf(kind: KindSpec, name: string): FieldSpec | undefined {
+  return Object.hasOwn(kind.fields, name) ? kind.fields[name] : undefined;
+}
 
 export function findKind(name: string): KindSpec | undefined {
   return (kindNames as readonly string[]).includes(name) ? kinds[name as KindName] : undefined;

@@ -16,7 +16,9 @@ beforeAll(async () => {
     ['fuel', '', 5],
     ['low_bridge', '13 ft 6 in', 1],
   ] as const) {
-    await call(svc.url, 'POST', '/api/entities/MapPin', { token: ana.token, body: { pin_type, status, confirmations, lat: 30, lng: -97 } });
+    const pin = await call(svc.url, 'POST', '/api/entities/MapPin', { token: ana.token, body: { pin_type, status, lat: 30, lng: -97 } });
+    // Counts as many drivers' confirmations would have left them.
+    await svc.app.services.database.db.updateTable('map_pins').set({ confirmations }).where('id', '=', pin.body.id).execute();
   }
   // One record where `expired` is unset, as older clients might leave it.
   await svc.app.services.database.db.updateTable('map_pins').set({ expired: null }).where('pin_type', '=', 'low_bridge').execute();

@@ -6,10 +6,11 @@ import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
 import { ApiError, badRequest, notFound } from '../http/errors';
-import { access, hiddenFields, readCondition, type WriteFields } from './access';
+import { access, hiddenFields, readCondition, type CreateContext, type WriteFields } from './access';
+import { followCreate, followRemove, type Touched } from './follow-ups';
 import { ListCache } from './list-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
-import { kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
+import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
 import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
 
 export const maxLimit = 5000;
@@ -28,7 +29,7 @@ export function newId(): string {
 }
 
 function fieldSpec(kind: KindSpec, field: string): FieldSpec | undefined {
-  return kind.fields[field] ?? systemSpec[field];
+  return fieldOf(kind, field) ?? (Object.hasOwn(systemSpec, field) ? systemSpec[field] : undefined);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -208,7 +209,7 @@ export class RecordStore {
     if (!isPlainObject(fields)) throw badRequest('The body must be an object of field names and values.');
     for (const [name, value] of Object.entries(fields)) {
       if ((systemFields as readonly string[]).includes(name)) throw badRequest(`Field "${name}" is set by the service.`);
-      const spec = kind.fields[name];
+      const spec = fieldOf(kind, name);
       if (!spec) throw badRequest(`Unknown field "${name}" for ${kind.name}.`);
       if (spec.serviceOnly && !service) throw badRequest(`Field "${name}" is set by the service.`);
       const error = checkValue(name, spec, value);
@@ -217,10 +218,15 @@ export class RecordStore {
     return fields;
   }
 
+  private readonly createContext: CreateContext = {
+    userExists: (id) => this.userExists(id),
+    profileOf: (id) => this.profileOf(id),
+  };
+
   async create(caller: Caller, kindName: KindName, fields: unknown): Promise<RecordData> {
     const kind = kinds[kindName];
     const checked = this.checkWrite(kind, fields, false);
-    const completed = await access[kindName].create(caller, checked, { userExists: (id) => this.userExists(id) });
+    const completed = await access[kindName].create(caller, checked, this.createContext);
     const record = await this.insert(kind, completed, caller.id);
     return this.present(kindName, caller, record);
   }
@@ -241,15 +247,39 @@ export class RecordStore {
       const value = fields[name] === undefined ? spec.default : fields[name];
       row[name] = encodeValue(spec, value, this.sqlite);
     }
+    if (kind.unique) row[kind.unique.column] = kind.unique.key(fields[kind.unique.field]);
+    const record = this.decode(kind, row);
+    const id = record.id;
+    let touched: Touched[];
     try {
-      await this.db.insertInto(kind.table).values(row).execute();
+      touched = await this.db.transaction().execute(async (trx) => {
+        await this.checkUnique(trx, kind, id, fields);
+        await trx.insertInto(kind.table).values(row).execute();
+        return followCreate(trx, kind.name, record);
+      });
     } catch (err) {
+      await this.explainConflict(err, kind, [{ id, fields }]);
       if (isUniqueViolation(err) && kind.onePerCreator) throw new ApiError(409, `You already have a ${kind.name}.`);
       throw err;
     }
-    const record = this.decode(kind, row);
     await this.publish(kind.name, 'create', record);
+    await this.publishTouched(touched);
     return record;
+  }
+
+  /** Refuses a value of the kind's unique field that another record holds already. */
+  private async checkUnique(db: Db, kind: KindSpec, id: string, fields: WriteFields): Promise<void> {
+    const unique = kind.unique;
+    const key = unique && fields[unique.field] !== undefined ? unique.key(fields[unique.field]) : null;
+    if (!unique || key === null) return;
+    const holder = await db.selectFrom(kind.table).select('id').where(unique.column, '=', key).where('id', '<>', id).executeTakeFirst();
+    if (holder) throw new ApiError(409, unique.takenMessage(String(fields[unique.field])));
+  }
+
+  /** A write that lost a race for a unique value to one committed meanwhile says so. */
+  private async explainConflict(err: unknown, kind: KindSpec, writes: ReadonlyArray<{ id: string; fields: WriteFields }>): Promise<void> {
+    if (!isUniqueViolation(err)) return;
+    for (const { id, fields } of writes) await this.checkUnique(this.db, kind, id, fields);
   }
 
   async update(caller: Caller, kindName: KindName, id: string, fields: unknown): Promise<RecordData> {
@@ -260,9 +290,13 @@ export class RecordStore {
   async bulkUpdate(caller: Caller, kindName: KindName, items: unknown): Promise<RecordData[]> {
     if (!Array.isArray(items)) throw badRequest('bulkUpdate takes a list of objects, each with an id.');
     if (items.length > maxBulk) throw badRequest(`bulkUpdate takes at most ${maxBulk} records at once.`);
+    const seen = new Set<string>();
     const parsed = items.map((item) => {
       if (!isPlainObject(item) || typeof item.id !== 'string') throw badRequest('Each bulkUpdate entry needs an id.');
       const { id, ...fields } = item;
+      // Counters move by one per call; naming a record twice would move them twice.
+      if (seen.has(id)) throw badRequest(`A bulkUpdate names each record once; "${id}" appears more than once.`);
+      seen.add(id);
       return { id, fields };
     });
     return this.applyUpdates(caller, kindName, parsed);
@@ -274,6 +308,7 @@ export class RecordStore {
     items: ReadonlyArray<{ id: string; fields: unknown }>,
   ): Promise<RecordData[]> {
     const kind = kinds[kindName];
+    const writes: Array<{ id: string; fields: WriteFields }> = [];
     const updated = await this.db.transaction().execute(async (trx) => {
       const out: RecordData[] = [];
       for (const { id, fields } of items) {
@@ -286,10 +321,15 @@ export class RecordStore {
           }
         }
         const plan = access[kindName].update(caller, before, checked);
+        writes.push({ id, fields: plan.set });
+        await this.checkUnique(trx, kind, id, plan.set);
         await this.writeRow(trx, kind, id, plan.set, plan.increment);
         out.push((await this.findById(kindName, id, trx))!);
       }
       return out;
+    }).catch(async (err: unknown) => {
+      await this.explainConflict(err, kind, writes);
+      throw err;
     });
     for (const record of updated) await this.publish(kindName, 'update', record);
     return updated.map((r) => this.present(kindName, caller, r));
@@ -298,6 +338,7 @@ export class RecordStore {
   private async writeRow(db: Db, kind: KindSpec, id: string, set: WriteFields, increment: readonly string[]): Promise<void> {
     const values: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(set)) values[name] = encodeValue(kind.fields[name], value, this.sqlite);
+    if (kind.unique && set[kind.unique.field] !== undefined) values[kind.unique.column] = kind.unique.key(set[kind.unique.field]);
     for (const name of increment) values[name] = sql`coalesce(${sql.ref(name)}, 0) + 1`;
     if (Object.keys(values).length === 0) return;
     await db.updateTable(kind.table).set(values).where('id', '=', id).execute();
@@ -314,27 +355,50 @@ export class RecordStore {
   }
 
   async remove(caller: Caller, kindName: KindName, id: string): Promise<void> {
-    const before = await this.findReadable(this.db, caller, kindName, id);
-    if (!before) throw notFound(`No ${kindName} with id "${id}".`);
-    access[kindName].remove(caller, before);
-    await this.db.deleteFrom(kinds[kindName].table).where('id', '=', id).execute();
+    const { before, touched } = await this.db.transaction().execute(async (trx) => {
+      const found = await this.findReadable(trx, caller, kindName, id);
+      if (!found) throw notFound(`No ${kindName} with id "${id}".`);
+      access[kindName].remove(caller, found);
+      await trx.deleteFrom(kinds[kindName].table).where('id', '=', id).execute();
+      return { before: found, touched: await followRemove(trx, kindName, [found]) };
+    });
     await this.publish(kindName, 'delete', before);
+    await this.publishTouched(touched);
   }
 
   /** Deletes every record of a kind whose field has this value, on the service's own behalf. */
   async serviceRemoveWhere(kindName: KindName, field: string, value: string): Promise<number> {
     const kind = kinds[kindName];
     if (!fieldSpec(kind, field)) throw new Error(`unknown field ${field}`);
-    const rows = await this.db.selectFrom(kind.table).selectAll().where(field, '=', value).execute();
-    if (rows.length === 0) return 0;
-    await this.db.deleteFrom(kind.table).where(field, '=', value).execute();
-    for (const row of rows) await this.publish(kindName, 'delete', this.decode(kind, row));
-    return rows.length;
+    const { removed, touched } = await this.db.transaction().execute(async (trx) => {
+      const rows = await trx.selectFrom(kind.table).selectAll().where(field, '=', value).execute();
+      if (rows.length === 0) return { removed: [], touched: [] };
+      await trx.deleteFrom(kind.table).where(field, '=', value).execute();
+      const records = rows.map((row) => this.decode(kind, row));
+      return { removed: records, touched: await followRemove(trx, kindName, records) };
+    });
+    for (const record of removed) await this.publish(kindName, 'delete', record);
+    await this.publishTouched(touched);
+    return removed.length;
+  }
+
+  /** The driver's profile: the first one found, as everywhere in the app. */
+  private async profileOf(userId: string): Promise<RecordData | null> {
+    const kind = kinds.Profile;
+    const row = await this.db.selectFrom(kind.table).selectAll().where('created_by_id', '=', userId).orderBy('seq').executeTakeFirst();
+    return row ? this.decode(kind, row) : null;
   }
 
   private async userExists(id: string): Promise<boolean> {
     const row = await this.db.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst();
     return row !== undefined;
+  }
+
+  private async publishTouched(touched: readonly Touched[]): Promise<void> {
+    for (const { kind, id } of touched) {
+      const record = await this.findById(kind, id);
+      if (record) await this.publish(kind, 'update', record);
+    }
   }
 
   private publish(kind: KindName, type: 'create' | 'update' | 'delete', record: RecordData): Promise<void> {

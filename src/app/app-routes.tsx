@@ -1,5 +1,5 @@
 // The route table: open account screens, guarded screens, the main frame, and "not found".
-import { useMemo } from 'react';
+import { lazy, Suspense, useMemo } from 'react';
 import { Route, Routes } from 'react-router';
 import { ForgotPasswordScreen } from './account/forgot-password-screen';
 import { LoginScreen } from './account/login-screen';
@@ -7,7 +7,8 @@ import { RegisterScreen } from './account/register-screen';
 import { ResetPasswordScreen } from './account/reset-password-screen';
 import { MainFrame } from './main-frame';
 import { NotFoundPage } from './not-found-page';
-import { ConsentPlaceholder, DashboardPlaceholder, VerifyCdlPlaceholder } from './placeholder-screens';
+import { ConsentScreen } from './consent/consent-screen';
+import { FullScreenSpinner } from './ui/spinner';
 import {
   ConversationListScreen,
   ConversationScreen,
@@ -20,6 +21,10 @@ import {
 } from '../community';
 import { useAppConfig, useBackend } from './backend-context';
 import { SessionGate } from './session-gate';
+
+// The administration screens load as their own chunk (the dashboard carries the map).
+const VerifyCdlScreen = lazy(() => import('../admin').then((m) => ({ default: m.VerifyCdlScreen })));
+const DashboardScreen = lazy(() => import('../admin').then((m) => ({ default: m.DashboardScreen })));
 
 /**
  * "Open Route" of a shared route: both routers through the service. The navigation code loads on
@@ -50,10 +55,10 @@ export function AppRoutes() {
       <Route path="/register" element={<RegisterScreen />} />
       <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
       <Route path="/reset-password" element={<ResetPasswordScreen />} />
-      <Route path="/consent" element={<ConsentPlaceholder />} />
+      <Route path="/consent" element={<ConsentScreen />} />
       <Route element={<SessionGate />}>
-        <Route path="/verify-cdl" element={<VerifyCdlPlaceholder />} />
-        <Route path="/dashboard" element={<DashboardPlaceholder />} />
+        <Route path="/verify-cdl" element={<Suspense fallback={<FullScreenSpinner />}><VerifyCdlScreen /></Suspense>} />
+        <Route path="/dashboard" element={<Suspense fallback={<FullScreenSpinner />}><DashboardScreen /></Suspense>} />
         <Route element={<MainFrame />}>
           <Route path="/" element={<FeedScreen />} />
           {/* the main frame draws the map itself on this address */}

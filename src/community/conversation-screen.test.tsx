@@ -133,6 +133,24 @@ test('without routing the button says so in a toast and stays usable', async () 
   expect(localStorage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)).toBeNull();
 });
 
+test('a route the device will not store is not opened on an empty map: the driver is told why', async () => {
+  const user = userEvent.setup();
+  const fake = setup();
+  fake.seed('Message', from('bob', formatRouteShare(share)));
+  const feature = { type: 'Feature' as const, geometry: { type: 'LineString' as const, coordinates: [[-97.5, 35.4], [-97.4, 35.2]] as [number, number][] }, properties: { summary: {}, segments: [] } };
+  const refuse = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+    throw new DOMException('full', 'QuotaExceededError');
+  });
+  try {
+    render(fake, vi.fn(async () => ({ feature })));
+    await user.click(await screen.findByRole('button', { name: 'Open Route' }));
+    expect(await screen.findByText(/wouldn't store the route, so the map can't open it/)).toBeTruthy();
+    expect(shownPath()).not.toBe('/map');
+  } finally {
+    refuse.mockRestore();
+  }
+});
+
 test('the pending share for this partner is sent as a route message and removed', async () => {
   const user = userEvent.setup();
   const fake = setup();

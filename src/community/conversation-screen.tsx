@@ -31,6 +31,8 @@ import './community.css';
 /** Routes a shared route's waypoints; the navigation's `routeWaypoints` goes here. */
 export type RouteWaypoints = (waypoints: Waypoint[]) => Promise<Pick<RouteResult, 'feature'>>;
 
+const STORE_REFUSED_TEXT = "This phone wouldn't store the route, so the map can't open it. Free some space or leave private browsing, then try again.";
+
 const ROUTING_MISSING: RouteWaypoints = async () => {
   throw new Error('Opening shared routes is not available in this build yet.');
 };
@@ -112,7 +114,8 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     setOpeningId(messageId);
     try {
       const result = await routeWaypoints(share.waypoints);
-      storeActiveRoute(pageStorage(), activeRouteFromShare(share, result));
+      // The map takes the route up from storage: without it there is nothing to show there.
+      if (!storeActiveRoute(pageStorage(), activeRouteFromShare(share, result))) throw new Error(STORE_REFUSED_TEXT);
       navigate('/map');
     } catch (err) {
       failureToast("Couldn't load this route right now, try again", err);

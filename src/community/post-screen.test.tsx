@@ -37,7 +37,7 @@ test('shows the post and its comments newest first, blocked authors included', a
   expect(screen.getAllByRole('button', { name: 'Report comment' })).toHaveLength(2);
 });
 
-test('a comment is written with the own author fields and raises the count from the loaded value', async () => {
+test('a comment is written with the own author fields and leaves the count to the service', async () => {
   const user = userEvent.setup();
   const { fake, post } = thread();
   renderScreen(fake, `/post/${post.id}`, routes);
@@ -47,19 +47,8 @@ test('a comment is written with the own author fields and raises the count from 
   await waitFor(() => expect(commentTexts()).toEqual(['thanks', 'newer', 'older']));
   const written = fake.records('Comment').find((c) => c.text === 'thanks');
   expect(written).toMatchObject({ post_id: post.id, author_handle: 'me_rig', author_name: 'me_rig', author_id: 'me' });
-  expect(fake.calls.filter((c) => c.kind === 'Post' && c.operation === 'update').map((c) => c.args)).toEqual([[post.id, { comment_count: 2 }]]);
+  expect(fake.calls.some((c) => c.kind === 'Post' && c.operation === 'update')).toBe(false);
   expect((field as HTMLInputElement).value).toBe('');
-});
-
-test('a written comment is not reported as failed when the count cannot be raised', async () => {
-  const user = userEvent.setup();
-  const { fake, post } = thread();
-  fake.fail('Post', 'update', 'Server busy');
-  renderScreen(fake, `/post/${post.id}`, routes);
-  await user.type(await screen.findByPlaceholderText('Add a comment…'), 'still here{Enter}');
-
-  await waitFor(() => expect(commentTexts()[0]).toBe('still here'));
-  expect(screen.queryByText('Failed to comment')).toBeNull();
 });
 
 test('a comment that cannot be written: toast, and the text stays', async () => {

@@ -46,18 +46,13 @@ export function PostScreen() {
   async function send() {
     if (!canSend || !user || !post) return;
     setSending(true);
+    // The service raises the post's comment_count with the comment itself.
     try {
       await client.entities.Comment.create({ post_id: post.id, text: text.trim(), ...authorFields(profile, user.id) });
     } catch (err) {
       failureToast('Failed to comment', err);
       setSending(false);
       return;
-    }
-    // The comment stands even if the count cannot be raised now.
-    try {
-      await client.entities.Post.update(post.id, { comment_count: (post.comment_count ?? 0) + 1 });
-    } catch (err) {
-      console.error('Comment count not raised:', err);
     }
     setText('');
     setSending(false);

@@ -126,6 +126,20 @@ test('an opened share becomes a latitude-first route with steps placed at their 
   });
 });
 
+test('the active route made of a share keeps 6 decimals of each coordinate', () => {
+  const result = {
+    feature: {
+      type: 'Feature' as const,
+      geometry: { type: 'LineString' as const, coordinates: [[-97.123456789, 35.000000449], [-97.1, 35.9876545]] as [number, number][] },
+      properties: { summary: {}, segments: [] },
+    },
+  };
+  expect(activeRouteFromShare(share, result).routeCoords).toEqual([
+    [35, -97.123457],
+    [35.987655, -97.1],
+  ]);
+});
+
 describe('route card figures', () => {
   test.each([
     [0, '0.0 mi'],

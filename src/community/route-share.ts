@@ -97,7 +97,9 @@ export function activeRouteShare(storage: KeyValueStorage | null): RouteShare | 
 /** The active permitted route made of a routed share: latitude-first line, steps placed at their first vertex. */
 export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult, 'feature'>): ActivePermittedRoute {
   const coordinates = result.feature.geometry.coordinates;
-  const routeCoords = coordinates.map(([lng, lat]) => [lat, lng] as [number, number]);
+  // 6 decimals (about 10 cm): a long route still fits the device's storage quota.
+  const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+  const routeCoords = coordinates.map(([lng, lat]) => [round6(lat), round6(lng)] as [number, number]);
   const firstSteps = result.feature.properties.segments[0]?.steps ?? [];
   const routeSteps: RouteStep[] = [];
   for (const step of firstSteps) {
@@ -114,11 +116,13 @@ export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult
   };
 }
 
-/** Stores the route for the map screen to take up; a storage failure is ignored. */
-export function storeActiveRoute(storage: KeyValueStorage | null, route: ActivePermittedRoute): void {
+/** Stores the route for the map screen to take up; false when the device refused it. */
+export function storeActiveRoute(storage: KeyValueStorage | null, route: ActivePermittedRoute): boolean {
   try {
-    storage?.setItem(ACTIVE_PERMITTED_ROUTE_KEY, JSON.stringify(route));
+    if (!storage) return false;
+    storage.setItem(ACTIVE_PERMITTED_ROUTE_KEY, JSON.stringify(route));
+    return true;
   } catch {
-    // the route opens anyway; it just will not survive a restart
+    return false;
   }
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { absolutizeStyle, chooseBasemapStyle } from './basemap-style';
+import { absolutizeStyle, BLANK_DARK_STYLE, chooseBasemapStyle, lacksStreets, type StyleChoice } from './basemap-style';
 
 const remote = {
   version: 8,
@@ -48,4 +48,16 @@ test('a style that never answers gives way to the built-in one after the time-ou
   }) as unknown as typeof fetch;
   const choice = await chooseBasemapStyle({ configuredUrl: 'https://slow.example/s.json', builtInUrl: BUILT_IN, fetch: hanging, timeoutMs: 20 });
   expect(choice.origin).toBe('built-in');
+});
+
+test.each([
+  ['the service has no street map', 'built-in', { 'tarnwick:streets': false }, true],
+  ['the service draws streets', 'built-in', { 'tarnwick:streets': true }, false],
+  ['a style without the service mark', 'built-in', undefined, false],
+  ['the configured style', 'configured', { 'tarnwick:streets': false }, false],
+  // the service itself could not be reached: that is not the street map's absence
+  ['nothing reachable', 'blank', undefined, false],
+] as const)('%s: the driver is told there are no streets → %s', (_name, origin, metadata, told) => {
+  const choice = { origin, style: { ...BLANK_DARK_STYLE, ...(metadata ? { metadata } : {}) } } as StyleChoice;
+  expect(lacksStreets(choice)).toBe(told);
 });

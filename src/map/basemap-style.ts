@@ -14,6 +14,15 @@ export const BLANK_DARK_STYLE: StyleSpecification = {
 
 export type StyleChoice = { style: StyleSpecification; origin: 'configured' | 'built-in' | 'blank' };
 
+/** Set by the service on its own styles: false on the outline-only one, drawn when it has no street map. */
+export const STREETS_METADATA_KEY = 'tarnwick:streets';
+
+/** The service answered with its outline-only style: the driver sees no streets and should be told. */
+export function lacksStreets({ style, origin }: StyleChoice): boolean {
+  const metadata = style.metadata as Record<string, unknown> | undefined;
+  return origin === 'built-in' && metadata?.[STREETS_METADATA_KEY] === false;
+}
+
 const isAbsolute = (url: string) => /^[a-z][a-z0-9+.-]*:/i.test(url);
 
 /** Resolves a relative address against the style's own, keeping {placeholders} unescaped. */

@@ -20,3 +20,4 @@ export { nearbyDrivers } from './nearby-drivers';
 export { LAST_POS_KEY } from './last-position';
 export { ROUTE_SOURCE, ROUTE_LINE, ROUTE_CASING, SATELLITE_LAYER } from './map-layers';
 export { PinDetails, DriverCard } from './pin-details';
+export { chooseBasemapStyle, BUILT_IN_STYLE_PATH } from './basemap-style';

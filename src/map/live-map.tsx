@@ -1,8 +1,26 @@
 // The map tab as the frame mounts it: the map screen with navigation plugged in — the destination
-// dialog, the live route with its banner and voice, keep-awake, and the route kept in storage.
+// dialog, the live route with its banner and voice, keep-awake, the permitted route with its permit
+// screens and review, and the route kept in storage.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useNavigate } from 'react-router';
 import type { Marker } from 'maplibre-gl';
-import { Dialog, toast, useAppConfig, useBackend } from '../app';
+import { Dialog, toast, useAppConfig, useAuth, useBackend } from '../app';
+import { ShareRouteDialog } from '../community';
+import {
+  extractPdfText,
+} from '../permit';
+import {
+  fallbackCalls,
+  geocodedFallbackRoute,
+  PermitReview,
+  PermitScreens,
+  WaypointDiagnosticsPanel,
+  usePermittedRoute,
+  useRouteLineDrag,
+  type DragMap,
+  type OverlayMap,
+  type PermittedRouteView,
+} from '../permitroute';
 import {
   createMapWakeLock,
   DestinationDialog,
@@ -17,7 +35,7 @@ import {
   takeUpStoredRoute,
   useNavigation,
   webWakeLock,
-  type NavigationView,
+  writeStoredRoute,
 } from '../nav';
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
@@ -37,32 +55,24 @@ function localStore(): Storage | null {
   }
 }
 
+/** Fetches a file of our own service with the driver's session; the token goes nowhere else. */
+function ownServiceFetch(apiBase: string, token: () => string | null): typeof fetch {
+  const origin = new URL(apiBase, window.location.href).origin;
+  return (input, init) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, window.location.href);
+    const bearer = token();
+    const headers = new Headers(init?.headers);
+    if (bearer && url.origin === origin) headers.set('Authorization', `Bearer ${bearer}`);
+    return fetch(url.href, { ...init, headers });
+  };
+}
+
 function visibilityListener(fn: () => void): () => void {
   const listener = () => {
     if (document.visibilityState === 'visible') fn();
   };
   document.addEventListener('visibilitychange', listener);
   return () => document.removeEventListener('visibilitychange', listener);
-}
-
-/** Stage "permit" until permits can be read: says so and leads back. */
-function PermitStageUnavailable({ dialog }: { dialog: NavigationView['dialog'] }) {
-  return (
-    <div className="tw-nav-stage">
-      <div className="tw-nav-stage__title">
-        <button type="button" className="tw-nav-back" aria-label="Back" onClick={() => dialog.setStage('profile')}>
-          ‹
-        </button>
-        <h2>Permitted Route</h2>
-      </div>
-      <p className="tw-nav-hint">Reading permits is not available in this version yet.</p>
-      <div className="tw-nav-footer">
-        <button type="button" className="tw-nav-button" onClick={() => dialog.setOpen(false)}>
-          Cancel
-        </button>
-      </div>
-    </div>
-  );
 }
 
 /** Keeps the newest handle of the map screen for the navigation's callbacks. */
@@ -79,17 +89,23 @@ export type LiveMapProps = {
 export function LiveMap({ isActive = true }: LiveMapProps) {
   const backend = useBackend();
   const config = useAppConfig();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const navigate = useNavigate();
   const handleRef = useRef<MapScreenHandle | null>(null);
+  const permitRef = useRef<PermittedRouteView | null>(null);
   const [mapReady, setMapReady] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
 
+  const apiBase = serviceOrigin(config?.public_api_url ?? null);
   const routers = useMemo(
     () =>
       serviceRouters({
         invoke: (name, args) => backend.functions.invoke(name, args),
-        apiBase: serviceOrigin(config?.public_api_url ?? null),
+        apiBase,
         token: () => backend.auth.getToken(),
       }),
-    [backend, config],
+    [backend, apiBase],
   );
 
   const map = useMemo(
@@ -132,9 +148,57 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     nativeKeepAwake: platform.keepAwake,
     requestWakeLock: platform.wakeLock,
     backgroundGeolocation: platform.background,
-    // The permitted route's own state (status, plan, check overlay) comes with the permit screens.
-    resetPermitStatus: undefined,
-    clearPermittedRoute: undefined,
+    resetPermitStatus: () => permitRef.current?.session.resetPermitStatus(),
+    clearPermittedRoute: () => permitRef.current?.session.clearPermittedRoute(),
+  });
+
+  const readUploadedPdf = useMemo(() => {
+    const fetchOwn = ownServiceFetch(apiBase, () => backend.auth.getToken());
+    return (url: string) => extractPdfText(url, fetchOwn);
+  }, [apiBase, backend]);
+
+  const fallback = useMemo(() => {
+    const calls = fallbackCalls({ invoke: (name, args) => backend.functions.invoke(name, args), apiBase, token: () => backend.auth.getToken() });
+    return (segments: Parameters<typeof geocodedFallbackRoute>[0], state: string, members: Parameters<typeof geocodedFallbackRoute>[2]) =>
+      geocodedFallbackRoute(segments, state, members, calls);
+  }, [backend, apiBase]);
+
+  const permit = usePermittedRoute({
+    fallback,
+    nav: nav.session,
+    map,
+    overlayMap: () => (handleRef.current?.mapRef.current as unknown as OverlayMap | null) ?? null,
+    position: () => handleRef.current?.positionRef.current ?? null,
+    heading: () => handleRef.current?.headingRef.current ?? 0,
+    setFollowMe: (on) => handleRef.current?.setFollowMe(on),
+    setDestOpen: nav.dialog.setOpen,
+    openPermitStage: () => {
+      nav.dialog.setStage('permit');
+      nav.dialog.setOpen(true);
+    },
+    routers,
+    invoke: (name, args) => backend.functions.invoke(name, args),
+    uploadPrivateFile: (file) => backend.UploadFile({ file, private: true, fileName: file.name }),
+    readUploadedPdf,
+    roadDataHosts: { tigerwebUrl: config?.tigerweb_url || undefined, overpassUrl: config?.overpass_url ?? null },
+    toast: (t) => toast(t),
+    storage: localStore(),
+    routeStore: {
+      parse: parseStoredRoute,
+      takeUp: (stored) => takeUpStoredRoute(nav.session, map, stored),
+      write: (route) => writeStoredRoute(localStore(), route),
+    },
+    navigate,
+    userId: () => userId,
+  });
+  permitRef.current = permit;
+  const reviewing = permit.status === 'confirm';
+
+  useRouteLineDrag({
+    active: reviewing && mapReady,
+    map: () => (handleRef.current?.mapRef.current as unknown as DragMap | null) ?? null,
+    busyRef: permit.busyRef,
+    onDrop: permit.addViaPoint,
   });
 
   const onMapReady = useCallback((handle: MapScreenHandle) => {
@@ -157,31 +221,99 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
 
   // The stored permitted route is taken up once the map is ready, and again whenever the tab shows
   // with a stored route that is not the one being driven (a shared route opened from a message).
-  const takenUp = useRef<string | null>(null);
+  const session = permit.session;
   const lookedOnce = useRef(false);
-  const session = nav.session;
   useEffect(() => {
-    if (!mapReady || (!isActive && lookedOnce.current)) return;
+    if (!mapReady || !isActive) return;
+    // At start the route resumes as it was; one opened from a message later is brought into view.
+    session.takeUpStored(readStoredRouteText(localStore()), { fit: lookedOnce.current });
     lookedOnce.current = true;
-    const text = readStoredRouteText(localStore());
-    if (session.state.activeRoute && text === takenUp.current) return;
-    const stored = parseStoredRoute(text);
-    if (!stored) return;
-    takenUp.current = text;
-    takeUpStoredRoute(session, map, stored);
-  }, [mapReady, isActive, session, map]);
+  }, [mapReady, isActive, session]);
+
+  const activeRoute = nav.nav.activeRoute;
+  const shareButton =
+    activeRoute?.profileLabel === 'Permitted Route' ? (
+      <button type="button" className="tw-nav-button tw-live-map__share" onClick={() => setShareOpen(true)}>
+        <svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <circle cx="18" cy="5" r="3" />
+          <circle cx="6" cy="12" r="3" />
+          <circle cx="18" cy="19" r="3" />
+          <path d="M8.6 13.5l6.8 4M15.4 6.5l-6.8 4" />
+        </svg>
+        Share route
+      </button>
+    ) : null;
+
+  // "Route to" on a pin would drop the review under a new route: the review ends first.
+  const routeToPoint = (lat: number, lng: number, label?: string) => {
+    if (permitRef.current?.status === 'confirm') {
+      toast({ title: 'Review the permitted route first', description: 'Confirm it, or re-upload the permit, before routing somewhere else.' });
+      return;
+    }
+    nav.mapHooks.routeToPoint(lat, lng, label);
+  };
+
+  const diagnosticsPanel =
+    permit.diagnostics.length > 0 ? (
+      <WaypointDiagnosticsPanel
+        diagnostics={permit.diagnostics}
+        open={permit.review.diagnosticsShown}
+        onToggle={() => permit.setReview({ diagnosticsShown: !permit.review.diagnosticsShown })}
+      />
+    ) : null;
+
+  const showOnMap = (point: [number, number]) => {
+    permit.setReview({ minimised: true });
+    const view = handleRef.current?.mapRef.current;
+    if (!view) return;
+    handleRef.current?.setFollowMe(false);
+    view.flyTo({ center: point, zoom: Math.max(view.getZoom(), 13) });
+  };
 
   return (
-    <MapScreen isActive={isActive} routeState={nav.routeState} navigation={{ ...nav.mapHooks, onMapReady }}>
+    <MapScreen isActive={isActive} routeState={nav.routeState} reviewingPermit={reviewing} navigation={{ ...nav.mapHooks, routeToPoint, onMapReady }}>
       <HandleKeeper into={handleRef} />
-      <Dialog open={nav.dialog.open} onOpenChange={nav.dialog.setOpen} title="Destination">
+      <Dialog open={nav.dialog.open && isActive} onOpenChange={nav.dialog.setOpen} title="Destination">
         <DestinationDialog
           dialog={nav.dialog}
           search={nav.search}
           formatMiles={formatMiles}
-          permitStage={<PermitStageUnavailable dialog={nav.dialog} />}
+          permitStage={
+            <PermitScreens
+              status={permit.status}
+              step={permit.step}
+              error={permit.error}
+              verification={permit.verification}
+              choice={permit.choice}
+              diagnosticsPanel={diagnosticsPanel}
+              onFile={permit.onPermitFile}
+              onChoose={permit.choosePermit}
+              onClearStatus={permit.clearStatus}
+              onBack={() => nav.dialog.setStage('profile')}
+              onCancel={() => nav.dialog.setOpen(false)}
+              onUseTruckerRoute={() => nav.dialog.setStage('truckDims')}
+            />
+          }
         />
       </Dialog>
+      {reviewing && isActive ? (
+        <PermitReview
+          review={permit.review}
+          verification={permit.verification}
+          summary={permit.session.permitRouteSummaryRef.current}
+          builderRoute={permit.session.permitPlanRef.current !== null}
+          lowConfidence={permit.lowConfidence}
+          search={permit.search}
+          setReview={permit.setReview}
+          onShowOnMap={showOnMap}
+          onPick={(item) => void permit.applyPlacePick(item)}
+          onReupload={permit.session.reuploadPermit}
+          onConfirm={permit.session.confirmPermittedRoute}
+          formatMiles={formatMiles}
+          formatDuration={formatDuration}
+          diagnosticsPanel={diagnosticsPanel}
+        />
+      ) : null}
       <NavigationOverlay
         {...nav.nav}
         onShowDestination={nav.session.showDestination}
@@ -191,7 +323,18 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
         onResume={nav.session.resume}
         formatMiles={formatMiles}
         formatDuration={formatDuration}
+        shareButton={shareButton}
       />
+      {userId ? (
+        <ShareRouteDialog
+          open={shareOpen && isActive}
+          onClose={() => setShareOpen(false)}
+          onSend={(profile) => {
+            permit.session.sharePermittedRoute(profile);
+          }}
+          userId={userId}
+        />
+      ) : null}
     </MapScreen>
   );
 }

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { Capacitor } from '@capacitor/core';
 import type { Map as MapView, Marker, MapMouseEvent, MapTouchEvent } from 'maplibre-gl';
 import { errorMessage, toast, useAppConfig, useAuth, useBackend, type AppConfig, type MapPin, type Profile } from '../app';
-import { BUILT_IN_STYLE_PATH, chooseBasemapStyle } from './basemap-style';
+import { BUILT_IN_STYLE_PATH, chooseBasemapStyle, lacksStreets } from './basemap-style';
 import { dropPoint } from './drop-point';
 import { DropSheet, EMPTY_DRAFT, PinTypeIcon, type DropDraft, type DropStage } from './drop-sheet';
 import { nextHeading } from './heading';
@@ -23,6 +23,7 @@ import { dropStatus, newPinFields } from './pin-writes';
 import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from './pin-types';
 import { useDrivers } from './use-drivers';
 import { usePinFeed } from './use-pin-feed';
+import { StreetMapNotice } from './street-map-notice';
 import './map-screen.css';
 
 export type MapScreenProps = {
@@ -132,6 +133,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const [draft, setDraft] = useState<DropDraft>(EMPTY_DRAFT);
   const [saving, setSaving] = useState(false);
   const [edit, setEdit] = useState<PinEdit>({ pinId: null, text: '' });
+  const [noStreets, setNoStreets] = useState(false);
 
   const setFollowMe = useCallback((on: boolean) => {
     followMeRef.current = on;
@@ -229,8 +231,10 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
     );
     const pressAllowed = () => !live.current.reviewingPermit && live.current.routeState === 'idle';
 
-    void chooseBasemapStyle({ configuredUrl: config?.basemap_style_url ?? null, builtInUrl: builtInStyleUrl(config), fetch: window.fetch.bind(window) }).then(({ style }) => {
+    void chooseBasemapStyle({ configuredUrl: config?.basemap_style_url ?? null, builtInUrl: builtInStyleUrl(config), fetch: window.fetch.bind(window) }).then((choice) => {
       if (disposed) return;
+      const { style } = choice;
+      setNoStreets(lacksStreets(choice));
       const map = createMapView(container, style, startCamera);
       mapRef.current = map;
       map.on('load', () => {
@@ -426,6 +430,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
 
         {firstLoad ? <div className="tw-map-screen__loading" role="status" aria-label="Loading pins" /> : null}
 
+        <StreetMapNotice show={noStreets && isActive} />
+
         {!guiding && !reviewingPermit && navigation?.openDestinationDialog ? (
           <button type="button" className="tw-map-destination" onClick={navigation.openDestinationDialog}>
             Destination
@@ -496,7 +502,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         {children}
 
         <DropSheet
-          open={dropTarget !== null}
+          open={dropTarget !== null && isActive && !reviewingPermit}
           stage={dropStage}
           draft={draft}
           saving={saving}

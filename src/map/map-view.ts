@@ -3,14 +3,19 @@ import maplibregl, { type Map as MapView, type StyleSpecification } from 'maplib
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { MarkerHandle, NewMarker } from './marker-registry';
 
+/** The map of a container, for browser tests that ask what the map has drawn. */
+export type MapContainer = HTMLElement & { twMap?: MapView };
+
 export function createMapView(container: HTMLElement, style: StyleSpecification, camera: { center: [number, number]; zoom: number }): MapView {
-  return new maplibregl.Map({
+  const map = new maplibregl.Map({
     container,
     style,
     center: camera.center,
     zoom: camera.zoom,
     attributionControl: { compact: true },
   });
+  (container as MapContainer).twMap = map;
+  return map;
 }
 
 /** A marker factory for the registry, adding to `map`. */

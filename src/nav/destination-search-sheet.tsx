@@ -5,7 +5,20 @@ import { rowDistance, rowIcon, rowNotes } from './search-row';
 import type { SearchItem } from './search-types';
 import { NavStyles } from './nav-styles';
 
-const ICONS = { recent: '🕘', poi: '★', place: '📍' } as const;
+/** The kind of a result row, drawn: a clock for a recent destination, a star for a business, a pin for a place. */
+function RowIcon({ kind }: { kind: 'recent' | 'poi' | 'place' }) {
+  const path =
+    kind === 'recent'
+      ? 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zm0 4v5l3 2'
+      : kind === 'poi'
+        ? 'M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1-5.4-2.9-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z'
+        : 'M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11zm0-8.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z';
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d={path} />
+    </svg>
+  );
+}
 
 export type SearchResultsProps = {
   search: DestinationSearchView;
@@ -24,7 +37,7 @@ export function SearchResults({ search, onPick, formatMiles, emptyText }: Search
         return (
           <button type="button" role="listitem" className="tw-nav-row" key={`${item.label ?? ''}#${itemIdx}`} onClick={() => onPick(item)}>
             <span className="tw-nav-row__icon" aria-hidden="true">
-              {ICONS[rowIcon(item)]}
+              <RowIcon kind={rowIcon(item)} />
             </span>
             <span className="tw-nav-row__text">
               <span className="tw-nav-row__title">{item.title}</span>
@@ -138,7 +151,7 @@ export function CompactPlaceSearch({
             }
           }}
         />
-        <button type="button" className="tw-nav-back" aria-label="Close" onClick={onClose}>
+        <button type="button" className="tw-nav-back" title="Cancel" aria-label="Cancel" onClick={onClose}>
           ×
         </button>
       </div>

@@ -75,7 +75,10 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
             aria-label={props.voiceOn ? 'Mute voice guidance' : 'Unmute voice guidance'}
             onClick={props.onToggleVoice}
           >
-            {props.voiceOn ? '🔊' : '🔇'}
+            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+              <path d="M4 9v6h4l5 4V5L8 9z" />
+              {props.voiceOn ? <path d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12" /> : <path d="M17 9l5 6M22 9l-5 6" />}
+            </svg>
           </button>
           <button type="button" className="tw-nav-icon-button" title="Clear route" aria-label="Clear route" onClick={() => setConfirming(true)}>
             ✕

@@ -77,3 +77,27 @@ export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap
   }
   session.setActiveRoute(stored.summary);
 }
+
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** The stored form: coordinates to 6 decimals (about 10 cm), so a long route fits the device's quota. */
+export function storedRouteText(route: StoredPermittedRoute): string {
+  return JSON.stringify({
+    waypoints: route.waypoints.map((w) => ({ ...w, lat: round6(w.lat), lng: round6(w.lng) })),
+    summary: route.summary,
+    routeCoords: route.routeCoords.map(([lat, lng]) => [round6(lat), round6(lng)]),
+    routeSteps: route.routeSteps.map((s) => (Number.isFinite(s.lat) && Number.isFinite(s.lng) ? { ...s, lat: round6(s.lat!), lng: round6(s.lng!) } : s)),
+  });
+}
+
+/** Stores the active permitted route; the text written, or null when the device refused it. */
+export function writeStoredRoute(storage: KeyValueStorage | null, route: StoredPermittedRoute): string | null {
+  const text = storedRouteText(route);
+  try {
+    if (!storage) return null;
+    storage.setItem(ACTIVE_PERMITTED_ROUTE_KEY, text);
+    return text;
+  } catch {
+    return null;
+  }
+}

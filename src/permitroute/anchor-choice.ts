@@ -18,6 +18,7 @@ import {
 import type { RoadRef } from '../roads';
 import { fetchRoadLines, nearestOnLines, raise, type BuildContext } from './build-context';
 import type { Candidate, PlanLeg, Station } from './types';
+import { permitMilesText } from './miles-text';
 
 /** What `legCost` reads of a leg: a PlanLeg or several merged. */
 export type CostLeg = { miles?: number; direction: string; refs: readonly RoadRef[] };
@@ -334,7 +335,7 @@ export async function placeByMileage(
       raise(ctx, 'info', 'dest_road_end', `The permit ends on ${leg.label} without an address or mileage, so the route follows ${leg.label} the way the permit says to its end.`);
     }
     if (s.area?.countyBbox && !inBox(m.point, s.area.countyBbox)) {
-      raise(ctx, 'warning', 'endpoint_outside_county', `${name}: measuring the permit's ${leg.miles} mi along ${leg.label} lands outside ${s.area.label} -- check ${s.what} on the map.`, { point: m.point });
+      raise(ctx, 'warning', 'endpoint_outside_county', `${name}: measuring the permit's ${leg.miles !== undefined ? `${permitMilesText(leg.miles)} mi` : 'route'} along ${leg.label} lands outside ${s.area.label} -- check ${s.what} on the map.`, { point: m.point });
     }
     return true;
   }
@@ -343,7 +344,7 @@ export async function placeByMileage(
       ctx,
       'error',
       s.kind === 'origin' ? 'origin_unresolved' : 'dest_unresolved',
-      `${name}: couldn't measure ${s.toEnd ? 'the way' : `${leg.miles} mi`} along ${leg.label} from ${reverse ? 'the first turn' : 'the last turn'} to place ${s.what}.`,
+      `${name}: couldn't measure ${s.toEnd ? 'the way' : `${permitMilesText(leg.miles ?? 0)} mi`} along ${leg.label} from ${reverse ? 'the first turn' : 'the last turn'} to place ${s.what}.`,
       { legIndex: legIdx },
     );
   }

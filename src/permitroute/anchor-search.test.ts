@@ -26,17 +26,27 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 describe('reading the legs', () => {
-  it('drops connectors and short unreadable steps, keeps unreadable long ones', () => {
+  it('drops connectors and unreadable steps of at most a mile, keeps unreadable long ones and those without mileage', () => {
     const lines: string[] = [];
     const permit = {
-      legs: [blankLeg('Exit 5 ramp', { miles: 7 }), blankLeg('#9', { miles: 0.5 }), blankLeg('I-35 / Ramp', { miles: 3, direction: 'Northbound' }), blankLeg('#9', { miles: 12 }), blankLeg('')],
+      legs: [
+        blankLeg('Exit 5 ramp', { miles: 7 }),
+        blankLeg('#9', { miles: 0.5 }),
+        blankLeg('#8', { miles: 1 }),
+        blankLeg('I-35 / Ramp', { miles: 3, direction: 'Northbound' }),
+        blankLeg('#9', { miles: 12 }),
+        blankLeg('Xqz!!'),
+        blankLeg(''),
+      ],
     } as unknown as PermitRecord;
     const legs = readLegs(permit, (line) => lines.push(line));
     expect(legs.map((l) => [l.index, l.label, l.direction, l.miles])).toEqual([
       [0, 'I-35', 'N', 3],
       [1, '#9', '', 12],
+      [2, 'Xqz!!', '', undefined],
+      [3, 'Leg 4', '', undefined],
     ]);
-    expect(lines).toEqual(['dropping connector step "Exit 5 ramp"', 'dropping connector step "#9"', 'dropping connector step ""']);
+    expect(lines).toEqual(['dropping connector step "Exit 5 ramp"', 'dropping connector step "#9"', 'dropping connector step "#8"']);
   });
 });
 

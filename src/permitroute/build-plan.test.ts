@@ -125,6 +125,14 @@ describe('turns', () => {
     expect(check.legStats).toEqual([{ legIndex: 0, label: 'I-35', permitMiles: 15, pathMiles: first.pathMiles, coverage: 1 }]);
     expect(check.issues).toEqual([]);
   });
+
+  it("prints a merged leg's summed mileage with one decimal", async () => {
+    const permit = loadPermitFixture('checkpoint-merged');
+    permit.legs[0].miles = 10.1;
+    permit.legs[1].miles = 20.2; // 10.1 + 20.2 is 30.299999999999997 in floating point
+    const plan = await build(permit);
+    expect(byCode(plan, 'mileage_mismatch')?.message).toMatch(/^I-35 \(leg 1\): the permit says about 30\.3 mi, but the road distance between these points is \d+\.\d mi\.$/);
+  });
 });
 
 describe('endpoints', () => {
@@ -193,7 +201,7 @@ describe('warnings on chosen anchors and traced legs', () => {
     expect(byCode(plan, 'mileage_mismatch')).toEqual({
       severity: 'warning',
       code: 'mileage_mismatch',
-      message: `I-35 (leg 2): the permit says about 20 mi, but the road distance between these points is ${plan.legs[1].pathMiles!.toFixed(1)} mi.`,
+      message: `I-35 (leg 2): the permit says about 20.0 mi, but the road distance between these points is ${plan.legs[1].pathMiles!.toFixed(1)} mi.`,
       legIndex: 1,
     });
     permit.legs[1].miles = 17;
@@ -205,7 +213,7 @@ describe('warnings on chosen anchors and traced legs', () => {
     permit.legs[0] = { ...permit.legs[0], miles: 1, to_exit: '', to_place: 'St. Jo' };
     const plan = await build(permit);
     expect(byCode(plan, 'place_ignored')?.message).toMatch(
-      /^Leg 1: St\. Jo city is \d+\.\d mi from the previous turn, farther than the permit's 1 mi since then -- not used to place the turn\.$/,
+      /^Leg 1: St\. Jo city is \d+\.\d mi from the previous turn, farther than the permit's 1.0 mi since then -- not used to place the turn\.$/,
     );
     expect(distanceMeters(plan.stations![1].point!, lm.fm3092First)).toBeLessThan(100);
   });
@@ -266,9 +274,14 @@ describe('early results', () => {
     });
   });
 
-  it('reports bad_road for an unreadable road of 12 miles and stops', async () => {
+  it.each([
+    ['of 12 miles', 12],
+    ['without mileage, as some readers give every leg', 0],
+  ])('reports bad_road for an unreadable road %s and stops', async (_name, miles) => {
     const data = countingRoadData(tiger);
-    const plan = await build(loadPermitFixture('unreadable-road'), data);
+    const permit = loadPermitFixture('unreadable-road');
+    permit.legs[1].miles = miles;
+    const plan = await build(permit, data);
     expect(plan.issues).toEqual([
       { severity: 'error', code: 'bad_road', message: 'Couldn\'t recognize the road name "Xqz!!" (leg 2).', legIndex: 1 },
     ]);

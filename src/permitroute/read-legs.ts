@@ -1,5 +1,5 @@
-// The permit's legs as the builder keeps them: roads parsed, connectors and short unreadable steps
-// dropped, labels filled in.
+// The permit's legs as the builder keeps them: roads parsed, connectors and unreadable steps of at
+// most a mile dropped, labels filled in.
 import { normalizeDirection } from '../geo';
 import type { PermitLeg, PermitRecord } from '../permit';
 import { formatRoads, parseRoads } from '../roads';
@@ -15,7 +15,9 @@ export function readLegs(permit: PermitRecord, log: (line: string) => void): Pla
     const milesValue = Number(raw.miles);
     const miles = milesValue > 0 ? milesValue : undefined;
     const onlyConnectors = parsed.length > 0 && refs.length === 0;
-    if (refs.length === 0 && (onlyConnectors || (miles ?? 0) <= 1)) {
+    // A step without mileage is kept (and reported as unreadable): some readers give every leg 0
+    // miles, and dropping those would make a prescribed road vanish from the plan.
+    if (refs.length === 0 && (onlyConnectors || (miles !== undefined && miles <= 1))) {
       log(`dropping connector step "${road}"`);
       continue;
     }

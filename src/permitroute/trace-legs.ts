@@ -15,6 +15,7 @@ import {
 import type { RoadRef } from '../roads';
 import { fetchRoadLines, raise, type BuildContext } from './build-context';
 import type { LegPath, PlanLeg, Station } from './types';
+import { permitMilesText } from './miles-text';
 
 const COMPASS_WORDS = ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'];
 const DIRECTION_WORDS: Record<CompassLetter, string> = {
@@ -128,7 +129,7 @@ export async function traceLegs(ctx: BuildContext, legs: PlanLeg[]): Promise<voi
         ctx,
         'warning',
         'mileage_mismatch',
-        `${leg.label} (leg ${leg.index + 1}): the permit says about ${permitMiles} mi, but the road distance between these points is ${leg.pathMiles.toFixed(1)} mi.`,
+        `${leg.label} (leg ${leg.index + 1}): the permit says about ${permitMilesText(permitMiles)} mi, but the road distance between these points is ${permitMilesText(leg.pathMiles)} mi.`,
         { legIndex: leg.index },
       );
     }

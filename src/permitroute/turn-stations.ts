@@ -1,6 +1,6 @@
 // The stations between legs: turns placed where one leg's road meets the next, checkpoints on one
 // road, and floating anchors that only the permit's mileage can place.
-import { boxOf, distanceMeters, metersToMiles, milesToMeters, pointBox, type BBox, type LngLat } from '../geo';
+import { boxOf, distanceMeters, milesText, milesToMeters, pointBox, type BBox, type LngLat } from '../geo';
 import type { PermitEndpoint } from '../permit';
 import { anyRoadMatch, formatRoads, parseRoads } from '../roads';
 import { areaSearchBox, findArea } from './areas';
@@ -9,6 +9,7 @@ import { hasCoords, resolveEndpoint } from './endpoint-station';
 import { exitAnchor } from './exit-anchor';
 import { findJunction, meetingHint, NEAR_BOX_METERS } from './junction';
 import type { Area, PlanLeg, Station } from './types';
+import { permitMilesText } from './miles-text';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -73,7 +74,7 @@ async function turnStation(ctx: BuildContext, stations: Station[], legs: PlanLeg
         ctx,
         'info',
         'place_ignored',
-        `Leg ${legIdx + 1}: ${area.label} is ${metersToMiles(d).toFixed(1)} mi from the previous turn, farther than the permit's ${milesSince} mi since then -- not used to place the turn.`,
+        `Leg ${legIdx + 1}: ${area.label} is ${milesText(d)} mi from the previous turn, farther than the permit's ${permitMilesText(milesSince)} mi since then -- not used to place the turn.`,
         { legIndex: legIdx },
       );
       area = undefined;

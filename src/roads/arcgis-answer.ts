@@ -21,9 +21,13 @@ function readPointLists(value: unknown): LngLat[][] {
   return out;
 }
 
+/** The answer's features as sent, unread. */
+export function featureList(body: unknown): unknown[] {
+  return isRecord(body) && Array.isArray(body.features) ? body.features : [];
+}
+
 export function readFeatures(body: unknown): ArcgisFeature[] {
-  if (!isRecord(body) || !Array.isArray(body.features)) return [];
-  return body.features.filter(isRecord).map((f) => {
+  return featureList(body).filter(isRecord).map((f) => {
     const geometry = isRecord(f.geometry) ? f.geometry : {};
     return {
       attributes: isRecord(f.attributes) ? f.attributes : {},

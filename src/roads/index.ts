@@ -34,4 +34,4 @@ export {
 } from './road-data';
 export { stateFips } from './state-fips';
 export type { FetchLike, FetchResponseLike } from './tiger-request';
-export { US_STATE_NAMES, stateCodeFromName, isStateCode } from './us-states';
+export { US_STATE_NAMES, stateCodeFromName, isStateCode, stateOrDistrictName } from './us-states';

@@ -1,7 +1,7 @@
 // The road-data source against the TIGERweb and Overpass stand-ins, over real HTTP.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { padBox, pointBox, type BBox } from '../geo';
-import { startOverpassStandIn } from '../../dev/overpass';
+import { startOverpassStandIn, type OverpassStandIn } from '../../dev/overpass';
 import { startTigerwebStandIn } from '../../dev/tigerweb';
 import { buildRoadWorld, roadWorld, type StandInControl } from '../../dev/world';
 import { createRoadData, parseRoad, sharedRoadData, type RoadDataOptions } from './index';
@@ -9,7 +9,7 @@ import { createRoadData, parseRoad, sharedRoadData, type RoadDataOptions } from 
 const world = roadWorld();
 const lm = world.landmarks;
 let tiger: StandInControl;
-let overpass: StandInControl;
+let overpass: OverpassStandIn;
 let logs: string[];
 
 beforeAll(async () => {
@@ -154,21 +154,79 @@ describe('roadLines', () => {
     );
   });
 
-  it('refuses OpenStreetMap for boxes over 2.5 degrees and logs its failures', async () => {
+  it('refuses OpenStreetMap for boxes over 2.5 degrees', async () => {
     const wide = await source({ osm: true }).roadLines(ref('FM 3496'), [-99, 33, -96, 34]);
     expect(wide.ok && wide.value).toEqual([]);
     expect(overpass.requests).toEqual([]);
-    overpass.failWhen('3496', 'http500');
-    const failed = await source({ osm: true }).roadLines(ref('FM 3496'), [-97.8, 33.3, -97.6, 33.5]);
-    expect(failed).toEqual({ ok: true, value: [] });
-    expect(logs).toContain('OSM lookup failed for 3496: TIGER HTTP 500');
   });
 
-  it('logs a layer that hit its record limit and uses what came', async () => {
+  it.each([
+    ['an HTTP failure', () => overpass.failWhen('3496', 'http500'), 'TIGER HTTP 500'],
+    ['a time-out remark', () => overpass.failWithRemark('timeout'), 'Overpass runtime error: Query timed out in "query" at line 1 after 25 seconds.'],
+    ['an out-of-memory remark', () => overpass.failWithRemark('memory'), 'Overpass runtime error: Query run out of memory in "query" at line 1 using about 2048 MB of RAM.'],
+  ])('never reads %s of OpenStreetMap as "no such road"', async (_what, fail, message) => {
+    fail();
+    const data = source({ osm: true });
+    const failed = await data.roadLines(ref('FM 3496'), [-97.8, 33.3, -97.6, 33.5]);
+    expect(failed).toEqual({ ok: false, error: expect.objectContaining({ message }) });
+    expect(logs).toContain(`OSM lookup failed for 3496: ${message}`);
+    // tried twice, and not kept: once Overpass answers, the same lookup finds the road
+    expect(overpass.requests).toHaveLength(2);
+    overpass.clearFailures();
+    const again = await data.roadLines(ref('FM 3496'), [-97.8, 33.3, -97.6, 33.5]);
+    expect(again.ok && again.value.map((l) => l.name)).toEqual(['FM 3496']);
+  });
+
+  it('reads a layer cut at its record limit to the end in pages, and logs it', async () => {
+    const box = padBox([-97.6, 33.6, -97.55, 33.7], 500);
+    const whole = await source().roadLines(ref('I-35'), box);
+    expect(whole.ok && whole.value.length).toBeGreaterThan(1);
+    tiger.requests.length = 0;
     tiger.failWhen('/2/query', 'limit', 1);
-    const result = await source().roadLines(ref('I-35'), padBox([-97.6, 33.6, -97.55, 33.7], 500));
+    const paged = await source().roadLines(ref('I-35'), box);
+    expect(paged).toEqual(whole);
     expect(logs).toContain('TIGER layer 2 hit its record limit for 35');
-    expect(result.ok && result.value.length).toBe(1);
+    const layer2 = tiger.requests.filter((r) => r.includes('/2/query'));
+    // the cut answer, then pages of its size from the start
+    expect(layer2[1]).toMatch(/&resultOffset=0&resultRecordCount=1$/);
+    expect(layer2.at(-1)).toMatch(new RegExp(`&resultOffset=${layer2.length - 2}&resultRecordCount=1$`));
+  });
+});
+
+describe('answers cut at the record limit', () => {
+  const box = padBox([-97.62, 33.05, -97.55, 33.7], 5000);
+  const lineKey = (l: { name: string; coords: unknown }) => `${l.name} ${JSON.stringify(l.coords)}`;
+
+  it.each([2, 5])('gives every line of every TIGERweb query with a limit of %i records', async (maxRecordCount) => {
+    const small = await startTigerwebStandIn({ world, maxRecordCount });
+    try {
+      const limited = createRoadData({ tigerwebUrl: small.url, log: (l) => logs.push(l) });
+      const full = source();
+      for (const [name, ask] of [
+        ['box lines', (data: typeof full) => data.linesInBox(box, [2, 6, 8])],
+        ['road lines', (data: typeof full) => data.roadLines(ref('I-35'), box)],
+      ] as const) {
+        const [want, got] = await Promise.all([ask(full), ask(limited)]);
+        expect(want.ok && got.ok, name).toBe(true);
+        if (!want.ok || !got.ok) continue;
+        expect(got.value.map(lineKey).sort(), name).toEqual(want.value.map(lineKey).sort());
+      }
+      expect(small.requests.some((r) => r.includes(`resultRecordCount=${maxRecordCount}`))).toBe(true);
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('fails a lookup that would take more than 20 pages instead of keeping a part', async () => {
+    const tiny = await startTigerwebStandIn({ world, maxRecordCount: 1 });
+    try {
+      const result = await createRoadData({ tigerwebUrl: tiny.url, log: (l) => logs.push(l) }).linesInBox(box, [2]);
+      expect(result).toEqual({ ok: false, error: { message: 'TIGER answer is larger than 20 pages of 1 records' } });
+      expect(tiny.requests).toHaveLength(21);
+      expect(logs).toEqual(['Road lines lookup failed: TIGER answer is larger than 20 pages of 1 records']);
+    } finally {
+      await tiny.close();
+    }
   });
 });
 

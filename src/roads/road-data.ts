@@ -1,12 +1,13 @@
 // The road-data source over the Census TIGERweb services (and Overpass when allowed): lines of a
 // named road in a box, places, counties, state extents and outlines, and every line in a box.
 import { boxOf, type BBox, type LngLat } from '../geo';
-import { exceededTransferLimit, interiorPoint, readExtent, readFeatures, readOverpassWays, textAttribute } from './arcgis-answer';
+import { interiorPoint, readExtent, readFeatures, readOverpassWays, textAttribute } from './arcgis-answer';
 import { parseRoad } from './parse-road';
 import { roadMatches } from './road-match';
 import { isNumberedRoad, type RoadClass, type RoadRef } from './road-ref';
 import { roadSearchTerm } from './search-term';
 import { stateFips } from './state-fips';
+import { allPages, type PagedAnswer } from './tiger-pages';
 import { createTigerRequester, failureMessage, failureStatus, type FetchLike } from './tiger-request';
 
 export type RoadLine = {
@@ -104,10 +105,17 @@ export function createRoadData(options: RoadDataOptions = {}): RoadData {
   const stateLayer = `${root}/State_County/MapServer/0`;
   const overpass = options.overpassUrl ? `${options.overpassUrl.replace(/\/+$/, '')}/api/interpreter` : undefined;
 
-  /** GET with the parameters in the address, so the cache keeps one entry per query. */
-  function tiger(layerUrl: string, params: Record<string, string>): Promise<unknown> {
-    const query = new URLSearchParams({ f: 'json', outSR: '4326', ...params });
-    return request(`${layerUrl}/query?${query.toString()}`);
+  /**
+   * GET with the parameters in the address, so the cache keeps one entry per query (and per page).
+   * An answer cut at the service's record limit is read to its end in pages.
+   */
+  async function tigerPaged(layerUrl: string, params: Record<string, string>): Promise<PagedAnswer> {
+    const address = (paging = {}) => `${layerUrl}/query?${new URLSearchParams({ f: 'json', outSR: '4326', ...params, ...paging }).toString()}`;
+    return allPages(request, address);
+  }
+
+  async function tiger(layerUrl: string, params: Record<string, string>): Promise<unknown> {
+    return (await tigerPaged(layerUrl, params)).body;
   }
 
   async function settle<T>(what: string, work: () => Promise<T>): Promise<RoadDataResult<T>> {
@@ -126,14 +134,14 @@ export function createRoadData(options: RoadDataOptions = {}): RoadData {
     let where = `UPPER(NAME) LIKE '%${sqlText(term)}%'`;
     const words = layer === 8 ? NAME_WORDS[ref.bus ? 'BUS' : ref.cls] : undefined;
     if (words) where += ` AND (${words.map((w) => `UPPER(NAME) LIKE '%${w}%'`).join(' OR ')})`;
-    const body = await tiger(`${roadsService}/${layer}`, {
+    const { body, limited } = await tigerPaged(`${roadsService}/${layer}`, {
       where,
       ...envelope(bbox),
       outFields: 'NAME,RTTYP,MTFCC',
       returnGeometry: 'true',
       geometryPrecision: '6',
     });
-    if (exceededTransferLimit(body)) log(`TIGER layer ${layer} hit its record limit for ${term}`);
+    if (limited) log(`TIGER layer ${layer} hit its record limit for ${term}`);
     const out: Candidate[] = [];
     for (const feature of readFeatures(body)) {
       const name = textAttribute(feature.attributes, 'NAME');
@@ -208,7 +216,9 @@ export function createRoadData(options: RoadDataOptions = {}): RoadData {
           return lines;
         }
       } catch (err) {
+        // TIGER has no such line here and OpenStreetMap could not be asked: a failed lookup, not a missing road.
         log(`OSM lookup failed for ${term}: ${failureMessage(err)}`);
+        throw err;
       }
       return [];
     }

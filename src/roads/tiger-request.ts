@@ -34,6 +34,9 @@ export function createTigerRequester(fetchImpl: FetchLike, timeoutMs: number): T
         const message = typeof error?.message === 'string' ? error.message : JSON.stringify(error);
         throw new RoadRequestError(`TIGER error: ${message}`);
       }
+      // Overpass answers a time-out or a memory error with 200, no elements and a remark.
+      const remark = body !== null && typeof body === 'object' && 'remark' in body ? body.remark : undefined;
+      if (typeof remark === 'string' && /\berror\b/i.test(remark)) throw new RoadRequestError(`Overpass ${remark}`);
       return body;
     } finally {
       clearTimeout(timer);

@@ -23,3 +23,10 @@ export function stateCodeFromName(name: string): string {
 export function isStateCode(code: string): boolean {
   return Object.hasOwn(US_STATE_NAMES, code.toUpperCase());
 }
+
+/** The name of a two-letter postal code of a state or the District of Columbia; none for anything else. */
+export function stateOrDistrictName(code: string): string | undefined {
+  const upper = code.trim().toUpperCase();
+  if (upper === 'DC') return 'District of Columbia';
+  return Object.hasOwn(US_STATE_NAMES, upper) ? US_STATE_NAMES[upper] : undefined;
+}

@@ -14,7 +14,8 @@ export type AccountCardProps = {
   /** more under the error text, e.g. recovery links */
   errorExtra?: ReactNode;
   footer?: ReactNode;
-  children: ReactNode;
+  /** the card's content; without it and without an error the card is left out */
+  children?: ReactNode;
 };
 
 export function AccountCard({ symbol, title, subtitle, error, errorExtra, footer, children }: AccountCardProps) {
@@ -26,15 +27,17 @@ export function AccountCard({ symbol, title, subtitle, error, errorExtra, footer
         </div>
         <h1 className="tw-account__title">{title}</h1>
         {subtitle ? <p className="tw-account__subtitle">{subtitle}</p> : null}
-        <section className="tw-account__card">
-          {error ? (
-            <div className="tw-account__error" role="alert">
-              <p>{error}</p>
-              {errorExtra}
-            </div>
-          ) : null}
-          {children}
-        </section>
+        {children || error ? (
+          <section className="tw-account__card">
+            {error ? (
+              <div className="tw-account__error" role="alert">
+                <p>{error}</p>
+                {errorExtra}
+              </div>
+            ) : null}
+            {children}
+          </section>
+        ) : null}
         {footer ? <p className="tw-account__footer">{footer}</p> : null}
       </div>
     </main>

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
-import { AuthProvider, BackendProvider, Toaster, dismissToast, toast, useAuth } from '../../app';
+import { AuthProvider, BackendProvider, Toaster, dismissToast, toast, useAuth, type AppConfig } from '../../app';
 import type { FakeBackend } from './fake-backend';
 
 export type ScreenRoute = { path: string; element: ReactElement };
@@ -28,10 +28,10 @@ function clearToasts(): void {
   for (let id = 1; id <= last; id++) dismissToast(id);
 }
 
-export function renderScreen(fake: FakeBackend, at: string, routes: ScreenRoute[]) {
+export function renderScreen(fake: FakeBackend, at: string, routes: ScreenRoute[], config: AppConfig | null = null) {
   clearToasts();
   return render(
-    <BackendProvider client={fake.client} config={null}>
+    <BackendProvider client={fake.client} config={config}>
       <AuthProvider>
         <MemoryRouter initialEntries={[at]}>
           <PathProbe />

@@ -1,0 +1,211 @@
+// Licence verification and moderation in real Chromium: a driver submits a licence photo, the
+// founder approves it in the console and the driver's screen moves on by itself; reports are
+// resolved and a driver is banned.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
+import { licencePath } from '../dev/cdl/licences';
+import { buildApp } from '../server/app';
+import { loadSettings } from '../server/settings';
+import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { launchBrowser } from './browser';
+import { SCREENSHOT_DIR, signUpDriver, type Driver } from './community-support';
+import type { TestServer } from './harness';
+
+let ai: AiChatStandIn;
+let server: TestServer;
+let browser: Browser;
+let founder: { id: string; token: string; context: BrowserContext; page: Page };
+
+/** The service, restarted once the founder's account exists, so that it knows the founder. */
+async function startWithFounder(): Promise<{ server: TestServer; founderToken: string; founderId: string }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-e2e-admin-'));
+  const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'vision-1' };
+  const first = await buildApp({ settings: loadSettings(env), log: () => {} });
+  const firstUrl = await first.listen({ port: 0, host: '127.0.0.1' });
+  const email = 'founder@example.com';
+  await call(firstUrl, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+  const verified = await call(firstUrl, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
+  await first.close();
+  const app = await buildApp({ settings: loadSettings({ ...env, FOUNDER_USER_ID: verified.body.user.id }), log: () => {} });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    founderToken: verified.body.access_token,
+    founderId: verified.body.user.id,
+    server: {
+      url,
+      dataDir,
+      async close() {
+        await app.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    },
+  };
+}
+
+beforeAll(async () => {
+  ai = await startAiChatStandIn({ apiKey: 'k' });
+  const started = await startWithFounder();
+  server = started.server;
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript((t) => window.localStorage.setItem('tw_access_token', t), started.founderToken);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[founder] page error:', err));
+  founder = { id: started.founderId, token: started.founderToken, context, page };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  await ai?.close();
+});
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `admin-${name}.png`) });
+const toastTitled = (page: Page, title: string) => page.locator('.tw-toast__title', { hasText: title }).first();
+
+test('a licence photo goes from the driver to the founder\'s console and back, live', async () => {
+  const driver: Driver = await signUpDriver(server, browser, 'cdl_driver');
+  await driver.page.goto(server.url + '/verify-cdl');
+  await driver.page.getByText('Tap to upload a clear, well-lit photo of your license').waitFor();
+  expect(await driver.page.getByRole('button', { name: 'Submit for verification' }).isDisabled()).toBe(true);
+  await shot(driver.page, 'verify-empty');
+
+  // A photo with no licence in it: "retake", the photo cleared, the red box with the attempt number.
+  await driver.page.getByLabel('Upload a clear photo of your CDL').setInputFiles(licencePath('blank'));
+  await driver.page.getByRole('button', { name: 'Submit for verification' }).click();
+  await toastTitled(driver.page, 'Photo unreadable').waitFor();
+  await driver.page.getByText('Please retake your photo').waitFor();
+  await driver.page.getByText('Attempt #1').waitFor();
+  await driver.page.getByText('Tap to upload a clear, well-lit photo of your license').waitFor();
+  await shot(driver.page, 'verify-retake');
+
+  // The licence itself: left for a person.
+  await driver.page.getByLabel('Upload a clear photo of your CDL').setInputFiles(licencePath('valid'));
+  await driver.page.getByRole('img', { name: 'Your CDL photo' }).waitFor();
+  await shot(driver.page, 'verify-chosen');
+  await driver.page.getByRole('button', { name: 'Submit for verification' }).click();
+  await toastTitled(driver.page, 'Submitted for review').waitFor();
+  await driver.page.getByRole('heading', { name: 'Verification under review' }).waitFor();
+  await shot(driver.page, 'verify-under-review');
+
+  // The founder sees it in the console, photo and all, and approves it.
+  await founder.page.goto(server.url + '/dashboard');
+  await founder.page.getByText('Operations Dashboard').waitFor();
+  await founder.page.getByRole('tab', { name: 'Verifications' }).click();
+  await founder.page.getByRole('tab', { name: '> NEEDS_REVIEW (1)' }).waitFor();
+  const card = founder.page.getByRole('article', { name: `Attempt 2 of ${driver.id}` });
+  await card.getByText('NAME: JORDAN SAMPLE').waitFor();
+  await expect.poll(() => card.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await founder.page.getByRole('tab', { name: /ALL \(2\)/ }).click();
+  await founder.page.getByText('CDL PHOTO NOT RETAINED (auto-decided)').waitFor();
+  await shot(founder.page, 'console-wide');
+  await founder.page.getByRole('tab', { name: /NEEDS_REVIEW/ }).click();
+  await card.getByRole('button', { name: '[ APPROVE ]' }).click();
+  const confirm = founder.page.getByRole('dialog', { name: '> CONFIRM APPROVE' });
+  await confirm.getByText('INTERNAL_NOTE (OPTIONAL):').waitFor();
+  await shot(founder.page, 'console-confirm');
+  await confirm.getByRole('button', { name: 'EXECUTE' }).click();
+  await toastTitled(founder.page, 'Driver approved').waitFor();
+
+  // The driver's screen moves on without any action.
+  await driver.page.waitForURL('**/profile/me', { timeout: 10_000 });
+  await driver.context.close();
+});
+
+test('the founder\'s dashboard counts the day and draws live pins, never a saved place', async () => {
+  const pinner = await signUpDriver(server, browser, 'pin_dropper');
+  for (const [pin_type, lat, lng] of [
+    ['parking', 35.4, -97.5],
+    ['law_enforcement', 36.1, -95.9],
+    ['saved_place', 35.0, -98.0],
+  ] as const) {
+    await call(server.url, 'POST', '/api/entities/MapPin', { token: pinner.token, body: { pin_type, lat, lng } });
+  }
+  await pinner.context.close();
+  await founder.page.goto(server.url + '/dashboard');
+  await founder.page.getByText(/^Live :: /).waitFor();
+  // Both community pins drawn, the saved place not; the founder's profile-less account is no trucker.
+  await expect.poll(() => founder.page.locator('.tw-dash-pin').count(), { timeout: 15_000 }).toBe(2);
+  await founder.page.getByLabel('Active Map Pins: 2').waitFor();
+  await founder.page.getByLabel('Total Truckers: 2').waitFor();
+  // Drawn, and settled after fitting the view to the pins.
+  await founder.page.locator('.tw-dash-map__view[data-idle="true"]').waitFor({ timeout: 15_000 });
+  await shot(founder.page, 'dashboard-1440');
+});
+
+test('reports are resolved, and a banned driver is shut out at once', async () => {
+  const offender = await signUpDriver(server, browser, 'rude_rig');
+  const reporter = await signUpDriver(server, browser, 'fair_hauler');
+  const post = await call(server.url, 'POST', '/api/entities/Post', { token: offender.token, body: { caption: 'Buy my lot lizard list' } });
+  const report = (category: string, explanation: string) =>
+    call(server.url, 'POST', '/api/entities/Report', {
+      token: reporter.token,
+      body: {
+        reported_type: 'post',
+        reported_id: post.body.id,
+        category,
+        explanation,
+        severity: 'High',
+        evidence: JSON.stringify({ author_id: offender.id, caption: 'Buy my lot lizard list' }),
+      },
+    });
+  await report('Spam', 'Selling stuff in the feed');
+  await offender.page.goto(server.url + '/');
+  await offender.page.locator('.tw-frame, main').first().waitFor();
+
+  await founder.page.goto(server.url + '/dashboard');
+  await founder.page.getByRole('tab', { name: 'Reports' }).click();
+  await founder.page.getByRole('heading', { name: 'User Reports (1)' }).waitFor();
+  const first = founder.page.getByRole('article').first();
+  await first.getByText('fair_hauler@example.com').waitFor();
+  await first.getByRole('button', { name: 'Resolve' }).click();
+  await toastTitled(founder.page, 'Marked reviewed').waitFor();
+  await first.getByText('Status: reviewed').waitFor();
+
+  // A second report arrives while the tab is open; the list follows it.
+  await report('Harassment', 'Keeps posting this');
+  await founder.page.getByRole('heading', { name: 'User Reports (2)' }).waitFor();
+  const pending = founder.page.getByRole('article').filter({ has: founder.page.getByRole('button', { name: 'Ban user' }) });
+  await pending.getByText('rude_rig@example.com').waitFor();
+  await shot(founder.page, 'reports-wide');
+  await pending.getByRole('button', { name: 'Ban user' }).click();
+  await toastTitled(founder.page, 'User banned (email + phone)').waitFor();
+  await founder.page.getByText('Status: banned').waitFor();
+
+  // The offender's next load meets the access-restricted page, and signing in is refused.
+  await offender.page.reload();
+  await offender.page.getByRole('heading', { name: 'Access Restricted' }).waitFor();
+  const signIn = await call(server.url, 'POST', '/api/auth/login', { body: { email: 'rude_rig@example.com', password: 'long-enough-pw' } });
+  expect(signIn.status).toBe(403);
+  await offender.context.close();
+
+  // The phone-size views of the two working tabs.
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await phone.addInitScript((t) => window.localStorage.setItem('tw_access_token', t), founder.token);
+  const small = await phone.newPage();
+  await small.goto(server.url + '/dashboard');
+  await small.getByRole('tab', { name: 'Reports' }).click();
+  await small.getByRole('heading', { name: 'User Reports (2)' }).waitFor();
+  await shot(small, 'reports-phone');
+  await small.getByRole('tab', { name: 'Verifications' }).click();
+  await small.getByRole('tab', { name: /ALL/ }).click();
+  await small.getByText('DECISION: APPROVE').waitFor();
+  await shot(small, 'console-phone');
+  await small.getByRole('tab', { name: 'Overview' }).click();
+  await small.getByLabel('Active Map Pins: 2').waitFor();
+  await small.locator('.tw-dash-map__view[data-idle="true"]').waitFor({ timeout: 15_000 });
+  await shot(small, 'dashboard-phone');
+  await phone.close();
+});
+
+test('a driver who is not the founder is refused the dashboard', async () => {
+  const plain = await signUpDriver(server, browser, 'curious_driver');
+  await plain.page.goto(server.url + '/dashboard');
+  await plain.page.getByText('Access denied — founder only.').waitFor();
+  await shot(plain.page, 'dashboard-denied');
+  await plain.context.close();
+});

@@ -1,0 +1,139 @@
+// verifyCdl as the app calls it: a private upload, then the function, read by the AI stand-in or by local OCR.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startAiChatStandIn, type AiChatStandIn } from '../../dev/ai-chat/server';
+import { LICENCE_FIXTURES, type LicenceFixtureName } from '../../dev/cdl/licences';
+import { call, type Account, type TestService } from '../test-support';
+import { OWN_PHOTO_ONLY_TEXT } from './verify-cdl';
+import { invoke, startStaffWorld, uploadFile, uploadLicence, type StaffWorld } from './staff-test-support';
+
+let ai: AiChatStandIn;
+let withAi: StaffWorld;
+let withOcr: StaffWorld;
+
+beforeAll(async () => {
+  ai = await startAiChatStandIn({ apiKey: 'k' });
+  withAi = await startStaffWorld({ AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'text-only', AI_VISION_MODEL: 'eyes-1' });
+  withOcr = await startStaffWorld();
+});
+afterAll(async () => {
+  await withAi.close();
+  await withOcr.close();
+  await ai.close();
+});
+
+async function submit(svc: TestService, driver: Account, fixture: LicenceFixtureName) {
+  const url = await uploadLicence(svc, driver.token, fixture);
+  const res = await invoke(svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  const photo = await call(svc.url, 'GET', new URL(url).pathname, { token: driver.token });
+  return { res, verification: res.body.data?.verification, photoStatus: photo.status };
+}
+
+const valid = LICENCE_FIXTURES.valid.reading;
+const expired = LICENCE_FIXTURES.expired.reading;
+
+describe.each([
+  ['the AI endpoint', () => withAi],
+  ['local OCR', () => withOcr],
+])('reading synthetic licences with %s', (_label, world) => {
+  test.each<[LicenceFixtureName, Record<string, unknown>, number]>([
+    [
+      'valid',
+      {
+        status: 'needs_review',
+        extracted_name: valid.name,
+        extracted_class: 'A',
+        class_valid: true,
+        extracted_state: 'TX',
+        extracted_expiration: valid.expiration,
+        expiration_valid: 'valid',
+        extracted_endorsements: ['N', 'T'],
+        rejection_reason: null,
+      },
+      200,
+    ],
+    [
+      'expired',
+      {
+        status: 'rejected',
+        extracted_name: expired.name,
+        extracted_class: 'B',
+        extracted_state: 'OK',
+        expiration_valid: 'expired',
+        cdl_photo_url: null,
+        rejection_reason: expect.stringContaining('expired on 2022-08-01'),
+      },
+      404,
+    ],
+    ['blank', { status: 'retake', cdl_photo_url: null, extracted_name: null, rejection_reason: expect.stringContaining('readable licence') }, 404],
+  ])('%s photo', async (fixture, expected, photoStatus) => {
+    const driver = await world().signUp(`${fixture}${Math.random().toString(36).slice(2, 7)}`);
+    const { res, verification, photoStatus: kept } = await submit(world().svc, driver, fixture);
+    expect(res.status).toBe(200);
+    expect(verification).toMatchObject({ ...expected, user_id: driver.id, attempt_number: 1 });
+    // The photo is kept only while a person still has to look at it.
+    expect(kept).toBe(photoStatus);
+  });
+});
+
+test('the vision model setting is used and the photo reaches it as an image', async () => {
+  const driver = await withAi.signUp('eyes');
+  await submit(withAi.svc, driver, 'valid');
+  const request = ai.requests.at(-1)!;
+  expect(request.model).toBe('eyes-1');
+  expect(JSON.stringify(request.messages)).toContain('data:image/png;base64,');
+});
+
+test('attempts are numbered per driver, and a reviewer\'s decision deletes the kept photo', async () => {
+  const driver = await withAi.signUp('again');
+  const first = await submit(withAi.svc, driver, 'blank');
+  const second = await submit(withAi.svc, driver, 'valid');
+  expect([first.verification.attempt_number, second.verification.attempt_number]).toEqual([1, 2]);
+  const photoPath = new URL(second.verification.cdl_photo_url).pathname;
+  expect((await call(withAi.svc.url, 'GET', photoPath, { token: withAi.admin.token })).status).toBe(200);
+  const review = await invoke(withAi.svc, withAi.admin.token, 'reviewCdlVerification', {
+    verificationId: second.verification.id,
+    decision: 'rejected',
+    reason: ' blurry ',
+  });
+  expect(review.body.data.verification).toMatchObject({ status: 'rejected', rejection_reason: 'blurry', founder_decision: 'reject', reviewed_by: withAi.admin.id });
+  expect((await call(withAi.svc.url, 'GET', photoPath, { token: withAi.admin.token })).status).toBe(404);
+});
+
+describe('verifyCdl never reads a photo that is not the caller\'s own private upload', () => {
+  test.each<[string, (own: Account, other: Account) => Promise<string>]>([
+    ['another driver\'s upload', async (_own, other) => uploadLicence(withAi.svc, other.token, 'valid')],
+    ['a public upload', async (own) => uploadLicence(withAi.svc, own.token, 'valid', false)],
+    ['a PDF', async (own) => uploadFile(withAi.svc, own.token, new TextEncoder().encode('%PDF-1.4\n%%EOF\n'))],
+    ['another host\'s address', async () => 'https://elsewhere.example/api/files/0123456789abcdef0123456789abcdef.png'],
+  ])('%s is refused before any reading', async (_label, photo) => {
+    const own = await withAi.signUp(`own${Math.random().toString(36).slice(2, 7)}`);
+    const other = await withAi.signUp(`other${Math.random().toString(36).slice(2, 7)}`);
+    const calls = ai.requests.length;
+    const res = await invoke(withAi.svc, own.token, 'verifyCdl', { cdl_photo_url: await photo(own, other) });
+    expect(res).toMatchObject({ status: 400, body: { error: OWN_PHOTO_ONLY_TEXT } });
+    expect(ai.requests.length).toBe(calls);
+    const attempts = await call(withAi.svc.url, 'GET', '/api/entities/CDLVerification', { token: own.token });
+    expect(attempts.body).toEqual([]);
+  });
+
+  test('an administrator, who may read drivers\' private files, still cannot submit one as their own', async () => {
+    const driver = await withAi.signUp('drv');
+    const url = await uploadLicence(withAi.svc, driver.token, 'valid');
+    const res = await invoke(withAi.svc, withAi.admin.token, 'verifyCdl', { cdl_photo_url: url });
+    expect(res.status).toBe(400);
+  });
+});
+
+test('an AI endpoint that fails leaves the attempt for a person, with the photo kept', async () => {
+  const failing = await startAiChatStandIn({ respond: () => ({ status: 500, error: 'down' }) });
+  const world = await startStaffWorld({ AI_BASE_URL: failing.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'm' });
+  try {
+    const driver = await world.signUp('unlucky');
+    const { verification, photoStatus } = await submit(world.svc, driver, 'expired');
+    expect(verification).toMatchObject({ status: 'needs_review', extracted_name: null, expiration_valid: null });
+    expect(photoStatus).toBe(200);
+  } finally {
+    await world.close();
+    await failing.close();
+  }
+});

@@ -1,0 +1,101 @@
+// `verifyCdl`: reads the caller's licence photo (a vision model when one is configured, local OCR
+// otherwise), records the attempt, and decides it only when the reading leaves no doubt.
+import { z } from 'zod';
+import type { Uploads } from '../files/uploads';
+import type { RecordStore } from '../records/store';
+import { askChatModel } from './ai-chat';
+import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
+import { ocrImageText } from './licence-ocr';
+import { defineFunction, FunctionError, type FunctionContext, type StoredUpload } from './registry';
+
+export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
+
+const argsSchema = z.object({ cdl_photo_url: z.string().min(1).max(2048) });
+const AI_TIMEOUT_MS = 90_000;
+
+const VISION_PROMPT = `You read photos of US commercial driver's licences (CDL). Answer with one JSON object and nothing else:
+{"is_licence": boolean (false when the photo shows no driver's licence or it cannot be read),
+ "name": full name as printed (given names first), "licence_class": the class letter,
+ "state": two-letter issuing state, "expiration": expiry date as YYYY-MM-DD,
+ "endorsements": [endorsement letters, e.g. "H", "N", "T"]}
+Use "" or [] for anything not printed or not legible. Never guess.`;
+
+/** The vision model to use, or null when the AI endpoint is not set. */
+function visionModel(ctx: FunctionContext): string | null {
+  const { aiBaseUrl, aiApiKey, aiVisionModel, aiModel } = ctx.settings;
+  const model = aiVisionModel ?? aiModel;
+  return aiBaseUrl && aiApiKey && model ? model : null;
+}
+
+/**
+ * The reading of the photo, or null when the reader failed: then nothing is certain and a person
+ * looks at the photo instead.
+ */
+async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<LicenceReading | null> {
+  const bytes = await upload.read();
+  const model = visionModel(ctx);
+  try {
+    if (model) {
+      const content = await askChatModel(
+        ctx,
+        [
+          { role: 'system', content: VISION_PROMPT },
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: 'Read this licence photo.' },
+              { type: 'image_url', image_url: { url: `data:${upload.contentType};base64,${bytes.toString('base64')}` } },
+            ],
+          },
+        ],
+        { model, timeoutMs: AI_TIMEOUT_MS, unreadableText: "The AI service's answer was not a licence reading." },
+      );
+      return parseVisionAnswer(content);
+    }
+    return readLicenceText(await ocrImageText(bytes));
+  } catch (err) {
+    if (!(err instanceof FunctionError)) console.error('[verifyCdl] reading the photo failed:', err);
+    return null;
+  }
+}
+
+const todayUtc = () => new Date().toISOString().slice(0, 10);
+
+export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }) {
+  return defineFunction({
+    name: 'verifyCdl',
+    args: argsSchema,
+    async run(ctx, args) {
+      const upload = await ctx.resolveOwnUpload(args.cdl_photo_url);
+      // Administrators may read others' private files; a licence photo must still be the caller's own.
+      if (!upload || upload.ownerId !== ctx.caller.id || !upload.isPrivate || !upload.contentType.startsWith('image/')) {
+        throw new FunctionError(400, OWN_PHOTO_ONLY_TEXT);
+      }
+      const [latest] = await deps.store.list(ctx.caller, 'CDLVerification', {
+        query: { user_id: ctx.caller.id },
+        sort: '-attempt_number',
+        limit: 1,
+      });
+      const attemptNumber = (typeof latest?.attempt_number === 'number' ? latest.attempt_number : 0) + 1;
+
+      const reading = await readPhoto(ctx, upload);
+      const assessment = reading
+        ? assessReading(reading, todayUtc())
+        : { ...assessReading({ ...NO_LICENCE, is_licence: true }, todayUtc()), expiration_valid: null };
+      const decided = assessment.status !== 'needs_review';
+      const verification = await deps.store.serviceCreate(
+        'CDLVerification',
+        {
+          ...assessment,
+          user_id: ctx.caller.id,
+          attempt_number: attemptNumber,
+          // A decided attempt keeps no photo; an open one keeps it for the reviewer.
+          cdl_photo_url: decided ? null : args.cdl_photo_url,
+        },
+        ctx.caller.id,
+      );
+      if (decided) await deps.uploads.remove(upload.name);
+      return { verification };
+    },
+  });
+}

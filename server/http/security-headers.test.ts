@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { loadSettings } from '../settings';
+import { startService, type TestService } from '../test-support';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService({
+    BASEMAP_STYLE_URL: 'https://styles.maps.test/dark/style.json',
+    IMAGERY_TILE_URL: 'https://imagery.maps.test/tiles/{z}/{y}/{x}',
+    TIGERWEB_URL: 'https://tiger.census.test',
+    OVERPASS_URL: 'https://overpass.osm.test/api/interpreter',
+    BASEMAP_TILE_HOSTS: 'https://tiles.maps.test, https://glyphs.maps.test/fonts',
+  });
+});
+afterAll(() => svc.close());
+
+/** The policy's directives by name. */
+function directives(header: string | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const part of (header ?? '').split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out.set(name, values);
+  }
+  return out;
+}
+
+test('the app page can never be framed by another site, on every kind of answer', async () => {
+  for (const route of ['/', '/map', '/api/app-config', '/api/nothing-here']) {
+    const res = await fetch(svc.url + route);
+    const csp = directives(res.headers.get('content-security-policy'));
+    expect(csp.get('frame-ancestors'), route).toEqual(["'none'"]);
+    expect(res.headers.get('x-frame-options'), route).toBe('DENY');
+    expect(res.headers.get('referrer-policy'), route).toBe('strict-origin-when-cross-origin');
+    expect(res.headers.get('x-content-type-options'), route).toBe('nosniff');
+  }
+});
+
+test('the policy admits only this service and the configured outside hosts', async () => {
+  const res = await fetch(svc.url + '/');
+  const csp = directives(res.headers.get('content-security-policy'));
+  const host = new URL(svc.url).host;
+  expect(csp.get('script-src')).toEqual(["'self'"]);
+  expect(csp.get('object-src')).toEqual(["'none'"]);
+  expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
+  const outside = [
+    'https://styles.maps.test',
+    'https://imagery.maps.test',
+    'https://tiger.census.test',
+    'https://overpass.osm.test',
+    'https://tiles.maps.test',
+    'https://glyphs.maps.test',
+  ];
+  expect(csp.get('connect-src')).toEqual(["'self'", `ws://${host}`, `wss://${host}`, ...outside]);
+  expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...outside]);
+  // Plain http stays plain http: the demo and a private network serve without TLS.
+  expect(csp.has('upgrade-insecure-requests')).toBe(false);
+});
+
+test('a forged Host header never adds directives to the policy', async () => {
+  const { port } = new URL(svc.url);
+  const header = await new Promise<string>((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: '/', headers: { host: "evil.test; script-src 'unsafe-inline'" } }, (res) => {
+        res.resume();
+        resolve(String(res.headers['content-security-policy']));
+      })
+      .on('error', reject);
+  });
+  const csp = directives(header);
+  expect(csp.get('script-src')).toEqual(["'self'"]);
+  expect(csp.get('connect-src')!.some((v) => v.includes('evil'))).toBe(false);
+});
+
+test('a bad address in BASEMAP_TILE_HOSTS is refused at start', () => {
+  expect(() => loadSettings({ BASEMAP_TILE_HOSTS: 'tiles.maps.test' }, tmpdir())).toThrow(/BASEMAP_TILE_HOSTS must list absolute addresses/);
+});

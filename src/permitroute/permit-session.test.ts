@@ -1,0 +1,353 @@
+// The permitted route session over a real navigation session and a recording map: builds that are
+// overtaken, the road-data message, the destination marker of a fixed end, the stored route taken
+// up again, the storage the device refuses, and sharing.
+import { describe, expect, it, vi } from 'vitest';
+import {
+  ACTIVE_PERMITTED_ROUTE_KEY,
+  createNavigationSession,
+  parseStoredRoute,
+  takeUpStoredRoute,
+  writeStoredRoute,
+  type NavigationMap,
+  type RouteResult,
+  type RouteSummary,
+  type Waypoint,
+} from '../nav';
+import type { PermitRecord, PermitStatus } from '../permit';
+import { createPermitSession, PENDING_SHARE_KEY, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
+import type { PermitPlan, PermitVerification } from './types';
+
+type Storage = { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+
+function memoryStorage(refuse = false): Storage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => {
+      if (refuse) throw new Error('QuotaExceededError');
+      items.set(k, v);
+    },
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
+function recordingMap() {
+  const calls = { lines: [] as number[], markers: [] as ({ lat: number; lng: number } | null)[], fits: 0 };
+  const map: NavigationMap = {
+    routeLayersReady: () => true,
+    drawRouteLine: (line) => void calls.lines.push(line.length),
+    trimRouteLine: () => {},
+    setDestinationMarker: (m) => void calls.markers.push(m ? { lat: m.lat, lng: m.lng } : null),
+    ease: () => {},
+    fit: () => void (calls.fits += 1),
+    containerHeightPx: () => 800,
+    center: () => ({ lat: 33.5, lng: -97.5 }),
+  };
+  return { map, calls };
+}
+
+const record = (legs = 1): PermitRecord =>
+  ({
+    state: 'TX',
+    route_type: 'route_specific',
+    legs: Array.from({ length: legs }, () => ({ road: 'US 82', direction: 'E', miles: 10, to_road: '', to_place: '', to_county: '', to_exit: '' })),
+    route_segments: [],
+    origin: {},
+    destination: {},
+    permits_in_file: [],
+  }) as unknown as PermitRecord;
+
+const placedPlan = (lng: number): PermitPlan => ({
+  ok: true,
+  issues: [],
+  legs: [],
+  stations: [],
+  vias: [],
+  origin: { point: [lng, 33.5], label: '' },
+  destination: { point: [lng + 0.3, 33.6] },
+});
+
+function routed(waypoints: readonly Waypoint[]): RouteResult {
+  return {
+    feature: {
+      type: 'Feature',
+      geometry: { type: 'LineString', coordinates: waypoints.map((w) => [w.lng, w.lat] as [number, number]) },
+      properties: { summary: { distance: 30000, duration: 1800 }, segments: [{ steps: [{ instruction: 'Head east', way_points: [0] }] }] },
+    },
+    spans: [],
+    notices: [],
+    router: 'here',
+    hints: true,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(options: { buildPlan?: (r: PermitRecord) => Promise<PermitPlan>; fallback?: GeocodedFallback; refuseStorage?: boolean } = {}) {
+  const storage = memoryStorage(options.refuseStorage);
+  const { map, calls } = recordingMap();
+  const nav = createNavigationSession({
+    map,
+    createSpeech: () => ({ speak: () => {}, cancel: () => {} }),
+    showProblem: () => {},
+    position: () => ({ lat: 33.5, lng: -97.5 }),
+    heading: () => 90,
+    pins: () => [],
+    setFollowMe: () => {},
+    reroute: () => {},
+    clearPermittedRoute: () => session.clearPermittedRoute(),
+    storage,
+  });
+  const ui = {
+    status: [] as (PermitStatus | null)[],
+    error: '',
+    verification: null as PermitVerification | null,
+    toasts: [] as string[],
+  };
+  const navigate = vi.fn();
+  const route = vi.fn(async (waypoints: Waypoint[]) => routed(waypoints));
+  const session = createPermitSession({
+    ui: {
+      setStatus: (s) => void ui.status.push(s),
+      setError: (t) => void (ui.error = t),
+      setLowConfidence: () => {},
+      setVerification: (v) => void (ui.verification = v),
+      setStep: () => {},
+      setDestOpen: () => {},
+      openPermitStage: () => {},
+      resetAcknowledgement: () => {},
+      diagnosticsChanged: () => {},
+      toast: (t) => void ui.toasts.push(t.title),
+    },
+    nav,
+    map,
+    overlayMap: () => null,
+    position: () => ({ lat: 33.5, lng: -97.5 }),
+    heading: () => 90,
+    setFollowMe: () => {},
+    route,
+    buildPlan: options.buildPlan ?? (async () => placedPlan(-97.5)),
+    fallback: options.fallback,
+    storage,
+    routeStore: {
+      parse: parseStoredRoute,
+      takeUp: (stored) => takeUpStoredRoute(nav, map, stored),
+      write: (r) => writeStoredRoute(storage, r),
+    },
+    navigate,
+    userId: () => 'ana-id',
+    pause: async () => {},
+  });
+  const lastStatus = () => ui.status[ui.status.length - 1];
+  return { session, nav, storage, calls, ui, navigate, route, lastStatus };
+}
+
+describe('builds carry a generation', () => {
+  it('drops a build that finishes after Re-upload', async () => {
+    const plan = deferred<PermitPlan>();
+    const { session, ui, calls, lastStatus } = setup({ buildPlan: () => plan.promise });
+    const build = session.buildPermittedRoute([], 'TX', record());
+    expect(lastStatus()).toBe('routing');
+    session.reuploadPermit();
+    plan.resolve(placedPlan(-97.5));
+    await expect(build).resolves.toBe('stale');
+    expect(lastStatus()).toBeNull();
+    expect(ui.verification).toBeNull();
+    expect(session.permitPlanRef.current).toBeNull();
+    expect(calls.fits).toBe(0);
+  });
+
+  it('keeps the newer permit’s plan under the newer permit’s route when the older build ends last', async () => {
+    const first = deferred<PermitPlan>();
+    const second = deferred<PermitPlan>();
+    const plans = [first, second];
+    const { session, route } = setup({ buildPlan: () => plans.shift()!.promise });
+    const older = session.buildPermittedRoute([], 'TX', record());
+    const newer = session.buildPermittedRoute([], 'TX', record());
+    second.resolve(placedPlan(-97.0));
+    await expect(newer).resolves.toBe('ok');
+    first.resolve(placedPlan(-98.0));
+    await expect(older).resolves.toBe('stale');
+    expect(session.permitPlanRef.current?.origin?.point[0]).toBe(-97.0);
+    expect(session.permitWaypointsRef.current[0].lng).toBe(-97.0);
+    expect(route).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a running build and a review when the dialog opens afresh, and clears an old failure', async () => {
+    const plan = deferred<PermitPlan>();
+    const { session, ui } = setup({ buildPlan: () => plan.promise });
+    const build = session.buildPermittedRoute([], 'TX', record());
+    session.resetPermitStatus();
+    expect(session.status()).toBe('routing');
+    plan.resolve(placedPlan(-97.5));
+    await build;
+    session.resetPermitStatus();
+    expect(session.status()).toBe('confirm');
+    session.setStatus('error');
+    ui.error = 'Something went wrong reading the permit.';
+    session.resetPermitStatus();
+    expect(session.status()).toBeNull();
+    expect(ui.error).toBe('');
+  });
+
+  it('ends an active ordinary route when a permit build starts', async () => {
+    const { session, nav, storage } = setup();
+    nav.setActiveRoute({ distanceMeters: 1000, durationSeconds: 60, profileLabel: 'Trucker Route', profile: 'driving-hgv' });
+    storage.setItem(ACTIVE_PERMITTED_ROUTE_KEY, 'stale');
+    await expect(session.buildPermittedRoute([], 'TX', record())).resolves.toBe('ok');
+    expect(nav.state.activeRoute).toBeNull();
+    expect(storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)).toBeNull();
+    expect(session.status()).toBe('confirm');
+  });
+});
+
+describe('road data out of reach', () => {
+  const unavailable: PermitPlan = {
+    ok: false,
+    issues: [{ severity: 'error', code: 'data_unavailable', message: "Couldn't reach the national road database (US Census) for part of this route." }],
+    legs: [],
+  };
+
+  it('tells the road-data message when the fallback finds no waypoints for a rule-based permit', async () => {
+    const fallback: GeocodedFallback = async (_segments, _state, members) => {
+      members.setPermitStatus('error');
+      members.setPermitError("Couldn't pin down the route from the permit. Try a clearer copy.");
+      return 'no_waypoints';
+    };
+    const { session, ui } = setup({ buildPlan: async () => unavailable, fallback });
+    await expect(session.buildPermittedRoute([], 'TX', record())).resolves.toBe('error');
+    expect(session.status()).toBe('error');
+    expect(ui.error).toBe(unavailable.issues[0].message);
+  });
+
+  it('keeps the fallback’s own failure when it did route, and gives a fallback route the unchecked verification', async () => {
+    const failing: GeocodedFallback = async (_s, _st, members) => {
+      members.setPermitStatus('error');
+      members.setPermitError('Couldn’t calculate a drivable route (HTTP 500).');
+      return 'error';
+    };
+    const a = setup({ buildPlan: async () => unavailable, fallback: failing });
+    await a.session.buildPermittedRoute([], 'TX', record());
+    expect(a.ui.error).toBe('Couldn’t calculate a drivable route (HTTP 500).');
+
+    const routing: GeocodedFallback = async (_s, _st, members) => {
+      members.showPermittedRoute(routed([{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }]).feature, true, { lat: 33.6, lng: -97.2 });
+      members.setPermitStatus('confirm');
+      return 'confirm';
+    };
+    const b = setup({ fallback: routing });
+    await expect(b.session.buildPermittedRoute([], 'TX', record(0))).resolves.toBe('ok');
+    expect(b.ui.verification).toMatchObject({ ok: true, verified: false, issues: [{ code: 'unverified' }] });
+    expect(b.session.permitPlanRef.current).toBeNull();
+  });
+});
+
+describe('corrections', () => {
+  it('moves the destination marker with a replaced last waypoint, and only then', async () => {
+    const { session, calls } = setup();
+    await session.buildPermittedRoute([], 'TX', record());
+    const waypoints = session.permitWaypointsRef.current;
+    const markersBefore = calls.markers.length;
+    await session.rerouteWaypoints([waypoints[0], { lat: 33.55, lng: -97.3 }, waypoints[1]]);
+    expect(calls.markers.length).toBe(markersBefore);
+    await session.rerouteWaypoints([waypoints[0], { lat: 33.7, lng: -97.1 }]);
+    expect(calls.markers.at(-1)).toEqual({ lat: 33.7, lng: -97.1 });
+  });
+
+  it('passes a failed routing to the caller and keeps the route it had', async () => {
+    const { session, route } = setup();
+    await session.buildPermittedRoute([], 'TX', record());
+    const before = session.permitWaypointsRef.current;
+    route.mockRejectedValueOnce(new Error('No route found'));
+    await expect(session.rerouteWaypoints([...before, { lat: 34, lng: -97 }])).rejects.toThrow('No route found');
+    expect(session.permitWaypointsRef.current).toBe(before);
+  });
+});
+
+describe('the stored route', () => {
+  const text = (summary: Partial<RouteSummary> = {}) =>
+    JSON.stringify({
+      waypoints: [
+        { lat: 33.5, lng: -97.5 },
+        { lat: 33.6, lng: -97.2 },
+      ],
+      summary: { distanceMeters: 30000, durationSeconds: 1800, profileLabel: 'Permitted Route', ...summary },
+      routeCoords: [
+        [33.5, -97.5],
+        [33.6, -97.2],
+      ],
+      routeSteps: [],
+    });
+
+  it('takes up the same share again once an ordinary route replaced it, and not while it is driven', () => {
+    const { session, nav } = setup();
+    expect(session.takeUpStored(text())).toBe(true);
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+    expect(session.takeUpStored(text())).toBe(false);
+    nav.setActiveRoute({ distanceMeters: 1000, durationSeconds: 60, profileLabel: 'Fastest Route', profile: 'driving-car' });
+    expect(session.takeUpStored(text())).toBe(true);
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+    expect(session.permitWaypointsRef.current).toHaveLength(2);
+  });
+
+  it('ends a review when a route is opened from a message meanwhile', async () => {
+    const { session, nav } = setup();
+    await session.buildPermittedRoute([], 'TX', record());
+    expect(session.status()).toBe('confirm');
+    expect(session.takeUpStored(text())).toBe(true);
+    expect(session.status()).toBeNull();
+    expect(session.permitPlanRef.current).toBeNull();
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+  });
+
+  it.each([
+    ['one waypoint', JSON.stringify({ waypoints: [{ lat: 1, lng: 2 }], routeCoords: [[1, 2]], summary: null })],
+    ['an empty line', JSON.stringify({ waypoints: [{ lat: 1, lng: 2 }, { lat: 1, lng: 3 }], routeCoords: [], summary: null })],
+    ['no text', null],
+  ])('ignores a stored route with %s', (_name, stored) => {
+    const { session, nav } = setup();
+    expect(session.takeUpStored(stored)).toBe(false);
+    expect(nav.state.activeRoute).toBeNull();
+  });
+
+  it('stores the confirmed route compactly, and tells the driver when the device refuses it', async () => {
+    const ok = setup();
+    await ok.session.buildPermittedRoute([], 'TX', record());
+    ok.session.confirmPermittedRoute();
+    const stored = JSON.parse(ok.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
+    expect(stored.summary.profileLabel).toBe('Permitted Route');
+    expect(ok.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+    expect(ok.ui.toasts).toEqual([]);
+    // Confirming does not make the map take the same route up again.
+    expect(ok.session.takeUpStored(ok.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY))).toBe(false);
+
+    const refused = setup({ refuseStorage: true });
+    await refused.session.buildPermittedRoute([], 'TX', record());
+    refused.session.confirmPermittedRoute();
+    expect(refused.ui.toasts).toEqual([STORE_FAILED_TITLE]);
+    expect(refused.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+  });
+});
+
+describe('sharing', () => {
+  it('stores the routed waypoints for the partner and opens the conversation', async () => {
+    const { session, storage, navigate } = setup();
+    await session.buildPermittedRoute([], 'TX', record());
+    session.confirmPermittedRoute();
+    expect(session.sharePermittedRoute({ created_by_id: 'bo-id', handle: 'bo' })).toBe(true);
+    expect(JSON.parse(storage.getItem(PENDING_SHARE_KEY)!)).toEqual({
+      partnerId: 'bo-id',
+      partnerHandle: 'bo',
+      waypoints: session.permitWaypointsRef.current,
+      distanceMeters: 30000,
+      durationSeconds: 1800,
+    });
+    expect(navigate).toHaveBeenCalledWith('/messages/bo-id');
+    expect(session.sharePermittedRoute(null)).toBe(false);
+  });
+});
