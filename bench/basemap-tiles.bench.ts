@@ -7,7 +7,7 @@ import { roadWorld, worldStreetData } from '../dev/world';
 import { basemapRoutes, withNationalContext } from '../server/basemap/routes';
 import { streetTiles } from '../server/basemap/street-tiles';
 import { loadSettings } from '../server/settings';
-import { report } from './measure';
+import { report, sized } from './measure';
 
 const world = roadWorld();
 const data = worldStreetData(world);
@@ -50,7 +50,7 @@ for (const at of addresses.slice(1)) {
 }
 const coldMs = performance.now() - start;
 start = performance.now();
-const ROUNDS = 20;
+const ROUNDS = sized(20, 1);
 for (let r = 0; r < ROUNDS; r++) for (const at of addresses) await tiles.tile(...at);
 const cachedMs = performance.now() - start;
 

@@ -20,6 +20,31 @@ export function distanceMeters(a: LngLat, b: LngLat): number {
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/**
+ * Metres along a line at each of its points: the running sum of `distanceMeters`, to the last bit,
+ * with each point's cosine taken once instead of twice.
+ */
+export function cumulativeMeters(line: readonly LngLat[]): Float64Array {
+  const out = new Float64Array(line.length);
+  if (line.length === 0) return out;
+  let lng1 = line[0][0];
+  let lat1 = line[0][1];
+  let cos1 = Math.cos(lat1 * RAD);
+  for (let i = 1; i < line.length; i++) {
+    const lng2 = line[i][0];
+    const lat2 = line[i][1];
+    const cos2 = Math.cos(lat2 * RAD);
+    const sinDLat = Math.sin(((lat2 - lat1) * RAD) / 2);
+    const sinDLng = Math.sin(((lng2 - lng1) * RAD) / 2);
+    const h = sinDLat * sinDLat + cos1 * cos2 * sinDLng * sinDLng;
+    out[i] = out[i - 1] + 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+    lng1 = lng2;
+    lat1 = lat2;
+    cos1 = cos2;
+  }
+  return out;
+}
+
 /** Latitude-first haversine of navigation. */
 export function haversineLatLng(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const h = haversineH(lat1, lng1, lat2, lng2);

@@ -2,6 +2,7 @@
 export type { LngLat, BBox, Polyline } from './types';
 export {
   distanceMeters,
+  cumulativeMeters,
   haversineLatLng,
   metersToMiles,
   milesToMeters,

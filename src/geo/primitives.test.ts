@@ -4,6 +4,7 @@ import {
   bearing,
   boxOf,
   clusterPoints,
+  cumulativeMeters,
   densify,
   distanceMeters,
   haversineLatLng,
@@ -51,6 +52,15 @@ describe('distances and units', () => {
     [80.4672, '0.1'], // 0.05 mi rounds up
   ])('milesText(%s) = %s', (m, text) => {
     expect(milesText(m)).toBe(text);
+  });
+
+  it('sums distances along a line exactly as distanceMeters does, one by one', () => {
+    // across latitudes, with a repeated point and a long jump
+    const line: LngLat[] = [[-97.1, 33.2], [-97.1, 33.2], [-97.0931, 33.2044], [-96.2, 35.9], [-120.5, 47.01], [-120.5001, 47.0102]];
+    let sum = 0;
+    const expected = line.map((p, i) => (sum += i === 0 ? 0 : distanceMeters(line[i - 1], p)));
+    expect([...cumulativeMeters(line)]).toEqual(expected);
+    expect(cumulativeMeters([])).toHaveLength(0);
   });
 
   it('converts miles', () => {

@@ -39,6 +39,7 @@ function recordingMap() {
   const map: NavigationMap = {
     routeLayersReady: () => true,
     drawRouteLine: (line) => void calls.lines.push(line.length),
+    trimRouteLine: () => {},
     setDestinationMarker: (m) => void calls.markers.push(m ? { lat: m.lat, lng: m.lng } : null),
     ease: () => {},
     fit: () => void (calls.fits += 1),

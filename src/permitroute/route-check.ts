@@ -4,6 +4,7 @@ import {
   SegmentIndex,
   angleDiff,
   bearing,
+  cumulativeMeters,
   densify,
   distanceMeters,
   lineAngleDiff,
@@ -14,7 +15,7 @@ import {
 } from '../geo';
 import type { RouteSpan } from '../nav';
 import { formatRoad, parseRoadValue, someRoadMatches, type RoadRef } from '../roads';
-import { cumulativeMeters, sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
+import { sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
 import { SegmentGrid } from './segment-grid';
 import type { LegStat, OffRun, PermitIssue, PermitPlan, PermitVerification, PlanLeg } from './types';
 
@@ -77,7 +78,9 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
     };
   }
   const issues: PermitIssue[] = [];
-  const grid = new SegmentGrid(lined.flatMap((l) => l.lines!.map((line) => line.coords)), PERMIT_CELL_DEGREES);
+  // Built at the first sample the router's labels leave undecided: none when every span names a permit road.
+  let linesGrid: SegmentGrid | undefined;
+  const permitGrid = () => (linesGrid ??= new SegmentGrid(lined.flatMap((l) => l.lines!.map((line) => line.coords)), PERMIT_CELL_DEGREES));
   const turnPoints = plan.legs.flatMap((l) => [l.start, l.end].filter((p): p is LngLat => p !== undefined));
   const tripStart = plan.origin?.point ?? coords[0];
   const tripEnd = plan.destination?.point ?? coords[coords.length - 1];
@@ -101,13 +104,14 @@ export function checkRouteAgainstPermit(plan: PermitPlan, route: CheckedRoute): 
     const status = span >= 0 ? statuses[span] : 'neither';
     if (status === 'on') return ON;
     const p = pts[sampleIdx];
+    const grid = permitGrid();
     // the nearest line lies within 60 m exactly when some line does
     if (grid.within(p, 60)) return ON;
     if (status === 'off') return OFF;
     const hit = grid.nearest(p, 220);
     if (hit) {
       const dir = bearing(pts[Math.max(0, sampleIdx - 2)], pts[Math.min(count - 1, sampleIdx + 2)]);
-      if (lineAngleDiff(dir, bearing(grid.a[hit.segIdx], grid.b[hit.segIdx])) <= 25) return NEAR;
+      if (lineAngleDiff(dir, bearing(grid.start(hit.segIdx), grid.end(hit.segIdx))) <= 25) return NEAR;
     }
     if (bridgeGrid?.within(p, 600)) return NEAR;
     return OFF;
@@ -215,8 +219,8 @@ function legCoverage(legs: readonly PlanLeg[], routeGrid: SegmentGrid, issues: P
           const routeHit = routeGrid.nearest(p, 1600);
           if (!routeHit || !own.within(routeHit.point, 40)) continue;
           const pathHit = pathGrid.nearest(p, 5);
-          const routeBearing = bearing(routeGrid.a[routeHit.segIdx], routeGrid.b[routeHit.segIdx]);
-          if (pathHit && lineAngleDiff(routeBearing, bearing(pathGrid.a[pathHit.segIdx], pathGrid.b[pathHit.segIdx])) < 35) covered++;
+          const routeBearing = bearing(routeGrid.start(routeHit.segIdx), routeGrid.end(routeHit.segIdx));
+          if (pathHit && lineAngleDiff(routeBearing, bearing(pathGrid.start(pathHit.segIdx), pathGrid.end(pathHit.segIdx))) < 35) covered++;
         }
         stat.coverage = covered / kept.length;
         if (stat.coverage < 0.9) {
@@ -252,7 +256,7 @@ function turnaroundPoints(legs: readonly PlanLeg[]): LngLat[] {
 function findBacktracks(
   legs: readonly PlanLeg[],
   coords: readonly LngLat[],
-  cum: readonly number[],
+  cum: Float64Array,
   routeGrid: SegmentGrid,
   nearEnds: (p: LngLat) => boolean,
   issues: PermitIssue[],
@@ -265,32 +269,24 @@ function findBacktracks(
   // Segments ending at least 1500 m of route before a sample are those numbered below `earlier`;
   // samples go forward along the route, so the bound only grows.
   let earlier = 0;
-  for (let k = 1; k + 1 < dense.length; k++) {
+  // One visitor for every sample (the sample in hand in `k`), its direction taken only when needed.
+  let k = 1;
+  let dir: number | undefined;
+  const turnsBack = (segIdx: number) => {
+    dir ??= bearing(dense[k - 1], dense[k + 1]);
+    return angleDiff(dir, bearing(routeGrid.start(segIdx), routeGrid.end(segIdx))) > 135;
+  };
+  // Asked only after `turnsBack`, so the direction is already taken.
+  const goesSameWay = (segIdx: number) => angleDiff(dir!, bearing(routeGrid.start(segIdx), routeGrid.end(segIdx))) < 45;
+  for (; k + 1 < dense.length; k++) {
     const before = denseCum[k] - 1500;
     while (earlier + 1 < cum.length && cum[earlier + 1] <= before) earlier++;
     if (earlier === 0) continue;
-    const p = dense[k];
-    let dir: number | undefined;
-    const doubled = routeGrid.some(
-      p,
-      40,
-      (segIdx) => {
-        if (routeGrid.test(p, segIdx).dist > 40) return false;
-        dir ??= bearing(dense[k - 1], dense[k + 1]);
-        return angleDiff(dir, bearing(routeGrid.a[segIdx], routeGrid.b[segIdx])) > 135;
-      },
-      earlier,
-    );
+    dir = undefined;
+    if (!routeGrid.some(dense[k], 40, turnsBack, earlier)) continue;
     // Back on a stretch the route already drove this way is the return of a loop already
     // reported where the route first turned back, not a second turnaround.
-    if (!doubled) continue;
-    const sameWay = routeGrid.some(
-      p,
-      40,
-      (segIdx) => routeGrid.test(p, segIdx).dist <= 40 && angleDiff(dir!, bearing(routeGrid.a[segIdx], routeGrid.b[segIdx])) < 45,
-      earlier,
-    );
-    if (!sameWay) doubles[k] = 1;
+    if (!routeGrid.some(dense[k], 40, goesSameWay, earlier)) doubles[k] = 1;
   }
   const turnarounds = turnaroundPoints(legs);
   const runs: OffRun[] = [];
