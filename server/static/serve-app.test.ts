@@ -115,7 +115,7 @@ describe('serving the built app', () => {
 
   test('plain and compressed copies carry different tags, so a cache never swaps them', async () => {
     const tags = await Promise.all(
-      [{ 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }, {}].map(async (h) => (await get(svc.url + '/assets/index-a1b2c3.js', h)).headers.etag),
+      ([{ 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }, {}] as Array<Record<string, string>>).map(async (h) => (await get(svc.url + '/assets/index-a1b2c3.js', h)).headers.etag),
     );
     expect(new Set(tags).size).toBe(3);
   });
