@@ -7,11 +7,9 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { build } from 'vite';
 import { findChromium } from '../e2e/browser';
-import { buildApp } from '../server/app';
-import { loadSettings } from '../server/settings';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { buildMapApp, signUpDriver, startMapServer, type MapServer } from '../e2e/map-harness';
+import { call } from '../server/test-support';
 import { ENCODED_SUFFIX } from '../server/static/precompress';
 import { report } from './measure';
 
@@ -20,24 +18,6 @@ const SMOKE = process.env.TW_BENCH_SMOKE === '1';
 /** Runs per page; the median is the figure (Lighthouse's own advice for a steady number). */
 const RUNS = SMOKE ? 1 : 5;
 const TOKEN_KEY = 'tw_access_token';
-const root = path.resolve(import.meta.dirname, '..');
-
-type Service = { url: string; dataDir: string; close(): Promise<void> };
-
-async function startService(distDir: string): Promise<Service> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-lh-data-'));
-  const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }, dataDir);
-  const app = await buildApp({ settings, distDir, log: () => {} });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return {
-    url,
-    dataDir,
-    async close() {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const CAPTIONS = [
   'Scales open at Sidney, NE westbound',
@@ -48,25 +28,14 @@ const CAPTIONS = [
   'Shipper in Joliet loads fast, friendly dock',
 ];
 
-/** A signed-in driver with a profile and a feed of a dozen posts; returns the session token. */
-async function signedInFeed(service: Service): Promise<string> {
-  const email = 'lighthouse@example.com';
-  const reg = await call(service.url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-  if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
-  const code = codeFrom(lastMailTo(service.dataDir, email));
-  const ver = await call(service.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code } });
-  if (ver.status !== 200) throw new Error(`verify failed: ${ver.status}`);
-  const token: string = ver.body.access_token;
-  const profile = await call(service.url, 'POST', '/api/entities/Profile', {
-    token,
-    body: { handle: 'steelhauler', availability: 'Available Now', truck_type: 'Flatbed', home_base: 'Tulsa, OK' },
-  });
-  if (profile.status !== 201) throw new Error(`profile failed: ${profile.status}`);
+/** A signed-in driver with a feed of a dozen posts; returns the session token. */
+async function signedInFeed(service: MapServer): Promise<string> {
+  const driver = await signUpDriver(service, 'steelhauler');
   for (let i = 0; i < 12; i++) {
-    const post = await call(service.url, 'POST', '/api/entities/Post', { token, body: { caption: CAPTIONS[i % CAPTIONS.length] } });
+    const post = await call(service.url, 'POST', '/api/entities/Post', { token: driver.token, body: { caption: CAPTIONS[i % CAPTIONS.length] } });
     if (post.status !== 201) throw new Error(`post failed: ${post.status}`);
   }
-  return token;
+  return driver.token;
 }
 
 /** Lighthouse's figures for one page; `token` signs the page in before the app starts. */
@@ -118,7 +87,7 @@ function metricsOf(lhr: Result): string {
 
 type PageCase = { name: string; path: string; signedIn: boolean };
 
-async function scores(browser: Browser, service: Service, token: string, pages: PageCase[]) {
+async function scores(browser: Browser, service: MapServer, token: string, pages: PageCase[]) {
   const out = new Map<string, Result[]>();
   for (const p of pages) {
     const runs: Result[] = [];
@@ -129,10 +98,10 @@ async function scores(browser: Browser, service: Service, token: string, pages: 
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'tw-lh-'));
-  const ours = path.join(work, 'dist');
-  const plain = path.join(work, 'dist-plain');
-  const services: Service[] = [];
+  const built = await buildMapApp();
+  const ours = built.distDir;
+  const plain = mkdtempSync(path.join(tmpdir(), 'tw-lh-plain-'));
+  const services: MapServer[] = [];
   const browser = await puppeteer.launch({
     executablePath: findChromium(),
     headless: true,
@@ -140,7 +109,6 @@ async function main(): Promise<void> {
     args: ['--no-sandbox', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],
   });
   try {
-    await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', build: { outDir: ours, emptyOutDir: true, sourcemap: false } });
     // The same files without their precompressed copies: sent whole, as before.
     const suffixes = Object.values(ENCODED_SUFFIX);
     cpSync(ours, plain, { recursive: true, filter: (src) => !suffixes.some((s) => src.endsWith(s)) });
@@ -151,14 +119,14 @@ async function main(): Promise<void> {
           { name: '"/login"', path: '/login', signedIn: false },
           { name: 'signed-in feed "/"', path: '/', signedIn: true },
         ];
-    const service = await startService(ours);
+    const service = await startMapServer(ours);
     services.push(service);
     const token = await signedInFeed(service);
     const oursRuns = await scores(browser, service, token, pages);
 
     let baselineRuns: Map<string, Result[]> | null = null;
     if (!SMOKE) {
-      const before = await startService(plain);
+      const before = await startMapServer(plain);
       services.push(before);
       baselineRuns = await scores(browser, before, await signedInFeed(before), pages);
     }
@@ -187,7 +155,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     for (const s of services) await s.close();
-    rmSync(work, { recursive: true, force: true });
+    built.remove();
+    rmSync(plain, { recursive: true, force: true });
   }
 }
 
