@@ -3,7 +3,6 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +19,7 @@ import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
 import { securityHeaders } from './http/security-headers';
 import { openServices, type Services } from './services';
+import { serveApp } from './static/serve-app';
 import type { Settings } from './settings';
 
 /** How long closing waits for open connections before cutting them. */
@@ -101,9 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     await aiClientRoutes(api, { settings, accounts, store, database, events });
   });
 
-  if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, wildcard: false });
-  }
+  if (existsSync(distDir)) await serveApp(app, distDir);
   // Client-side routes: any unknown non-API address gets the app's page.
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || !existsSync(path.join(distDir, 'index.html'))) {

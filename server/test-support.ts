@@ -44,7 +44,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
 export async function startService(
   env: Record<string, string> = {},
   shared?: { dataDir: string; databaseUrl: string | null },
-  appOptions: Pick<AppOptions, 'realtimeRecheckMs' | 'realtimeBatchGapMs' | 'streets' | 'log'> = {},
+  appOptions: Pick<AppOptions, 'realtimeRecheckMs' | 'realtimeBatchGapMs' | 'streets' | 'log' | 'distDir'> = {},
 ): Promise<TestService> {
   const dataDir = shared?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tw-server-'));
   let databaseUrl = shared?.databaseUrl ?? null;

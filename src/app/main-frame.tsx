@@ -1,4 +1,4 @@
-// The frame of the four main screens: brand header, content, bottom tabs. The map stays mounted.
+// The frame of the four main screens: brand header, content, bottom tabs. The map, once shown, stays mounted.
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from './auth-context';
 import { MapSlot } from './map-slot';

@@ -8,6 +8,7 @@ import type { SocketLike } from './realtime';
 import { pageNavigation } from './page-navigation';
 import { fetchAppConfig, readStartSettings, type BuildSettings } from './start-settings';
 import { registerServiceWorker } from './service-worker-registration';
+import { appRequests } from './requests-in-flight';
 import { registerSystemBars, type SystemBarsPlugin } from './system-bars';
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
@@ -31,7 +32,8 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
     backendUrl: settings.backendUrl,
     pageOrigin: window.location.origin,
     functionsVersion: settings.functionsVersion,
-    fetch: window.fetch.bind(window),
+    // Counted, so that work the screen does not need can wait for its data (the map's code).
+    fetch: appRequests.track(window.fetch.bind(window)),
     storage,
     loadPage: (url) => pageNavigation.load(url),
     // The DOM's handler types are narrower than the hub's view of them; the shapes agree.
