@@ -1,11 +1,11 @@
 // How much JavaScript the feed address loads before any map code, gzipped (goal: at most 250 KB).
 // Builds the app into a temporary folder (or measures an existing build given as the first argument).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { report } from './measure';
+import { SMOKE, report } from './measure';
 
 const GOAL_KB = 250;
 
@@ -22,7 +22,8 @@ function gzipKb(bytes: Buffer): number {
 }
 
 async function main(): Promise<void> {
-  const given = process.argv[2];
+  // The smoke run measures the build the test command has just made, when there is one.
+  const given = process.argv[2] ?? (SMOKE && existsSync('dist/index.html') ? 'dist' : undefined);
   const outDir = given ? path.resolve(given) : mkdtempSync(path.join(tmpdir(), 'tw-bundle-'));
   try {
     if (!given) await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });

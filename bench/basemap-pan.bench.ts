@@ -1,17 +1,19 @@
 // Panning the map at zoom 14 over Gainesville with 200 pins in Chromium (software GL): the street
 // basemap cut from the demo world beside the outline-only map, in the same run.
 import { launchBrowser } from '../e2e/browser';
-import { buildMapApp, createPin, openMap, signUpDriver, startMapServer, type MapServer } from '../e2e/map-harness';
+import { createPin, openMap, signUpDriver, startMapServer, type MapServer } from '../e2e/map-harness';
 import { roadWorld, worldStreetData } from '../dev/world';
-import { report } from './measure';
+import { appBuild } from './app-build';
+import { report, sized } from './measure';
 import { panFrames } from './pan-frames';
 
 const world = roadWorld();
 const [lng, lat] = world.landmarks.us82Interchange;
 const CENTER = { latitude: lat, longitude: lng };
+const PINS = sized(200, 20);
 const PIN_TYPES = ['parking', 'fuel', 'law_enforcement', 'weigh_station', 'inspection_station', 'wrecks', 'object_in_road', 'construction', 'low_bridge', 'railroad_crossing'];
 
-const dist = await buildMapApp();
+const dist = await appBuild();
 const browser = await launchBrowser();
 const servers: MapServer[] = [];
 try {
@@ -23,18 +25,18 @@ try {
     servers.push(server);
     const driver = await signUpDriver(server, 'pan');
     const hourAhead = new Date(Date.now() + 3600000).toISOString();
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < PINS; i++) {
       const angle = i * 2.399963;
-      const r = 0.001 + 0.012 * Math.sqrt(i / 200);
+      const r = 0.001 + 0.012 * Math.sqrt(i / PINS);
       await createPin(server, driver, { pin_type: PIN_TYPES[i % PIN_TYPES.length], lat: lat + r * Math.sin(angle), lng: lng + r * Math.cos(angle), expires_at: hourAhead });
     }
     const { page, context } = await openMap(browser, server, driver, CENTER);
-    await page.waitForFunction(() => document.querySelectorAll('.tw-marker').length >= 200, null, { timeout: 30000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.tw-marker').length >= n, PINS, { timeout: 30000 });
     await page.evaluate(
       `new Promise((resolve) => { const map = document.querySelector('.tw-map-screen__map').twMap; map.once('idle', resolve); map.jumpTo({ center: [${lng}, ${lat}], zoom: 14 }); })`,
     );
     const pan = await panFrames(page);
-    report(`Panning at zoom 14 with 200 pins, ${title}`, { frames: pan.frames, 'median frame ms': pan.medianMs, 'p95 frame ms': pan.p95Ms, 'worst frame ms': pan.worstMs });
+    report(`Panning at zoom 14 with ${PINS} pins, ${title}`, { frames: pan.frames, 'median frame ms': pan.medianMs, 'p95 frame ms': pan.p95Ms, 'worst frame ms': pan.worstMs });
     await context.close();
   }
 } finally {

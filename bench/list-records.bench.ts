@@ -2,10 +2,11 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { call } from '../server/test-support';
-import { report } from './measure';
+import { report, sized } from './measure';
 import { benchAccount, startServiceProcess } from './service';
 
-const durationMs = 4000;
+const durationMs = sized(4000, 300);
+const records = sized(200, 20);
 const concurrency = 16;
 
 async function throughput(url: string, headers: Record<string, string>): Promise<number> {
@@ -25,10 +26,10 @@ async function throughput(url: string, headers: Record<string, string>): Promise
 const svc = await startServiceProcess();
 try {
   const { token } = await benchAccount(svc, 'lister');
-  for (let i = 0; i < 200; i++) {
+  for (let i = 0; i < records; i++) {
     await call(svc.url, 'POST', '/api/entities/MapPin', { token, body: { pin_type: 'fuel', lat: 30 + i / 1000, lng: -97, label: `Pump ${i}`, status: '$3.19' } });
   }
-  const listUrl = `${svc.url}/api/entities/MapPin?sort=-created_date&limit=200`;
+  const listUrl = `${svc.url}/api/entities/MapPin?sort=-created_date&limit=${records}`;
   const auth = { authorization: `Bearer ${token}` };
   const body = await (await fetch(listUrl, { headers: auth })).text();
 
@@ -41,7 +42,7 @@ try {
   const service = await throughput(listUrl, auth);
   const baseline = await throughput(`${bareUrl}/bare`, {});
   bare.kill();
-  report('list 200 records over HTTP', {
+  report(`list ${records} records over HTTP`, {
     'service (requests/s)': service,
     'bare Fastify route, same JSON (requests/s)': baseline,
     'ratio service/bare (goal ≥ 0.5)': service / baseline,

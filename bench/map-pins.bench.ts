@@ -1,15 +1,19 @@
 // The live map in Chromium: 200 active pins reloaded every 5 s for a minute (DOM elements created
 // after the first load, main-thread time per reload), then 1,000 active pins while panning (frame time).
 import { launchBrowser } from '../e2e/browser';
-import { buildMapApp, createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
-import { report } from './measure';
+import { createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-harness';
+import { appBuild } from './app-build';
+import { report, sized } from './measure';
 import { panFrames } from './pan-frames';
 
 const CENTER = { latitude: 35.4676, longitude: -97.5164 };
-const RELOAD_WINDOW_MS = 60000;
+// The smoke run only checks that the figures come out: it waits for no reload.
+const RELOAD_WINDOW_MS = sized(60000, 0);
 const RELOAD_MS = 5000;
+const FIRST_PINS = sized(200, 20);
+const MORE_PINS = sized(800, 20);
 
-const dist = await buildMapApp();
+const dist = await appBuild();
 const server = await startMapServer(dist.distDir);
 const browser = await launchBrowser();
 try {
@@ -32,9 +36,9 @@ try {
     }
   };
 
-  await scatter(200);
+  await scatter(FIRST_PINS);
   const { page, context } = await openMap(browser, server, driver, CENTER);
-  await page.waitForFunction(() => document.querySelectorAll('.tw-marker').length >= 200, null, { timeout: 30000 });
+  await page.waitForFunction((count) => document.querySelectorAll('.tw-marker').length >= count, FIRST_PINS, { timeout: 30000 });
 
   // Count elements added under the map after the first load, and the feed's answers.
   await page.evaluate(() => {
@@ -63,13 +67,13 @@ try {
   });
   report('200 active pins, reloaded every 5 s for a minute', {
     reloads: loads,
-    'expected reloads': RELOAD_WINDOW_MS / RELOAD_MS,
+    'expected reloads': Math.floor(RELOAD_WINDOW_MS / RELOAD_MS),
     'DOM elements created after the first load (goal 0)': added,
     'main-thread ms per reload': ((after - before) * 1000) / Math.max(1, loads),
   });
 
-  await scatter(800);
-  await page.waitForTimeout(RELOAD_MS + 1000);
+  await scatter(MORE_PINS);
+  await page.waitForTimeout(sized(RELOAD_MS + 1000, 0));
   const shown = await page.locator('.tw-marker').count();
   const pan = await panFrames(page);
   report('1,000 active pins stored, panning in Chromium (software GL)', {

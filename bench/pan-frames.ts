@@ -1,6 +1,6 @@
 // Pans the map back and forth with the mouse for about 3 s and times every animation frame.
 import type { Page } from 'playwright-core';
-import { percentile } from './measure';
+import { percentile, sized } from './measure';
 
 export type FrameTimes = { frames: number; medianMs: number; p95Ms: number; worstMs: number };
 
@@ -20,7 +20,7 @@ export async function panFrames(page: Page, mapSelector = '.tw-map-screen__map')
   const box = (await page.locator(mapSelector).boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  for (let sweep = 0; sweep < 6; sweep++) {
+  for (let sweep = 0; sweep < sized(6, 1); sweep++) {
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     const dir = sweep % 2 === 0 ? 1 : -1;

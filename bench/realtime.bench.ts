@@ -2,14 +2,14 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { call } from '../server/test-support';
-import { report } from './measure';
+import { report, sized } from './measure';
 import { benchAccount, startServiceProcess } from './service';
 
-const subscribers = 1000;
-const shares = 4;
-const users = 10;
+const subscribers = sized(1000, 20);
+const shares = sized(4, 1);
+const users = sized(10, 2);
 const writesPerSecond = 100;
-const seconds = 10;
+const seconds = sized(10, 0.5);
 
 const svc = await startServiceProcess();
 try {
@@ -47,7 +47,7 @@ try {
     writes.push(call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body: { pin_type: 'wrecks', lat: 30, lng: -97, label: `w${n}` } }));
   }
   await Promise.all(writes);
-  await new Promise((r) => setTimeout(r, 3000));
+  await new Promise((r) => setTimeout(r, sized(3000, 300)));
   const results = [];
   for (const w of workers) results.push(await w.finish());
 

@@ -1,4 +1,5 @@
-// `tarnwick bench [FILTER]`: runs every *.bench.ts script (each prints its own figures), one process each.
+// `tarnwick bench [--smoke] [FILTER]`: runs every *.bench.ts script (each prints its own figures),
+// one process each. `--smoke` makes each run short, so a benchmark that no longer runs fails CI.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -14,13 +15,20 @@ function findBenches(dir: string, out: string[] = []): string[] {
 }
 
 export async function benchCommand(args: string[]): Promise<number> {
-  const filter = args[0];
+  const smoke = args.includes('--smoke');
+  const filter = args.find((arg) => arg !== '--smoke');
   const files = findBenches(process.cwd()).filter((f) => !filter || f.includes(filter)).sort();
-  let failed = 0;
+  if (smoke) process.stdout.write('Smoke run: each benchmark once, small; the figures mean nothing.\n');
+  const env = { ...process.env, TW_BENCH_SMOKE: smoke ? '1' : '' };
+  const failed: string[] = [];
   for (const file of files) {
-    process.stdout.write(`\n== ${path.relative(process.cwd(), file)}\n`);
-    const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', file], { stdio: 'inherit' });
-    if (run.status !== 0) failed++;
+    const name = path.relative(process.cwd(), file);
+    process.stdout.write(`\n== ${name}\n`);
+    const started = Date.now();
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', file], { stdio: 'inherit', env });
+    if (run.status !== 0) failed.push(name);
+    if (smoke) process.stdout.write(`  (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
   }
-  return failed === 0 ? 0 : 1;
+  if (failed.length > 0) process.stderr.write(`\nBenchmarks that failed: ${failed.join(', ')}\n`);
+  return failed.length === 0 ? 0 : 1;
 }

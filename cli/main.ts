@@ -20,7 +20,8 @@ const usage = `Usage: tarnwick <command>
 Commands:
   serve                 run the backend service and the app on the configured settings
   demo                  like serve, with stand-ins for every outside service (no keys needed)
-  bench [FILTER]        run the benchmarks (*.bench.ts)
+  bench [--smoke] [FILTER]
+                        run the benchmarks (*.bench.ts); --smoke: a short run of each
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
   permit read FILE.pdf [--text]
                         read a permit PDF: prints { format, permit } as JSON, or its text

@@ -1,3 +1,3 @@
-import { startApp } from './app';
+import { startApp } from './app/start';
 
 void startApp(document.getElementById('root')!);

@@ -1,6 +1,6 @@
-// The app shell: start-up, backend client, auth context, routes, main frame, account screens, UI primitives.
-export { startApp } from './start';
-export { AppRoot } from './app-root';
+// The kit the features use: backend client, auth context, records, UI primitives. The shell itself
+// (start-up, routes, main frame) stays out of this face, so features never import the route table;
+// `src/main.tsx` starts it from `./app/start`.
 
 export {
   createBackendClient,

@@ -1,6 +1,6 @@
 // stateLineCrossings for 100k road vertices against a 5,000-vertex outline, with and without the
 // latitude-band pre-filter of the inside test.
-import { measure, report } from '../../bench/measure';
+import { measure, report, sized } from '../../bench/measure';
 import { pointInRings, stateLineCrossings, stateLineCrossingsWith, type LngLat } from './index';
 
 const outline: LngLat[] = [];
@@ -13,9 +13,10 @@ outline.push(outline[0]);
 const rings = [outline];
 
 // 100 roads of 1,000 vertices each, crossing the outline region east to west.
+const ROADS = sized(100, 10);
 const lines: { coords: LngLat[] }[] = [];
-for (let road = 0; road < 100; road++) {
-  const lat = 28 + (road / 100) * 6;
+for (let road = 0; road < ROADS; road++) {
+  const lat = 28 + (road / ROADS) * 6;
   const coords: LngLat[] = [];
   for (let i = 0; i < 1000; i++) coords.push([-103 + (i / 999) * 8, lat + 0.01 * Math.sin(i / 7)]);
   lines.push({ coords });

@@ -40,6 +40,7 @@ import {
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
+import { setRouteProgress } from './map-layers';
 import { markupToElement } from './marker-element';
 import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
@@ -121,6 +122,10 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
           if (!marker || !view) return;
           const placed: Marker = singleMarker(view, markupToElement(destinationPin(marker.label)), [marker.lng, marker.lat], 'bottom');
           handle.destMarkerRef.current = placed;
+        },
+        trimRouteLine: (progress) => {
+          const view = handleRef.current?.mapRef.current;
+          if (view) setRouteProgress(view, progress);
         },
       }),
     [],

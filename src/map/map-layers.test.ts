@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { addRouteLayers, addSatelliteLayer, restyleRoadLabels, setSatelliteVisible } from './map-layers';
+import { addRouteLayers, addSatelliteLayer, restyleRoadLabels, routeGradient, setRouteProgress, setSatelliteVisible } from './map-layers';
 
 /** A style with a few layers, recording what the screen does to it. */
 function fakeMap(layerIds: Array<[string, string]>) {
@@ -7,27 +7,30 @@ function fakeMap(layerIds: Array<[string, string]>) {
   const sources = new Map<string, unknown>();
   const calls: string[] = [];
   const layout = new Map<string, unknown>();
+  const paint = new Map<string, unknown>();
   const map = {
     getStyle: () => ({ layers }),
     getLayer: (id: string) => layers.find((l) => l.id === id),
     getSource: (id: string) => sources.get(id),
     addSource: (id: string, spec: unknown) => void sources.set(id, spec),
-    addLayer: (layer: { id: string; type: string; layout?: Record<string, unknown> }, before?: string) => {
+    addLayer: (layer: { id: string; type: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }, before?: string) => {
       const idx = before ? layers.findIndex((l) => l.id === before) : -1;
       layers.splice(idx < 0 ? layers.length : idx, 0, { id: layer.id, type: layer.type });
       if (layer.layout?.visibility) layout.set(`${layer.id}.visibility`, layer.layout.visibility);
+      for (const [name, value] of Object.entries(layer.paint ?? {})) paint.set(`${layer.id}.${name}`, value);
     },
     setLayerZoomRange: (id: string, min: number, max: number) => calls.push(`zoom ${id} ${min}-${max}`),
     setPaintProperty: (id: string, name: string, value: unknown) => {
       if (id === 'roadname_sec' && name === 'text-halo-blur') throw new Error('no such property');
       calls.push(`paint ${id} ${name}=${JSON.stringify(value)}`);
+      paint.set(`${id}.${name}`, value);
     },
     setLayoutProperty: (id: string, name: string, value: unknown) => {
       layout.set(`${id}.${name}`, value);
       calls.push(`layout ${id} ${name}`);
     },
   };
-  return { map: map as never, layers, calls, layout };
+  return { map: map as never, layers, sources, calls, layout, paint };
 }
 
 test('road labels: only existing layers, with their zoom ranges; a failure skips the rest of that layer only', () => {
@@ -60,4 +63,39 @@ test('a style without symbol layers gets the route on top; a failing style repor
   const broken = { getStyle: () => ({ layers: [] }), getSource: () => undefined, getLayer: () => undefined, addSource: () => { throw new Error('style not loaded'); } };
   expect(addRouteLayers(broken as never)).toBe(false);
   expect(() => setSatelliteVisible(broken as never, true)).not.toThrow();
+});
+
+test('the route is drawn with line metrics, and a trim hides both route layers before the share behind the driver', () => {
+  const { map, sources, paint } = fakeMap([['labels', 'symbol']]);
+  addRouteLayers(map);
+  expect(sources.get('route')).toMatchObject({ type: 'geojson', lineMetrics: true });
+  expect(paint.get('route-line.line-gradient')).toEqual(routeGradient('#3b82f6', 0));
+  setRouteProgress(map, 0.25);
+  for (const id of ['route-line', 'route-line-casing']) {
+    const [, , , at, hidden, shownFrom, color] = paint.get(`${id}.line-gradient`) as unknown[];
+    expect(at).toBeCloseTo(0.25, 12);
+    expect(hidden).toBe('rgba(0, 0, 0, 0)');
+    expect(shownFrom).toBeGreaterThan(at as number);
+    expect(color).toBe(id === 'route-line' ? '#3b82f6' : '#0c0c0d');
+  }
+  expect(paint.get('route-line-casing.line-opacity')).toBe(0.6);
+});
+
+test.each([
+  [0, 0],
+  [1, 1 - 1e-9],
+  [1.7, 1 - 1e-9],
+  [-0.2, 0],
+  [NaN, 0],
+])('a trim at %s starts hiding at %s, with the stops in ascending order', (progress, from) => {
+  const [, , , at, , next] = routeGradient('#fff', progress) as unknown as number[];
+  expect(at).toBeCloseTo(from, 12);
+  expect(next).toBeGreaterThan(at);
+  expect(next).toBeLessThanOrEqual(1);
+});
+
+test('trimming a map whose style lost the route layers does nothing and does not throw', () => {
+  const { map, calls } = fakeMap([['labels', 'symbol']]);
+  expect(() => setRouteProgress(map, 0.5)).not.toThrow();
+  expect(calls).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // What the map screen adds to the basemap once it has loaded: road-label restyle, the route
 // line and the satellite imagery. Each step skips layers that do not exist and ignores errors.
-import type { Map as MapView, LayerSpecification } from 'maplibre-gl';
+import type { ExpressionSpecification, Map as MapView, LayerSpecification } from 'maplibre-gl';
 
 type StyleOps = Pick<
   MapView,
@@ -44,23 +44,51 @@ export const ROUTE_SOURCE = 'route';
 export const ROUTE_LINE = 'route-line';
 export const ROUTE_CASING = 'route-line-casing';
 
+/** The route's layers, casing first. Their colour is a gradient along the line, so trimming never re-uploads it. */
+const ROUTE_LAYERS = [
+  { id: ROUTE_CASING, color: '#0c0c0d', paint: { 'line-width': 8, 'line-opacity': 0.6 } },
+  { id: ROUTE_LINE, color: '#3b82f6', paint: { 'line-width': 5 } },
+] as const;
+
+/**
+ * The line's colour along its length: nothing before `progress` (the share behind the driver), the
+ * colour from there on. Interpolated across the trim rather than stepped: the map then keeps a
+ * 256-texel ramp per tile instead of one sized to the line's length on screen; the edge is one texel.
+ */
+export function routeGradient(color: string, progress: number): ExpressionSpecification {
+  const at = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
+  const from = Math.min(at, 1 - 1e-9);
+  return ['interpolate', ['linear'], ['line-progress'], from, 'rgba(0, 0, 0, 0)', from + 1e-9, color];
+}
+
 /** The "route" source (empty) with its casing and line. True when they exist afterwards. */
 export function addRouteLayers(map: StyleOps): boolean {
   try {
+    // Line metrics give the layers `line-progress`, with which the trim behind the driver is drawn.
     if (!map.getSource(ROUTE_SOURCE)) {
-      map.addSource(ROUTE_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+      map.addSource(ROUTE_SOURCE, { type: 'geojson', lineMetrics: true, data: { type: 'FeatureCollection', features: [] } });
     }
     const below = firstSymbolLayerId(map);
     const layout = { 'line-join': 'round', 'line-cap': 'round' } as const;
-    if (!map.getLayer(ROUTE_CASING)) {
-      map.addLayer({ id: ROUTE_CASING, type: 'line', source: ROUTE_SOURCE, layout, paint: { 'line-color': '#0c0c0d', 'line-width': 8, 'line-opacity': 0.6 } }, below);
-    }
-    if (!map.getLayer(ROUTE_LINE)) {
-      map.addLayer({ id: ROUTE_LINE, type: 'line', source: ROUTE_SOURCE, layout, paint: { 'line-color': '#3b82f6', 'line-width': 5 } }, below);
+    for (const { id, color, paint } of ROUTE_LAYERS) {
+      if (!map.getLayer(id)) {
+        map.addLayer({ id, type: 'line', source: ROUTE_SOURCE, layout, paint: { ...paint, 'line-gradient': routeGradient(color, 0) } }, below);
+      }
     }
     return Boolean(map.getLayer(ROUTE_LINE));
   } catch {
     return false;
+  }
+}
+
+/** Hides the drawn route before `progress` (0..1 of its length); 0 shows it whole. */
+export function setRouteProgress(map: Pick<MapView, 'getLayer' | 'setPaintProperty'>, progress: number): void {
+  for (const { id, color } of ROUTE_LAYERS) {
+    try {
+      if (map.getLayer(id)) map.setPaintProperty(id, 'line-gradient', routeGradient(color, progress), { validate: false });
+    } catch {
+      // the style went away with its layers: nothing left to trim
+    }
   }
 }
 

@@ -61,7 +61,6 @@ export { createRouteRequester, WAITING_ON_GPS, ROUTE_FAILED, type RequestRoute, 
 export { freshNavigationState, loadRoute, setActiveRoute, type NavigationState, type PreAlertStage } from './navigation-state';
 export {
   onNavigationFix,
-  lineAhead,
   assumedSpeedMps,
   OFF_ROUTE_METERS,
   OFF_ROUTE_REPEAT_MS,

@@ -23,6 +23,8 @@ export function navigationMapOn(options: {
   routeLayersReady: () => boolean;
   /** puts (or, with none, removes) the one destination marker */
   setDestinationMarker: NavigationMap['setDestinationMarker'];
+  /** hides the route layers' line before this share of its length; the map screen knows their look */
+  trimRouteLine?: NavigationMap['trimRouteLine'];
 }): NavigationMap {
   const withMap = (fn: (map: MapViewLike) => void) => {
     const map = options.map();
@@ -39,7 +41,10 @@ export function navigationMapOn(options: {
             : { type: 'FeatureCollection', features: [] },
         );
       });
+      // A new line starts whole.
+      options.trimRouteLine?.(0);
     },
+    trimRouteLine: (progress) => options.trimRouteLine?.(progress),
     setDestinationMarker: (marker) => options.setDestinationMarker(marker),
     ease(move) {
       withMap((map) =>

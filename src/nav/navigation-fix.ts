@@ -1,6 +1,6 @@
 // The navigation steps of one position fix: projection, off-route handling, trimming, the spoken
 // announcements, the banner and hazard alerts. Mutates the session state; everything else is a dep.
-import { haversineLatLng, nearestOnRoute, type LngLat, type RouteHit } from '../geo';
+import { haversineLatLng, nearestOnRoute, type RouteHit } from '../geo';
 import {
   backOnRouteSentence,
   bannerKey,
@@ -14,6 +14,7 @@ import {
 } from '../voice';
 import type { NavigationState } from './navigation-state';
 import type { RouteProfile, RouteStep } from './route-types';
+import { lineProgress, measureRouteLine } from './route-trim';
 
 export const OFF_ROUTE_METERS = 150;
 export const OFF_ROUTE_REPEAT_MS = 25000;
@@ -32,8 +33,8 @@ export type NavigationFixDeps = {
   nowMs: number;
   pins: readonly HazardPin[];
   speak(text: string, urgent: boolean): void;
-  /** present while the route layers exist: redraws the "route" source with this line */
-  drawRouteLine?: (line: LngLat[]) => void;
+  /** present while the route layers exist: hides the drawn line before this share (0..1) of its length */
+  trimRouteLine?: (progress: number) => void;
   showBanner(banner: Banner): void;
   /** the ordinary route is left: calculate a new one */
   reroute(profile: RouteProfile | undefined): void;
@@ -41,15 +42,6 @@ export type NavigationFixDeps = {
 
 export function assumedSpeedMps(speed: number | null | undefined): number {
   return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
-}
-
-/** The route ahead of a projection: the projected point, then the line's points after its segment. */
-export function lineAhead(line: readonly LngLat[], segIdx: number, t: number): LngLat[] {
-  const [aLng, aLat] = line[segIdx];
-  const [bLng, bLat] = line[Math.min(segIdx + 1, line.length - 1)];
-  const ahead = line.slice(segIdx);
-  ahead[0] = [aLng + (bLng - aLng) * t, aLat + (bLat - aLat) * t];
-  return ahead;
 }
 
 export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps: NavigationFixDeps): void {
@@ -73,12 +65,14 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
 
     if (
       state.coords.length > 1 &&
-      deps.drawRouteLine &&
+      deps.trimRouteLine &&
       (minSegIdx > state.trimSegIdx || (minSegIdx === state.trimSegIdx && minT > state.trimT))
     ) {
       state.trimSegIdx = minSegIdx;
       state.trimT = minT;
-      deps.drawRouteLine(lineAhead(state.line, minSegIdx, minT));
+      // The line stays uploaded as it is; only the share hidden behind the driver moves.
+      if (state.lineMeasure.line !== state.line) state.lineMeasure = measureRouteLine(state.line);
+      deps.trimRouteLine(lineProgress(state.lineMeasure, minSegIdx, minT));
     }
 
     if (state.offRoute) {

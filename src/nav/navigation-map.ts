@@ -15,8 +15,10 @@ export type FitMove = {
 export type NavigationMap = {
   /** the "route" source and its layers exist */
   routeLayersReady(): boolean;
-  /** draws the line in the "route" source; an empty list empties it */
+  /** draws the line in the "route" source, whole; an empty list empties it */
   drawRouteLine(line: LngLat[]): void;
+  /** hides the drawn line before this share (0..1) of its length, as the map measures it */
+  trimRouteLine(progress: number): void;
   /** the one destination marker (a `destinationPin` anchored at "bottom"); none removes it */
   setDestinationMarker(marker: { lat: number; lng: number; label: string } | null): void;
   ease(move: CameraMove): void;

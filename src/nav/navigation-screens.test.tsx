@@ -28,6 +28,7 @@ const routeAnswer = {
 const map: NavigationMap = {
   routeLayersReady: () => true,
   drawRouteLine: () => {},
+  trimRouteLine: () => {},
   setDestinationMarker: () => {},
   ease: () => {},
   fit: () => {},

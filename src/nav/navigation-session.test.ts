@@ -1,7 +1,7 @@
 // The navigation session replayed on recorded drives: announcements, banner, trimming, hazards,
 // off-route at 150 m with the 25 s repeat, and the permitted route that only warns.
 import { describe, expect, it } from 'vitest';
-import { NAV_EARTH_RADIUS_METERS, type LngLat } from '../geo';
+import { NAV_EARTH_RADIUS_METERS, lineLength, nearestOnRoute, type LngLat } from '../geo';
 import { spokenRoad, type Banner } from '../voice';
 import along from './fixtures/drive-along.json';
 import leaves from './fixtures/drive-leaves-route.json';
@@ -16,21 +16,23 @@ const feature = truckerRoute as RouteFeature;
 
 function fakeMap() {
   const drawn: LngLat[][] = [];
+  const trims: number[] = [];
   const eases: unknown[] = [];
   const map: NavigationMap = {
     routeLayersReady: () => true,
     drawRouteLine: (line) => void drawn.push(line),
+    trimRouteLine: (progress) => void trims.push(progress),
     setDestinationMarker: () => {},
     ease: (move) => void eases.push(move),
     fit: () => {},
     containerHeightPx: () => 800,
     center: () => ({ lat: 33.5, lng: -97.6 }),
   };
-  return { map, drawn, eases };
+  return { map, drawn, trims, eases };
 }
 
 function drive(profileLabel: RouteProfileLabel = 'Trucker Route') {
-  const { map, drawn, eases } = fakeMap();
+  const { map, drawn, trims, eases } = fakeMap();
   const said: { text: string; urgent: boolean; atMs: number }[] = [];
   const reroutes: number[] = [];
   const banners: Banner[] = [];
@@ -74,6 +76,7 @@ function drive(profileLabel: RouteProfileLabel = 'Trucker Route') {
     reroutes,
     banners,
     drawn,
+    trims,
     eases,
     feed,
     setPins: (list: typeof pins) => void (pins = list),
@@ -119,20 +122,22 @@ describe('a drive along the route', () => {
     expect(run.banners.at(-1)!.icon).toBe('arrive');
   });
 
-  it('trims the drawn line as the driver moves, never letting it grow back after a jump back', () => {
+  it('trims the drawn line as the driver moves, never letting it grow back after a jump back, without redrawing it', () => {
     const run = drive();
     run.feed(along.fixes.slice(0, 300));
-    const lengths = run.drawn.map((line) => line.length);
-    expect(lengths.length).toBeGreaterThan(5);
-    lengths.slice(1).forEach((length, idx) => expect(length).toBeLessThanOrEqual(lengths[idx]));
-    const drawnBefore = run.drawn.length;
+    expect(run.trims.length).toBeGreaterThan(5);
+    run.trims.slice(1).forEach((progress, idx) => expect(progress).toBeGreaterThan(run.trims[idx]));
+    const trimsBefore = run.trims.length;
     run.feed([{ ...along.fixes[10], timeMs: along.fixes[299].timeMs + 1000 }]);
-    expect(run.drawn.length).toBe(drawnBefore);
-    // the drawn line starts where the driver is
-    const last = run.drawn.at(-1)!;
+    expect(run.trims.length).toBe(trimsBefore);
+    // the line is never uploaded again: the trim only moves the share hidden behind the driver
+    expect(run.drawn).toEqual([]);
+    // the hidden share ends where the driver is (over a few miles the map's measure is the ground's)
     const fix = along.fixes[299];
-    expect(Math.abs(last[0][0] - fix.lng)).toBeLessThan(1e-4);
-    expect(Math.abs(last[0][1] - fix.lat)).toBeLessThan(1e-4);
+    const line = feature.geometry.coordinates as LngLat[];
+    const { minSegIdx, minT } = nearestOnRoute(fix.lat, fix.lng, run.session.state.coords);
+    const behind = lineLength(line.slice(0, minSegIdx + 1)) + minT * lineLength(line.slice(minSegIdx, minSegIdx + 2));
+    expect(run.trims.at(-1)! * lineLength(line)).toBeCloseTo(behind, -1);
   });
 
   it('says nothing while paused, and resumes at the maneuver ahead', () => {

@@ -92,7 +92,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
         nowMs: now(),
         pins: deps.pins(),
         speak,
-        drawRouteLine: deps.map.routeLayersReady() ? (line) => deps.map.drawRouteLine(line) : undefined,
+        trimRouteLine: deps.map.routeLayersReady() ? (progress) => deps.map.trimRouteLine(progress) : undefined,
         showBanner: () => changed(),
         reroute: (profile) => deps.reroute(profile),
       });

@@ -1,6 +1,7 @@
 // What the navigation session holds for the life of the map screen, and loading a route into it.
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
 import { routeProjector, type RouteProjector } from './route-projector';
+import { measureRouteLine, type RouteLineMeasure } from './route-trim';
 import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary } from './route-types';
 
 export type PreAlertStage = -1 | 0 | 1 | 2;
@@ -10,6 +11,8 @@ export type NavigationState = {
   coords: [number, number][];
   /** the same line as [longitude, latitude] pairs, as it is drawn */
   line: [number, number][];
+  /** `line` measured the way the map measures how much of it is trimmed */
+  lineMeasure: RouteLineMeasure;
   /** projects a position onto `coords` */
   projector: RouteProjector;
   /** steps with `lat`, `lng` and without `way_points` */
@@ -38,6 +41,7 @@ export function freshNavigationState(): NavigationState {
   return {
     coords: [],
     line: [],
+    lineMeasure: measureRouteLine([]),
     projector: routeProjector([]),
     steps: [],
     stepIdx: 0,
@@ -83,6 +87,7 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
     state.steps = [];
   }
   state.projector = routeProjector(state.coords);
+  state.lineMeasure = measureRouteLine(state.line);
   state.trimSegIdx = 0;
   state.trimT = 0;
   state.stepIdx = 0;

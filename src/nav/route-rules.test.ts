@@ -119,7 +119,7 @@ describe('navigation camera', () => {
 });
 
 describe('navigationMapOn', () => {
-  it('draws into the "route" source and turns camera moves into map view options', () => {
+  it('draws into the "route" source whole, passes trims on, and turns camera moves into map view options', () => {
     const calls: unknown[][] = [];
     const source = { setData: (data: unknown) => calls.push(['setData', data]) };
     const view = {
@@ -130,11 +130,20 @@ describe('navigationMapOn', () => {
       getCenter: () => ({ lat: 33.5, lng: -97.6 }),
     };
     let present = false;
-    const map = navigationMapOn({ map: () => (present ? view : null), routeLayersReady: () => true, setDestinationMarker: () => {} });
+    const trims: number[] = [];
+    const map = navigationMapOn({
+      map: () => (present ? view : null),
+      routeLayersReady: () => true,
+      setDestinationMarker: () => {},
+      trimRouteLine: (progress) => void trims.push(progress),
+    });
     expect(map.routeLayersReady()).toBe(false);
     present = true;
     map.drawRouteLine([[-97, 33], [-96.9, 33.1]]);
+    map.trimRouteLine(0.4);
     map.drawRouteLine([]);
+    // a line drawn after a trim shows whole
+    expect(trims).toEqual([0, 0.4, 0]);
     map.ease({ zoom: 13, pitch: 0, bearing: 0, durationMs: 700 });
     map.ease({ center: [-97, 33], zoom: 17.6, pitch: 55, bearing: 90, padding: { top: 243, bottom: 0, left: 0, right: 0 }, durationMs: 1000, linear: true, essential: true });
     expect(calls[0]).toEqual(['setData', { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[-97, 33], [-96.9, 33.1]] } }]);

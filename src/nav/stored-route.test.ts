@@ -1,6 +1,6 @@
 // The stored permitted route: what counts as one, and taking it up as the live route.
 import { describe, expect, it } from 'vitest';
-import type { LngLat } from '../geo';
+import { lineLength, type LngLat } from '../geo';
 import truckerRoute from './fixtures/trucker-route.json';
 import type { NavigationMap } from './navigation-map';
 import { createNavigationSession } from './navigation-session';
@@ -46,12 +46,14 @@ describe('parseStoredRoute', () => {
 describe('takeUpStoredRoute', () => {
   it('makes the stored route live where it starts, draws it and marks its end, silently and without moving the camera', () => {
     const drawn: LngLat[][] = [];
+    const trims: number[] = [];
     const markers: unknown[] = [];
     const eases: unknown[] = [];
     const said: string[] = [];
     const map: NavigationMap = {
       routeLayersReady: () => true,
       drawRouteLine: (line) => void drawn.push(line),
+      trimRouteLine: (progress) => void trims.push(progress),
       setDestinationMarker: (marker) => void markers.push(marker),
       ease: (move) => void eases.push(move),
       fit: () => {},
@@ -84,9 +86,12 @@ describe('takeUpStoredRoute', () => {
     expect(said).toEqual([]);
     expect(eases).toEqual([]);
 
-    // Guidance runs on it: a fix on the line brings up a banner.
+    // Guidance runs on it: a fix on the line brings up a banner and trims the line from its start again.
     const [lat, lng] = record.routeCoords[2];
     session.onNavigationFix({ lat, lng, speed: 20 });
     expect(session.state.banner).not.toBeNull();
+    const line = feature.geometry.coordinates as LngLat[];
+    expect(trims).toHaveLength(1);
+    expect(trims[0]).toBeCloseTo(lineLength(line.slice(0, 3)) / lineLength(line), 3);
   });
 });

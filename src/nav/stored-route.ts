@@ -4,6 +4,7 @@ import { freshTracker } from '../voice';
 import type { NavigationMap } from './navigation-map';
 import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
 import { routeProjector } from './route-projector';
+import { measureRouteLine } from './route-trim';
 import type { RouteStep, RouteSummary, Waypoint } from './route-types';
 import type { KeyValueStorage } from './search-types';
 
@@ -60,6 +61,7 @@ export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap
   state.coords = stored.routeCoords;
   state.line = stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]);
   state.projector = routeProjector(state.coords);
+  state.lineMeasure = measureRouteLine(state.line);
   state.steps = stored.routeSteps;
   state.stepIdx = 0;
   state.preAlertStage = -1;

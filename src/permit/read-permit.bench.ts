@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { measure, report } from '../../bench/measure';
+import { SMOKE, measure, report } from '../../bench/measure';
 import { longTablePermit } from '../../dev/permits/fixtures';
 import { writePermitPdf } from '../../dev/permits/pdf-writer';
 import { pdfBytesToText, readPermitText } from '.';
@@ -40,7 +40,7 @@ const rows: Record<string, string | number> = {
   'extract + dispatch median ms': ours.medianMs,
   'extract + dispatch p99 ms': ours.p99Ms,
 };
-if (ensurePdftotext()) {
+if (SMOKE ? hasPdftotext() : ensurePdftotext()) {
   const poppler = await measure(() => spawnSync('pdftotext', ['-layout', file, '-'], { stdio: ['ignore', 'ignore', 'ignore'] }), RUNS);
   rows['pdftotext median ms (process included)'] = poppler.medianMs;
   rows['ratio (ours / pdftotext)'] = ours.medianMs / poppler.medianMs;

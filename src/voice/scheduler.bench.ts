@@ -2,7 +2,7 @@
 // 200 pins, beside a plain full scan of the route (the projection every fix also pays), and the
 // one-off step re-synchronisation on resume.
 import { performance } from 'node:perf_hooks';
-import { percentile, report } from '../../bench/measure';
+import { percentile, report, sized } from '../../bench/measure';
 import type { RouteStep } from '../nav';
 import { bannerKey, bannerStepIndex, maneuverBanner } from './banner';
 import { type HazardPin, HAZARD_ALERTS, freshHazardMemory, hazardAlerts } from './hazard-alerts';
@@ -10,7 +10,7 @@ import { freshTracker, scheduleAnnouncements } from './scheduler';
 import { resyncStepIndex } from './step-resync';
 import { haversineLatLng, nearestOnRoute } from './testing/route-geometry';
 
-const VERTICES = 200_000;
+const VERTICES = sized(200_000, 20_000);
 const VERTEX_SPACING_METERS = 10;
 const VERTICES_PER_LEG = 100; // a maneuver every kilometre
 const PIN_COUNT = 200;

@@ -1,6 +1,6 @@
 // A microphone button beside a text field: what the driver says is handed to `onTranscript`.
 import { useEffect, useRef, useState } from 'react';
-import './voice-input-button.css';
+import { VOICE_INPUT_CSS } from './voice-input-styles';
 
 type RecognitionLike = {
   lang: string;
@@ -85,18 +85,24 @@ export function VoiceInputButton({ onTranscript, className }: VoiceInputButtonPr
 
   const title = listening ? 'Stop listening' : 'Voice input';
   return (
-    <button
-      type="button"
-      className={`tw-voice-input${listening ? ' tw-voice-input--listening' : ''}${className ? ` ${className}` : ''}`}
-      title={title}
-      aria-label={title}
-      aria-pressed={listening}
-      onClick={press}
-    >
-      <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-        <rect x="9" y="2" width="6" height="12" rx="3" />
-        <path d="M5 11a7 7 0 0 0 14 0M12 18v4M8 22h8" />
-      </svg>
-    </button>
+    <>
+      {/* hoisted into the head once, however many buttons are shown */}
+      <style href="tw-voice-input" precedence="default">
+        {VOICE_INPUT_CSS}
+      </style>
+      <button
+        type="button"
+        className={`tw-voice-input${listening ? ' tw-voice-input--listening' : ''}${className ? ` ${className}` : ''}`}
+        title={title}
+        aria-label={title}
+        aria-pressed={listening}
+        onClick={press}
+      >
+        <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+          <rect x="9" y="2" width="6" height="12" rx="3" />
+          <path d="M5 11a7 7 0 0 0 14 0M12 18v4M8 22h8" />
+        </svg>
+      </button>
+    </>
   );
 }
