@@ -34,6 +34,7 @@ import {
   serviceRouters,
   takeUpStoredRoute,
   useNavigation,
+  useTruckProfile,
   webWakeLock,
   writeStoredRoute,
 } from '../nav';
@@ -132,6 +133,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   );
   // The phone's services are looked up once; in a browser they are none.
   const platform = useMemo(() => ({ keepAwake: nativeKeepAwake(), background: nativeBackgroundGeolocation(), wakeLock: webWakeLock() }), []);
+  const truckProfile = useTruckProfile();
 
   const nav = useNavigation({
     hereRoute: routers.hereRoute,
@@ -150,6 +152,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     backgroundGeolocation: platform.background,
     resetPermitStatus: () => permitRef.current?.session.resetPermitStatus(),
     clearPermittedRoute: () => permitRef.current?.session.clearPermittedRoute(),
+    truckProfile,
   });
 
   const readUploadedPdf = useMemo(() => {
@@ -177,6 +180,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       nav.dialog.setOpen(true);
     },
     routers,
+    truck: () => truckProfile.current(),
     invoke: (name, args) => backend.functions.invoke(name, args),
     uploadPrivateFile: (file) => backend.UploadFile({ file, private: true, fileName: file.name }),
     readUploadedPdf,

@@ -41,7 +41,9 @@ export function createRouteRequester(deps: RouteRequestDeps) {
     deps.setBusy(true);
     deps.setRouteError('');
     try {
-      const truck = profile === 'driving-hgv' ? deps.truck() : {};
+      // A reroute keeps the truck its route was asked with.
+      const asked = deps.session.state.activeRoute?.truck;
+      const truck = profile !== 'driving-hgv' ? {} : isReroute && asked ? asked : deps.truck();
       const answer = answerData<HereRouteAnswer>(
         await deps.hereRoute({
           waypoints: [
@@ -83,6 +85,7 @@ export function createRouteRequester(deps: RouteRequestDeps) {
         profileLabel: profile === 'driving-hgv' ? 'Trucker Route' : 'Fastest Route',
         profile,
         dest: summaryDestination(destination),
+        ...(Object.keys(truck).length ? { truck } : {}),
       });
       deps.removeStoredPermittedRoute();
       deps.closeDialog();
