@@ -142,6 +142,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     createSpeech: (hooks) => createSpeechQueue(hooks),
     showProblem: (title, description) => toast({ title, description, variant: 'destructive' }),
     position: () => handleRef.current?.positionRef.current ?? null,
+    locationOff: () => handleRef.current?.locationOffRef.current ?? false,
     heading: () => handleRef.current?.headingRef.current ?? 0,
     pins: () => handleRef.current?.pinsRef.current ?? [],
     setFollowMe: (on) => handleRef.current?.setFollowMe(on),

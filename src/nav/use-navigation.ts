@@ -26,6 +26,8 @@ export type NavigationDeps = {
   createSpeech: SpeechFactory;
   showProblem(title: string, description: string): void;
   position(): DriverPosition | null;
+  /** the device refused to give a position */
+  locationOff?(): boolean;
   heading(): number;
   pins(): readonly HazardPin[];
   setFollowMe(on: boolean): void;
@@ -153,6 +155,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         map: deps.map,
         destination: () => fields.current.destination,
         position: () => latest.current.position(),
+        locationOff: () => latest.current.locationOff?.() ?? false,
         heading: () => latest.current.heading(),
         truck: () => readTruck(fields.current.truck).truck,
         setBusy,
