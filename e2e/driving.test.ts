@@ -62,6 +62,8 @@ async function answeredRoute(driver: Driver, query: URLSearchParams): Promise<He
 
 const shot = async (page: Page, name: string) => {
   await closeToasts(page);
+  // The demo server has no street map; its notice is dismissed so the shots show the driving view.
+  await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 };
 
@@ -227,6 +229,7 @@ test('map targets: the space beside the buttons is the map, popup buttons are hi
     expect(Math.min(pinBox.width, pinBox.height)).toBeGreaterThanOrEqual(40);
     await shot(page, 'map-low-bridge');
 
+    await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
     // Its popup: every button is the element found where it is drawn, and at least 48 px tall.
     await page.locator('.tw-pin').first().click();
     await page.locator('.maplibregl-popup .tw-pop-btn').first().waitFor();

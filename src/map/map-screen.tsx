@@ -456,7 +456,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
 
         {firstLoad ? <div className="tw-map-screen__loading" role="status" aria-label="Loading pins" /> : null}
 
-        <StreetMapNotice show={noStreets && isActive} />
+        {/* While driving the route bar holds that corner. */}
+        <StreetMapNotice show={noStreets && isActive && !guiding} />
 
         {locationOff && isActive ? (
           <div className="tw-map-location-off" role="status">
