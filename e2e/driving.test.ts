@@ -107,7 +107,7 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await page.keyboard.press('Escape');
 
     // Metres and "80k": the router hears centimetres and kilograms.
-    await truckRouteTo(page, 'Gainesville', { Height: '4.1 m', 'Gross weight': '80k', Axles: '5', Width: `8'6"` });
+    await truckRouteTo(page, 'Gainesville', { Height: '4.1 m', 'Gross Weight': '80k', Axles: '5', Width: `8'6"` });
     let asked = here.routeRequests().at(-1)!;
     expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36287', '5', '259']);
     await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'5" H · 8'6" W · 80,000 lb · 5 axles`);
@@ -136,13 +136,13 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await page.getByRole('button', { name: 'Destination', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: /Trucker Route/ }).click();
     await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe(`13'5"`);
-    await expect(page.getByRole('dialog').getByLabel(/Gross weight/).inputValue()).resolves.toBe('80,000');
+    await expect(page.getByRole('dialog').getByLabel(/Gross Weight/).inputValue()).resolves.toBe('80,000');
     await expect(page.getByRole('dialog').getByLabel(/Axles/).inputValue()).resolves.toBe('5');
     await shot(page, 'truck-kept');
     await page.keyboard.press('Escape');
 
     // Feet and inches with words, and tonnes.
-    await truckRouteTo(page, 'Gainesville', { Height: '13 ft 6 in', 'Gross weight': '36.3 t' });
+    await truckRouteTo(page, 'Gainesville', { Height: '13 ft 6 in', 'Gross Weight': '36.3 t' });
     asked = here.routeRequests().at(-1)!;
     expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['411', '36300']);
     await exitRoute(page);
@@ -156,7 +156,7 @@ test('the driving view: banner and preview, a reroute shows the new first maneuv
   try {
     await recordSpeech(page);
     await page.locator('.tw-own-marker').waitFor();
-    await truckRouteTo(page, 'Gainesville', { Height: `13'6"`, 'Gross weight': '80,000' });
+    await truckRouteTo(page, 'Gainesville', { Height: `13'6"`, 'Gross Weight': '80,000' });
     await shot(page, 'drive-start');
     const route = await answeredRoute(dee, here.routeRequests().at(-1)!);
     const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0], accuracy: 5 });

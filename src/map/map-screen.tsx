@@ -457,7 +457,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         {firstLoad ? <div className="tw-map-screen__loading" role="status" aria-label="Loading pins" /> : null}
 
         {/* While driving the route bar holds that corner. */}
-        <StreetMapNotice show={noStreets && isActive && !guiding} />
+        <StreetMapNotice show={noStreets && isActive && !guiding && !locationOff} />
 
         {locationOff && isActive ? (
           <div className="tw-map-location-off" role="status">

@@ -153,7 +153,7 @@ describe('the kept truck', () => {
     await user.click(screen.getByRole('button', { name: /Trucker Route/ }));
     const height = screen.getByLabelText(/Height/) as HTMLInputElement;
     expect(height.value).toBe(`13'6"`);
-    expect((screen.getByLabelText(/Gross weight/) as HTMLInputElement).value).toBe('80,000');
+    expect((screen.getByLabelText(/Gross Weight/) as HTMLInputElement).value).toBe('80,000');
 
     await user.clear(height);
     await user.type(height, '4.1 meeters');

@@ -14,7 +14,7 @@ export type TruckFieldsFormProps = {
 
 const TEXT_FIELDS: ReadonlyArray<{ field: Exclude<TruckField, 'hazmat'>; label: string; placeholder: string; wide?: boolean }> = [
   { field: 'height', label: `Height (e.g. 13'6")`, placeholder: `13'6"`, wide: true },
-  { field: 'weight', label: 'Gross weight (e.g. 80,000 lb)', placeholder: 'e.g. 80000', wide: true },
+  { field: 'weight', label: 'Gross Weight (e.g. 80,000 lb)', placeholder: 'e.g. 80000', wide: true },
   { field: 'width', label: 'Width', placeholder: `8'6"` },
   { field: 'length', label: 'Length', placeholder: '75 ft' },
   { field: 'axles', label: 'Axles', placeholder: '5' },
