@@ -10,10 +10,10 @@ import { panFrames } from './pan-frames';
 const world = roadWorld();
 const [lng, lat] = world.landmarks.us82Interchange;
 const CENTER = { latitude: lat, longitude: lng };
+const PINS = sized(200, 20);
 const PIN_TYPES = ['parking', 'fuel', 'law_enforcement', 'weigh_station', 'inspection_station', 'wrecks', 'object_in_road', 'construction', 'low_bridge', 'railroad_crossing'];
 
 const dist = await appBuild();
-const PINS = sized(200, 20);
 const browser = await launchBrowser();
 const servers: MapServer[] = [];
 try {
@@ -31,7 +31,7 @@ try {
       await createPin(server, driver, { pin_type: PIN_TYPES[i % PIN_TYPES.length], lat: lat + r * Math.sin(angle), lng: lng + r * Math.cos(angle), expires_at: hourAhead });
     }
     const { page, context } = await openMap(browser, server, driver, CENTER);
-    await page.waitForFunction((pins) => document.querySelectorAll('.tw-marker').length >= pins, PINS, { timeout: 30000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.tw-marker').length >= n, PINS, { timeout: 30000 });
     await page.evaluate(
       `new Promise((resolve) => { const map = document.querySelector('.tw-map-screen__map').twMap; map.once('idle', resolve); map.jumpTo({ center: [${lng}, ${lat}], zoom: 14 }); })`,
     );

@@ -208,7 +208,8 @@ test('drivers who share their position show as avatars with a card; the own mark
 test('a long press is not a tap: it opens the route choice, not the drop sheet', async () => {
   const a = await openMap(browser, server, ana, A_POS);
   try {
-    await a.page.mouse.move(200, 300);
+    // Clear of the pins around the driver, which are drawn at least 40 px.
+    await a.page.mouse.move(80, 620);
     await a.page.mouse.down();
     await a.page.waitForTimeout(700);
     await a.page.mouse.up();
@@ -217,7 +218,7 @@ test('a long press is not a tap: it opens the route choice, not the drop sheet',
     await a.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => a.page.getByRole('dialog').count()).toBe(0);
     // The next ordinary tap opens the sheet again.
-    await a.page.mouse.click(200, 300);
+    await a.page.mouse.click(80, 620);
     await a.page.getByRole('dialog', { name: 'What are you reporting?' }).waitFor();
   } finally {
     await a.context.close();

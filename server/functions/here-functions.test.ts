@@ -121,7 +121,8 @@ describe('hereRoute', () => {
   ];
 
   it('answers the line, steps at their vertices, distance and duration of a truck route', async () => {
-    const res = await fn('hereRoute', { waypoints, transportMode: 'truck', truck: { heightMeters: 4.1148, grossWeightKg: 36287 } });
+    const truck = { heightMeters: 4.1148, widthMeters: 2.5908, lengthMeters: 22.86, grossWeightKg: 36287, axleCount: 5, hazmatClass: '3' };
+    const res = await fn('hereRoute', { waypoints, transportMode: 'truck', truck });
     expect(res.status).toBe(200);
     const route = res.body.data;
     expect(route.coordinates.length).toBeGreaterThan(50);
@@ -141,6 +142,7 @@ describe('hereRoute', () => {
     expect(q.get('transportMode')).toBe('truck');
     expect(q.get('vehicle[height]')).toBe('411');
     expect(q.get('vehicle[grossWeight]')).toBe('36287');
+    expect([q.get('vehicle[width]'), q.get('vehicle[length]'), q.get('vehicle[axleCount]'), q.get('vehicle[shippedHazardousGoods]')]).toEqual(['259', '2286', '5', 'flammable']);
     expect(q.get('spans')).toBeNull();
   });
 

@@ -22,7 +22,14 @@ export const hereRouteArgs = z.object({
   spans: z.boolean().optional(),
   /** the truck the driver entered; sent on truck routes only */
   truck: z
-    .object({ heightMeters: z.number().positive().max(10).optional(), grossWeightKg: z.number().positive().max(200000).optional() })
+    .object({
+      heightMeters: z.number().positive().max(10).optional(),
+      widthMeters: z.number().positive().max(10).optional(),
+      lengthMeters: z.number().positive().max(60).optional(),
+      grossWeightKg: z.number().positive().max(200000).optional(),
+      axleCount: z.number().int().min(2).max(20).optional(),
+      hazmatClass: z.enum(['1', '2', '3', '4', '5', '6', '7', '8', '9']).optional(),
+    })
     .optional(),
 });
 export type HereRouteArgs = z.infer<typeof hereRouteArgs>;
@@ -50,6 +57,30 @@ function placeText(waypoint: z.infer<typeof waypointSchema>, withHints: boolean)
   return text;
 }
 
+/** The US hazmat classes as the router's kinds of shipped hazardous goods. */
+const HAZARDOUS_GOODS: Record<string, string> = {
+  '1': 'explosive',
+  '2': 'gas',
+  '3': 'flammable',
+  '4': 'combustible',
+  '5': 'organic',
+  '6': 'poison',
+  '7': 'radioactive',
+  '8': 'corrosive',
+  '9': 'other',
+};
+
+/** The truck as vehicle parameters: lengths in centimetres, weight in kilograms. */
+function setVehicle(q: URLSearchParams, truck: NonNullable<HereRouteArgs['truck']>): void {
+  const cm = (meters: number) => String(Math.round(meters * 100));
+  if (truck.heightMeters) q.set('vehicle[height]', cm(truck.heightMeters));
+  if (truck.widthMeters) q.set('vehicle[width]', cm(truck.widthMeters));
+  if (truck.lengthMeters) q.set('vehicle[length]', cm(truck.lengthMeters));
+  if (truck.grossWeightKg) q.set('vehicle[grossWeight]', String(Math.round(truck.grossWeightKg)));
+  if (truck.axleCount) q.set('vehicle[axleCount]', String(truck.axleCount));
+  if (truck.hazmatClass) q.set('vehicle[shippedHazardousGoods]', HAZARDOUS_GOODS[truck.hazmatClass]);
+}
+
 export function routeRequestUrl(base: string, args: HereRouteArgs): URL {
   const url = new URL('/v8/routes', base);
   const mode = args.transportMode ?? 'truck';
@@ -63,8 +94,7 @@ export function routeRequestUrl(base: string, args: HereRouteArgs): URL {
   q.set('return', 'polyline,summary,turnByTurnActions,actions,instructions');
   if (args.spans) q.set('spans', 'names,routeNumbers');
   if (args.avoidUTurns) q.set('avoid[features]', 'uTurns');
-  if (mode === 'truck' && args.truck?.heightMeters) q.set('vehicle[height]', String(Math.round(args.truck.heightMeters * 100)));
-  if (mode === 'truck' && args.truck?.grossWeightKg) q.set('vehicle[grossWeight]', String(Math.round(args.truck.grossWeightKg)));
+  if (mode === 'truck' && args.truck) setVehicle(q, args.truck);
   return url;
 }
 

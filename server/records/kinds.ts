@@ -74,6 +74,13 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
       last_lat: num(),
       last_lng: num(),
       location_updated_at: optionalText(),
+      // The driver's truck, for every truck route: metres and kilograms; hazmat a US class "1"–"9".
+      truck_height_m: num(),
+      truck_width_m: num(),
+      truck_length_m: num(),
+      truck_weight_kg: num(),
+      truck_axles: num(),
+      truck_hazmat_class: text({ oneOf: ['', '1', '2', '3', '4', '5', '6', '7', '8', '9'] }),
     },
   },
   Post: {

@@ -39,6 +39,13 @@ export type Profile = RecordBase & {
   last_lat: number | null;
   last_lng: number | null;
   location_updated_at: string | null;
+  /** the driver's truck: metres, kilograms, a count and a US hazmat class "1"–"9" ("" for none) */
+  truck_height_m?: number | null;
+  truck_width_m?: number | null;
+  truck_length_m?: number | null;
+  truck_weight_kg?: number | null;
+  truck_axles?: number | null;
+  truck_hazmat_class?: string;
 };
 
 export type Post = RecordBase & {

@@ -2,6 +2,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Spinner, Switch, toast, useAuth, useBackend } from '../app';
+import { EMPTY_TRUCK_FIELDS, readTruck, recordFromTruck, truckFields, truckFromRecord, TruckFieldsForm, type TruckField, type TruckFields } from '../nav';
 import { Avatar } from './avatar';
 import { failureToast } from './community-actions';
 import { DeleteAccountSection } from './delete-account-section';
@@ -39,11 +40,16 @@ export function ProfileSetupScreen() {
   const [rigFile, setRigFile] = useState<File | null>(null);
   const [consentOpen, setConsentOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [truck, setTruck] = useState<TruckFields>(EMPTY_TRUCK_FIELDS);
+  const [truckProblems, setTruckProblems] = useState<Partial<Record<TruckField, string>>>({});
   const photoPreview = usePreviewUrl(photoFile);
   const rigPreview = usePreviewUrl(rigFile);
 
   useEffect(() => {
-    if (load.state !== 'loading') setForm(formFromProfile(existing));
+    if (load.state !== 'loading') {
+      setForm(formFromProfile(existing));
+      setTruck(truckFields(truckFromRecord(existing)));
+    }
   }, [load.state, existing]);
 
   const set = <F extends keyof ProfileForm>(field: F, value: ProfileForm[F]) => setForm((f) => ({ ...f, [field]: value }));
@@ -53,6 +59,12 @@ export function ProfileSetupScreen() {
       toast({ title: 'Handle is required', variant: 'destructive' });
       return;
     }
+    const truckReading = readTruck(truck);
+    setTruckProblems(truckReading.problems);
+    if (Object.keys(truckReading.problems).length > 0) {
+      toast({ title: 'Check your truck', description: 'A truck field could not be read; it is marked under "Your Truck".', variant: 'destructive' });
+      return;
+    }
     setSaving(true);
     try {
       const profile_photo_url = photoFile ? (await client.UploadFile({ file: photoFile })).file_url : form.profile_photo_url;
@@ -60,8 +72,9 @@ export function ProfileSetupScreen() {
       const built = profileFields({ ...form, profile_photo_url, rig_photo_url });
       if (!built.ok) throw new Error(built.message);
       // After a failed load the profile is unknown: creating is refused by the service when one exists.
-      if (existing) await client.entities.Profile.update(existing.id, built.fields);
-      else await client.entities.Profile.create(built.fields);
+      const fields = { ...built.fields, ...recordFromTruck(truckReading.truck) };
+      if (existing) await client.entities.Profile.update(existing.id, fields);
+      else await client.entities.Profile.create(fields);
       window.dispatchEvent(new Event(LOCATION_PREF_CHANGED_EVENT));
       toast({ title: 'Profile saved' });
       navigate('/profile/me');
@@ -169,6 +182,20 @@ export function ProfileSetupScreen() {
             <VoiceInputSlot onTranscript={(t) => setForm((f) => ({ ...f, bio: appendTranscript(f.bio, t) }))} />
           </div>
         </Field>
+        <section className="tw-card tw-truck" aria-labelledby="tw-truck-title">
+          <h2 className="tw-section-title" id="tw-truck-title">
+            Your Truck
+          </h2>
+          <p className="tw-dim">Every Trucker Route and permitted route is asked with these. Leave a field empty if you don&apos;t know it.</p>
+          <TruckFieldsForm
+            fields={truck}
+            problems={truckProblems}
+            onChange={(field, text) => {
+              setTruck((t) => ({ ...t, [field]: text }));
+              setTruckProblems((p) => ({ ...p, [field]: undefined }));
+            }}
+          />
+        </section>
         <section className="tw-card tw-privacy">
           <h2 className="tw-section-title">Privacy</h2>
           <Switch

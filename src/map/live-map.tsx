@@ -35,6 +35,7 @@ import {
   takeUpStoredRoute,
   showStoredRoute,
   useNavigation,
+  useTruckProfile,
   webWakeLock,
   writeStoredRoute,
 } from '../nav';
@@ -133,6 +134,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   );
   // The phone's services are looked up once; in a browser they are none.
   const platform = useMemo(() => ({ keepAwake: nativeKeepAwake(), background: nativeBackgroundGeolocation(), wakeLock: webWakeLock() }), []);
+  const truckProfile = useTruckProfile();
 
   const nav = useNavigation({
     hereRoute: routers.hereRoute,
@@ -141,6 +143,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     createSpeech: (hooks) => createSpeechQueue(hooks),
     showProblem: (title, description) => toast({ title, description, variant: 'destructive' }),
     position: () => handleRef.current?.positionRef.current ?? null,
+    locationOff: () => handleRef.current?.locationOffRef.current ?? false,
     heading: () => handleRef.current?.headingRef.current ?? 0,
     pins: () => handleRef.current?.pinsRef.current ?? [],
     setFollowMe: (on) => handleRef.current?.setFollowMe(on),
@@ -151,6 +154,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     backgroundGeolocation: platform.background,
     resetPermitStatus: () => permitRef.current?.session.resetPermitStatus(),
     clearPermittedRoute: () => permitRef.current?.session.clearPermittedRoute(),
+    truckProfile,
   });
 
   const readUploadedPdf = useMemo(() => {
@@ -178,6 +182,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       nav.dialog.setOpen(true);
     },
     routers,
+    truck: () => truckProfile.current(),
     invoke: (name, args) => backend.functions.invoke(name, args),
     uploadPrivateFile: (file) => backend.UploadFile({ file, private: true, fileName: file.name }),
     readUploadedPdf,

@@ -53,6 +53,8 @@ export type MapScreenHandle = {
   destMarkerRef: MutableRefObject<Marker | null>;
   /** the "route" source and its layers exist */
   routeLayerAddedRef: MutableRefObject<boolean>;
+  /** the device refused to give a position (permission denied) */
+  locationOffRef: MutableRefObject<boolean>;
   /** pushes a fix into the position handler, as the native background watcher does */
   handleFix: (fix: PositionFix) => void;
   loadPins: () => Promise<void>;

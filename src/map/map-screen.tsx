@@ -38,10 +38,10 @@ export type MapScreenProps = {
   children?: ReactNode;
 };
 
-const QUICK_DROPS: ReadonlyArray<{ key: PinTypeKey; title: string }> = [
-  { key: 'law_enforcement', title: 'Quick drop: Law Enforcement' },
-  { key: 'object_in_road', title: 'Quick drop: Object in Road' },
-  { key: 'construction', title: 'Quick drop: Construction' },
+const QUICK_DROPS: ReadonlyArray<{ key: PinTypeKey; title: string; short: string }> = [
+  { key: 'law_enforcement', title: 'Quick drop: Law Enforcement', short: 'Police' },
+  { key: 'object_in_road', title: 'Quick drop: Object in Road', short: 'Object' },
+  { key: 'construction', title: 'Quick drop: Construction', short: 'Work zone' },
 ];
 
 const NAV_ZOOM = 17;
@@ -61,13 +61,19 @@ function localStore(): Storage | null {
   }
 }
 
-/** A pin's marker with its popup above it. */
+/** Pins are drawn at least this many pixels across their shorter side, so that a gloved finger hits them. */
+const MIN_PIN_PX = 40;
+
+/** A pin's marker, scaled up to the least target size, with its popup above it. */
 function pinSpec(pin: MapPin): MarkerSpec {
   const marker = pinMarker(pin);
+  const scale = Math.max(1, Math.ceil((MIN_PIN_PX / Math.min(marker.width, marker.height)) * 100) / 100);
+  const height = marker.height * scale;
+  const [offsetX, offsetY] = marker.popupOffset ?? [0, 0];
   return {
-    markup: marker.markup,
+    markup: `<div class="tw-pin" style="zoom:${scale}">${marker.markup}</div>`,
     anchor: marker.anchor,
-    popupOffset: marker.popupOffset ?? (marker.anchor === 'bottom' ? [0, -marker.height] : [0, -marker.height / 2]),
+    popupOffset: marker.popupOffset ? [offsetX * scale, offsetY * scale] : marker.anchor === 'bottom' ? [0, -height] : [0, -height / 2],
     lngLat: [pin.lng, pin.lat],
   };
 }
@@ -134,6 +140,18 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const [saving, setSaving] = useState(false);
   const [edit, setEdit] = useState<PinEdit>({ pinId: null, text: '' });
   const [noStreets, setNoStreets] = useState(false);
+  const [locationOff, setLocationOffState] = useState(false);
+  const locationOffRef = useRef(false);
+  const setLocationOff = useCallback((off: boolean) => {
+    locationOffRef.current = off;
+    setLocationOffState(off);
+  }, []);
+  // A refused permission is told apart from a slow or missing fix: only it waits on the driver.
+  const positionError = useCallback((error: GeolocationPositionError) => {
+    if (error.code === 1) setLocationOff(true);
+  }, [setLocationOff]);
+  // While driving the legend and the drops fold into one control.
+  const [reportOpen, setReportOpen] = useState(false);
 
   const setFollowMe = useCallback((on: boolean) => {
     followMeRef.current = on;
@@ -173,6 +191,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
     (fix: PositionFix) => {
       positionRef.current = fix;
       setHasPosition(true);
+      if (locationOffRef.current) setLocationOff(false);
       const map = mapRef.current;
       if (!map) return;
       placeOwnMarker(fix);
@@ -190,7 +209,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       }
       if (guiding) nav?.onNavigationFix?.(fix);
     },
-    [placeOwnMarker],
+    [placeOwnMarker, setLocationOff],
   );
 
   // ----- map creation, once -----
@@ -216,7 +235,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         startCamera = { center: [pos.lng, pos.lat], zoom: DRIVER_ZOOM };
         mapRef.current?.jumpTo({ center: startCamera.center, zoom: DRIVER_ZOOM });
       },
-      () => undefined,
+      positionError,
       { enableHighAccuracy: false, timeout: 5000, maximumAge: 60000 },
     );
 
@@ -230,6 +249,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) },
     );
     const pressAllowed = () => !live.current.reviewingPermit && live.current.routeState === 'idle';
+    let popupOpenAtPress = false;
 
     void chooseBasemapStyle({ configuredUrl: config?.basemap_style_url ?? null, builtInUrl: builtInStyleUrl(config), fetch: window.fetch.bind(window) }).then((choice) => {
       if (disposed) return;
@@ -248,6 +268,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         live.current.navigation?.onMapReady?.(handleRef.current);
       });
       const press = (e: MapMouseEvent | MapTouchEvent) => {
+        // A tap that closes an open popup is only that: it opens no drop sheet.
+        popupOpenAtPress = container.querySelector('.maplibregl-popup') !== null;
         if ('points' in e && e.points.length > 1) return longPress.release();
         longPress.press({ x: e.point.x, y: e.point.y }, pressAllowed());
       };
@@ -259,6 +281,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       map.on('click', (e) => {
         if (longPress.swallowClick()) return;
         if (live.current.reviewingPermit) return;
+        if (popupOpenAtPress) return;
         openDropSheet({ lat: e.lngLat.lat, lng: e.lngLat.lng });
       });
       if (positionRef.current) placeOwnMarker(positionRef.current);
@@ -297,11 +320,11 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         if (live.current.navigation?.isBackgroundWatchRunning?.()) return;
         handleFix(fixFromPosition(position));
       },
-      () => undefined,
+      positionError,
       { enableHighAccuracy: true, timeout: 8000, maximumAge: 5000 },
     );
     return () => navigator.geolocation.clearWatch(watchId);
-  }, [mapReady, handleFix]);
+  }, [mapReady, handleFix, positionError]);
 
   // ----- markers -----
   useEffect(() => {
@@ -392,6 +415,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       pinsRef,
       destMarkerRef,
       routeLayerAddedRef,
+      locationOffRef,
       handleFix,
       loadPins,
       dropPin,
@@ -419,7 +443,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       >
         <div ref={containerRef} className="tw-map-screen__map" />
 
-        <div className="tw-map-legend" aria-label="Pin types">
+        {!guiding ? (
+          <div className="tw-map-legend" aria-label="Pin types">
           {PIN_TYPES.map((type) => (
             <span key={type.key} className="tw-map-legend__item">
               <span className="tw-map-legend__dot" style={{ background: type.color }} />
@@ -427,10 +452,24 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
             </span>
           ))}
         </div>
+        ) : null}
 
         {firstLoad ? <div className="tw-map-screen__loading" role="status" aria-label="Loading pins" /> : null}
 
-        <StreetMapNotice show={noStreets && isActive} />
+        {/* While driving the route bar holds that corner. */}
+        <StreetMapNotice show={noStreets && isActive && !guiding && !locationOff} />
+
+        {locationOff && isActive ? (
+          <div className="tw-map-location-off" role="status">
+            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+              <path d="M12 21s-7-6.2-7-11.5a7 7 0 0 1 12.6-4.2M19 9.5c0 5.3-7 11.5-7 11.5M3 3l18 18" />
+            </svg>
+            <span>
+              <strong>Location is off</strong>
+              <span>Allow location for this site in the browser&apos;s site settings (on the phone: Settings › Apps › Tarnwick › Location), then come back. Until then the map can&apos;t show you or route from where you are.</span>
+            </span>
+          </div>
+        ) : null}
 
         {!guiding && !reviewingPermit && navigation?.openDestinationDialog ? (
           <button type="button" className="tw-map-destination" onClick={navigation.openDestinationDialog}>
@@ -464,39 +503,60 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
               <path d="M12 3l9 5-9 5-9-5zM3 13l9 5 9-5" />
             </svg>
           </button>
-          {QUICK_DROPS.map(({ key, title }) => {
-            const type = pinType(key)!;
-            return (
+          {guiding ? (
+            <button
+              type="button"
+              className={`tw-map-round tw-map-report${reportOpen ? ' tw-map-round--on' : ''}`}
+              aria-expanded={reportOpen}
+              aria-label={reportOpen ? 'Close reports' : 'Report on the road'}
+              title={reportOpen ? 'Close reports' : 'Report on the road'}
+              onClick={() => setReportOpen((open) => !open)}
+            >
+              <svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+                {reportOpen ? <path d="M6 6l12 12M18 6L6 18" /> : <path d="M12 3l10 18H2zM12 10v5M12 18v.3" />}
+              </svg>
+            </button>
+          ) : null}
+          {!guiding || reportOpen ? (
+            <div className={guiding ? 'tw-map-report__panel' : 'tw-map-buttons__drops'}>
+              {QUICK_DROPS.map(({ key, title, short }) => {
+                const type = pinType(key)!;
+                return (
+                  <button
+                    key={key}
+                    type="button"
+                    className={guiding ? 'tw-map-report__drop' : 'tw-map-round'}
+                    title={title}
+                    aria-label={title}
+                    style={{ color: type.color }}
+                    onClick={(event) => {
+                      event.currentTarget.blur();
+                      setReportOpen(false);
+                      const point = currentDropPoint();
+                      if (point) void dropPin(key, point.lat, point.lng, statusOptions(key)[0] ?? '', '');
+                    }}
+                  >
+                    <PinTypeIcon type={type} />
+                    {guiding ? <span className="tw-map-report__label">{short}</span> : null}
+                  </button>
+                );
+              })}
               <button
-                key={key}
                 type="button"
-                className="tw-map-round"
-                title={title}
-                aria-label={title}
-                style={{ color: type.color }}
-                onClick={(event) => {
-                  event.currentTarget.blur();
+                className="tw-map-drop"
+                onClick={() => {
+                  setReportOpen(false);
                   const point = currentDropPoint();
-                  if (point) void dropPin(key, point.lat, point.lng, statusOptions(key)[0] ?? '', '');
+                  if (point) openDropSheet(point);
                 }}
               >
-                <PinTypeIcon type={type} />
+                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
+                  <path d="M12 5v14M5 12h14" />
+                </svg>
+                Drop Pin
               </button>
-            );
-          })}
-          <button
-            type="button"
-            className="tw-map-drop"
-            onClick={() => {
-              const point = currentDropPoint();
-              if (point) openDropSheet(point);
-            }}
-          >
-            <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
-              <path d="M12 5v14M5 12h14" />
-            </svg>
-            Drop Pin
-          </button>
+            </div>
+          ) : null}
         </div>
 
         {children}

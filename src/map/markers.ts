@@ -53,7 +53,7 @@ function starMarker(color: string): string {
 function clearanceSign(status: string): string {
   const text = status.trim() === '' ? 'LOW' : escapeHtml(status);
   return (
-    `<div class="tw-pin-clearance" style="width:50px;height:34px;box-sizing:border-box;background:#eab308;border:3px solid #000;` +
+    `<div class="tw-pin-clearance" style="min-width:50px;width:max-content;max-width:120px;padding:0 4px;height:34px;box-sizing:border-box;background:#eab308;border:3px solid #000;` +
     `border-radius:5px;display:flex;flex-direction:column;align-items:center;justify-content:center;color:#000;` +
     `font-family:system-ui,sans-serif;font-weight:900;line-height:1;overflow:hidden;white-space:nowrap;${SHADOW}">` +
     `<span style="font-size:8px;letter-spacing:-0.2px;transform:scaleX(0.86)">CLEARANCE</span><span style="font-size:12px;margin-top:1px">${text}</span></div>`

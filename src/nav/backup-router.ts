@@ -1,4 +1,5 @@
 // The backup router as the app reaches it: through our server, which holds the key.
+import type { TruckDims } from './truck-dims';
 
 export type BackupAnswer = { status: number; body: unknown };
 
@@ -39,9 +40,13 @@ export function serverBackupRouter(options: { apiBase: string; token: () => stri
 }
 
 /** The heavy-goods restrictions of the backup router from the truck the driver entered. */
-export function orsTruckOptions(dims: { heightMeters?: number; grossWeightKg?: number } | undefined): Record<string, unknown> {
-  const restrictions: Record<string, number> = {};
-  if (dims?.heightMeters) restrictions.height = Math.round(dims.heightMeters * 100) / 100;
+export function orsTruckOptions(dims: TruckDims | undefined): Record<string, unknown> {
+  const restrictions: Record<string, number | boolean> = {};
+  const meters = (m: number) => Math.round(m * 100) / 100;
+  if (dims?.heightMeters) restrictions.height = meters(dims.heightMeters);
+  if (dims?.widthMeters) restrictions.width = meters(dims.widthMeters);
+  if (dims?.lengthMeters) restrictions.length = meters(dims.lengthMeters);
   if (dims?.grossWeightKg) restrictions.weight = Math.round(dims.grossWeightKg / 100) / 10; // tonnes
+  if (dims?.hazmatClass) restrictions.hazmat = true;
   return Object.keys(restrictions).length ? { vehicle_type: 'hgv', profile_params: { restrictions } } : {};
 }

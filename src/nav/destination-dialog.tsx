@@ -1,11 +1,13 @@
 // The destination dialog's content: route type, truck dimensions, destination search; the permit
 // stage is handed in. The map screen wraps it in its dialog and opens it with `dialog.open`.
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DestinationSearchSheet } from './destination-search-sheet';
 import type { SearchItem } from './search-types';
 import type { NavigationView } from './use-navigation';
 import type { DestinationSearchView } from './use-destination-search';
 import { NavStyles } from './nav-styles';
+import { TruckFieldsForm } from './truck-fields-form';
+import { BackIcon, RouteTypeIcon } from './nav-icons';
 
 export type DestinationDialogProps = {
   dialog: NavigationView['dialog'];
@@ -44,21 +46,21 @@ export function DestinationDialog({ dialog, search, formatMiles, permitStage }: 
       </div>
       <div className="tw-nav-choices">
         <button type="button" className="tw-nav-choice" disabled={dialog.busy} onClick={() => dialog.chooseFastest()}>
-          <span aria-hidden="true">⚡</span>
+          <RouteTypeIcon kind="fastest" />
           <span>
             <strong>Fastest Route</strong>
             <small>Standard driving directions</small>
           </span>
         </button>
         <button type="button" className="tw-nav-choice" disabled={dialog.busy} onClick={() => dialog.setStage('truckDims')}>
-          <span aria-hidden="true">🚚</span>
+          <RouteTypeIcon kind="truck" />
           <span>
             <strong>Trucker Route</strong>
             <small>Avoids low bridges &amp; weight limits</small>
           </span>
         </button>
         <button type="button" className="tw-nav-choice" disabled={dialog.busy} onClick={() => dialog.setStage('permit')}>
-          <span aria-hidden="true">📄</span>
+          <RouteTypeIcon kind="permit" />
           <span>
             <strong>Permitted Route</strong>
             <small>Upload a permit with a defined route</small>
@@ -77,25 +79,19 @@ export function DestinationDialog({ dialog, search, formatMiles, permitStage }: 
 }
 
 function TruckDimensions({ dialog }: { dialog: NavigationView['dialog'] }) {
-  const height = useRef<HTMLInputElement>(null);
-  useEffect(() => height.current?.focus(), []);
+  const unreadable = Object.keys(dialog.truckProblems).length > 0;
   return (
     <div className="tw-nav-stage">
       <NavStyles />
       <div className="tw-nav-stage__title">
         <button type="button" className="tw-nav-back" aria-label="Back" onClick={() => dialog.setStage('profile')}>
-          ‹
+          <BackIcon />
         </button>
         <h2>Truck Dimensions</h2>
       </div>
-      <label className="tw-nav-label">
-        Height (e.g. 13&apos;6&quot;)
-        <input ref={height} className="tw-nav-field" type="text" placeholder={`13'6"`} value={dialog.height} onChange={(e) => dialog.setHeight(e.target.value)} />
-      </label>
-      <label className="tw-nav-label">
-        Weight (lbs)
-        <input className="tw-nav-field" type="text" inputMode="numeric" placeholder="e.g. 80000" value={dialog.weight} onChange={(e) => dialog.setWeight(e.target.value)} />
-      </label>
+      <p className="tw-nav-hint">Kept with your profile for every truck route. Leave a field empty if you don&apos;t know it.</p>
+      <TruckFieldsForm fields={dialog.truck} problems={dialog.truckProblems} onChange={dialog.setTruckField} focusHeight />
+      {unreadable ? <p className="tw-nav-error">Fix the field marked above to route with your truck.</p> : null}
       <RouteError text={dialog.routeError} />
       <div className="tw-nav-footer">
         <button type="button" className="tw-nav-button" disabled={dialog.busy} onClick={() => dialog.setStage('profile')}>

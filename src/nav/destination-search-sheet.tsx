@@ -4,6 +4,7 @@ import type { DestinationSearchView } from './use-destination-search';
 import { rowDistance, rowIcon, rowNotes } from './search-row';
 import type { SearchItem } from './search-types';
 import { NavStyles } from './nav-styles';
+import { BackIcon } from './nav-icons';
 
 /** The kind of a result row, drawn: a clock for a recent destination, a star for a business, a pin for a place. */
 function RowIcon({ kind }: { kind: 'recent' | 'poi' | 'place' }) {
@@ -81,7 +82,7 @@ export function DestinationSearchSheet({ search, onPick, onBack, onCancel, route
       <NavStyles />
       <div className="tw-nav-stage__title">
         <button type="button" className="tw-nav-back" aria-label="Back" onClick={onBack}>
-          ‹
+          <BackIcon />
         </button>
         <h2>Where to?</h2>
       </div>

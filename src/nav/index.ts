@@ -48,7 +48,22 @@ export {
   type BackupRouter,
   type BackupAnswer,
 } from './backup-router';
-export { truckDims, parseHeightMeters, parseWeightKg, type TruckDims } from './truck-dims';
+export {
+  truckDims,
+  parseHeightMeters,
+  parseWeightKg,
+  readTruck,
+  truckFields,
+  truckSummary,
+  HAZMAT_CLASSES,
+  EMPTY_TRUCK_FIELDS,
+  type TruckDims,
+  type TruckField,
+  type TruckFields,
+} from './truck-dims';
+export { recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
+export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
+export { TruckFieldsForm } from './truck-fields-form';
 export {
   destinationFromItem,
   destinationFromPoint,

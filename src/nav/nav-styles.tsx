@@ -33,19 +33,29 @@ const NAV_CSS = `
 .tw-nav-bar__dest { display: flex; flex-direction: column; align-items: flex-end; background: transparent; border: 0; color: inherit; text-align: right; }
 .tw-nav-bar__to { font-weight: 700; }
 .tw-nav-bar__subtitle, .tw-nav-bar__profile { color: var(--tw-text-dim, #b7afa3); font-size: 0.85rem; }
+.tw-nav-bar__figures { font-size: 1.15rem; font-weight: 800; }
+.tw-nav-bar__eta { font-weight: 700; color: var(--tw-amber, #f5a524); }
+.tw-nav-bar__truck { color: var(--tw-text-dim, #b7afa3); font-size: 0.8rem; text-align: right; }
+.tw-nav-card__then { grid-column: 2; display: inline-flex; align-items: center; gap: 6px; margin-top: 4px; padding-top: 6px; border-top: 1px solid var(--tw-border, #3a3632); color: var(--tw-text-dim, #b7afa3); }
+.tw-nav-card__then .tw-nav-card__icon { grid-row: auto; display: inline-flex; }
 .tw-nav-bar__note { color: var(--tw-amber, #f5a524); font-size: 0.85rem; }
 .tw-nav-bar__buttons { display: flex; gap: 6px; }
 .tw-nav-bottom { position: absolute; left: 12px; right: 12px; bottom: calc(var(--tw-tabbar-h, 64px) + 12px); display: flex; gap: 8px; z-index: 5; }
 .tw-nav-card { flex: 1; display: grid; grid-template-columns: auto 1fr; column-gap: 12px; align-items: center; padding: 12px; background: rgba(20, 19, 18, 0.95); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); }
-.tw-nav-card__icon { grid-row: span 3; font-size: 2.6rem; color: var(--tw-amber, #f5a524); }
+.tw-nav-card__icon { grid-row: span 3; display: inline-flex; color: var(--tw-amber, #f5a524); }
 .tw-nav-card__dist { font-size: 1.8rem; font-weight: 800; }
 .tw-nav-card__toward { color: var(--tw-text-dim, #b7afa3); }
 .tw-nav-pause, .tw-nav-resume { background: var(--tw-amber, #f5a524); color: var(--tw-on-amber, #1a1307); border: 0; border-radius: var(--tw-radius, 14px); font-weight: 800; }
-.tw-nav-pause { min-width: 84px; }
+.tw-nav-pause { flex: none; align-self: flex-end; min-width: 64px; min-height: var(--tw-touch, 48px); padding: 0 10px; font-size: 0.85rem; background: rgba(20, 19, 18, 0.95); color: var(--tw-amber, #f5a524); border: 1px solid var(--tw-amber, #f5a524); }
 .tw-nav-resume { position: absolute; left: 12px; right: 12px; bottom: calc(var(--tw-tabbar-h, 64px) + 12px); display: flex; flex-direction: column; align-items: center; padding: 14px; z-index: 5; font-size: 1.1rem; }
 .tw-nav-resume span { font-weight: 500; font-size: 0.9rem; }
 .tw-nav-confirm { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; background: rgba(0, 0, 0, 0.6); z-index: 50; }
 .tw-nav-confirm__box { max-width: 360px; margin: 16px; padding: 18px; background: var(--tw-surface, #1f1d1b); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); }
+.tw-truck-fields { display: grid; grid-template-columns: repeat(3, 1fr); gap: 10px; }
+.tw-truck-fields__item { grid-column: span 1; display: flex; flex-direction: column; gap: 4px; min-width: 0; }
+.tw-truck-fields__item--wide { grid-column: 1 / -1; }
+.tw-truck-fields__problem { font-size: 0.85rem; }
+.tw-nav-choice__icon { flex: none; display: inline-flex; width: 40px; height: 40px; align-items: center; justify-content: center; border-radius: 10px; background: rgba(245, 165, 36, 0.14); color: var(--tw-amber, #f5a524); }
 .tw-nav-compact { display: flex; flex-direction: column; gap: 8px; }
 `;
 

@@ -7,12 +7,13 @@ import {
   bannerStepIndex,
   hazardAlerts,
   maneuverBanner,
+  nextManeuverPreview,
   offRouteSentence,
   scheduleAnnouncements,
   type Banner,
   type HazardPin,
 } from '../voice';
-import type { NavigationState } from './navigation-state';
+import { progressLeft, type NavigationState } from './navigation-state';
 import type { RouteProfile, RouteStep } from './route-types';
 import { lineProgress, measureRouteLine } from './route-trim';
 
@@ -35,10 +36,29 @@ export type NavigationFixDeps = {
   speak(text: string, urgent: boolean): void;
   /** present while the route layers exist: hides the drawn line before this share (0..1) of its length */
   trimRouteLine?: (progress: number) => void;
-  showBanner(banner: Banner): void;
+  /** after every fix on the route: the banner (new or not) and the countdown changed */
+  showBanner(banner: Banner | null): void;
   /** the ordinary route is left: calculate a new one */
   reroute(profile: RouteProfile | undefined): void;
 };
+
+/**
+ * The banner of the step to show from the step index, measured from `at`, with the maneuver soon
+ * after it; also right after a route is loaded, so a new route's first maneuver shows at once.
+ */
+export function refreshBanner(state: NavigationState, at: { lat: number; lng: number }): void {
+  if (state.steps.length === 0) return;
+  const shownIdx = bannerStepIndex(state.steps, state.stepIdx);
+  const shown = state.steps[shownIdx];
+  const banner = shown && maneuverBanner(state.steps, state.stepIdx, haversineLatLng(at.lat, at.lng, shown.lat ?? NaN, shown.lng ?? NaN));
+  if (!banner) return;
+  const preview = nextManeuverPreview(state.steps, shownIdx) ?? null;
+  const key = [bannerKey(banner), preview ? bannerKey(preview) : ''].join('||');
+  if (key === state.bannerKey) return;
+  state.banner = banner;
+  state.preview = preview;
+  state.bannerKey = key;
+}
 
 export function assumedSpeedMps(speed: number | null | undefined): number {
   return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
@@ -91,18 +111,10 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     return;
   }
 
-  if (state.steps.length > 0) {
-    const shown = state.steps[bannerStepIndex(state.steps, state.stepIdx)];
-    const banner = shown && maneuverBanner(state.steps, state.stepIdx, haversineLatLng(fix.lat, fix.lng, shown.lat ?? NaN, shown.lng ?? NaN));
-    if (banner) {
-      const key = bannerKey(banner);
-      if (key !== state.bannerKey) {
-        state.banner = banner;
-        state.bannerKey = key;
-        deps.showBanner(banner);
-      }
-    }
-  }
+  state.progress = progressLeft(state, projection.minSegIdx, projection.minT) ?? state.progress;
+  refreshBanner(state, fix);
+  // The bar counts down with every fix, so every fix is shown.
+  deps.showBanner(state.banner);
 
   const texts = hazardAlerts(state.hazards, {
     pins: deps.pins,

@@ -1,15 +1,23 @@
 // What shows over the map while a route is active: the route bar, the maneuver card with the
 // pause button (or the resume button), and the exit confirmation.
 import { useState, type ReactNode } from 'react';
-import { bannerSymbol, type Banner, type BannerSymbol } from '../voice';
+import { bannerSymbol, type Banner } from '../voice';
+import { arrivalClock } from './arrival-clock';
+import { CloseIcon, ManeuverIcon } from './nav-icons';
+import type { RouteProgressLeft } from './navigation-state';
 import type { RouteSummary } from './route-types';
 import { destinationAccuracyNote } from './search-row';
 import { NavStyles } from './nav-styles';
+import { truckSummary } from './truck-dims';
 
 export type NavigationOverlayProps = {
   activeRoute: RouteSummary | null;
   paused: boolean;
   banner: Banner | null;
+  /** the maneuver soon after the banner's */
+  preview?: Banner | null;
+  /** what is left from the last fix; the whole route before it */
+  progress?: RouteProgressLeft | null;
   voiceOn: boolean;
   onShowDestination(): void;
   onToggleVoice(): void;
@@ -22,25 +30,11 @@ export type NavigationOverlayProps = {
   shareButton?: ReactNode;
 };
 
-const ARROWS: Record<BannerSymbol, string> = {
-  left: '⬅',
-  right: '➡',
-  'slight-left': '↖',
-  'slight-right': '↗',
-  'sharp-left': '↙',
-  'sharp-right': '↘',
-  straight: '⬆',
-  uturn: '↩',
-  merge: '⤴',
-  roundabout: '⟳',
-  arrive: '⚑',
-};
-
-export function ManeuverSymbol({ icon }: { icon: string }) {
+export function ManeuverSymbol({ icon, size }: { icon: string; size?: number }) {
   const symbol = bannerSymbol(icon);
   return (
     <span className="tw-nav-card__icon" data-symbol={symbol} aria-hidden="true">
-      {ARROWS[symbol]}
+      <ManeuverIcon symbol={symbol} size={size} />
     </span>
   );
 }
@@ -51,6 +45,9 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
   if (!activeRoute) return null;
   const dest = activeRoute.dest;
   const note = destinationAccuracyNote(dest?.accuracy);
+  const left = props.progress ?? { remainingMeters: activeRoute.distanceMeters, remainingSeconds: activeRoute.durationSeconds };
+  const truck = truckSummary(activeRoute.truck);
+  const preview = props.preview;
   return (
     <>
       <NavStyles />
@@ -62,10 +59,18 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
             {note ? <span className="tw-nav-bar__note">{note}</span> : null}
           </button>
         ) : null}
-        <span className="tw-nav-bar__figures">
-          {props.formatMiles(activeRoute.distanceMeters)} · {props.formatDuration(activeRoute.durationSeconds)}
+        <span className="tw-nav-bar__figures" data-testid="route-left">
+          {props.formatMiles(left.remainingMeters)} · {props.formatDuration(left.remainingSeconds)}
+        </span>
+        <span className="tw-nav-bar__eta" data-testid="route-eta">
+          Arrive {arrivalClock(Date.now(), left.remainingSeconds)}
         </span>
         <span className="tw-nav-bar__profile">{activeRoute.profileLabel}</span>
+        {truck ? (
+          <span className="tw-nav-bar__truck" data-testid="route-truck" title="The truck this route was asked with">
+            {truck}
+          </span>
+        ) : null}
         <div className="tw-nav-bar__buttons">
           {props.shareButton}
           <button
@@ -81,7 +86,7 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
             </svg>
           </button>
           <button type="button" className="tw-nav-icon-button" title="Clear route" aria-label="Clear route" onClick={() => setConfirming(true)}>
-            ✕
+            <CloseIcon />
           </button>
         </div>
       </div>
@@ -108,6 +113,14 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
                   ) : null}
                 </span>
                 {banner.toward ? <span className="tw-nav-card__toward">toward {banner.toward}</span> : null}
+                {preview ? (
+                  <span className="tw-nav-card__then" data-testid="banner-then">
+                    Then
+                    <ManeuverSymbol icon={preview.icon} size={22} />
+                    {preview.verb}
+                    {preview.road ? <strong> · {preview.road}</strong> : null}
+                  </span>
+                ) : null}
               </>
             ) : (
               <span className="tw-nav-card__verb">Following your route…</span>

@@ -36,7 +36,19 @@ const map: NavigationMap = {
   center: () => ({ lat: 33.4, lng: -97.6 }),
 };
 
-function Screen({ hereRoute, placeSearch, onView }: { hereRoute: (args: Record<string, unknown>) => Promise<unknown>; placeSearch: () => Promise<unknown>; onView(view: NavigationView): void }) {
+type TruckProfile = NonNullable<Parameters<typeof useNavigation>[0]['truckProfile']>;
+
+function Screen({
+  hereRoute,
+  placeSearch,
+  onView,
+  truckProfile,
+}: {
+  hereRoute: (args: Record<string, unknown>) => Promise<unknown>;
+  placeSearch: () => Promise<unknown>;
+  onView(view: NavigationView): void;
+  truckProfile?: TruckProfile;
+}) {
   const view = useNavigation({
     hereRoute,
     placeSearch,
@@ -48,6 +60,7 @@ function Screen({ hereRoute, placeSearch, onView }: { hereRoute: (args: Record<s
     pins: () => [],
     setFollowMe: () => {},
     isActive: true,
+    truckProfile,
   });
   onView(view);
   const s = view.session.state;
@@ -58,6 +71,8 @@ function Screen({ hereRoute, placeSearch, onView }: { hereRoute: (args: Record<s
         activeRoute={view.nav.activeRoute}
         paused={view.nav.paused}
         banner={view.nav.banner}
+        preview={view.nav.preview}
+        progress={view.nav.progress}
         voiceOn={view.nav.voiceOn}
         onShowDestination={() => view.session.showDestination()}
         onToggleVoice={() => view.session.toggleVoice()}
@@ -99,10 +114,11 @@ describe('destination dialog', () => {
     expect(screen.queryByRole('heading', { name: 'Where to?' })).toBeNull();
     expect(screen.getByText('Fastest Route')).toBeTruthy();
     expect(screen.getByText('1.2 mi · 4 min')).toBeTruthy();
-    expect(screen.getByText('Following your route…')).toBeTruthy();
+    // The route's first maneuver shows with the start announcement, before any fix.
+    expect(document.querySelector('.tw-nav-card')!.textContent).toMatch(/Turn right · Oak St$/);
     expect(screen.getByTestId('steps').textContent).toBe('3');
     act(() => view.session.onNavigationFix({ lat: 33.402, lng: -97.6, speed: 10 }));
-    expect(document.querySelector('.tw-nav-card')!.textContent).toMatch(/^➡0\.6 miTurn right · Oak St$/);
+    expect(document.querySelector('.tw-nav-card')!.textContent).toMatch(/^0\.6 miTurn right · Oak St$/);
   });
 
   it('a long press routes a truck with the dimensions entered, and shows the route error on failure', async () => {
@@ -122,6 +138,39 @@ describe('destination dialog', () => {
     expect(await screen.findByText('Routing is not set up on this server: HERE_API_KEY is missing.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Truck Dimensions' })).toBeTruthy();
     expect(view.nav.activeRoute).toBeNull();
+  });
+});
+
+describe('the kept truck', () => {
+  it('fills the truck fields, says what it cannot read under the field, and routes and keeps what it can', async () => {
+    const user = userEvent.setup();
+    const hereRoute = vi.fn(async () => routeAnswer);
+    const save = vi.fn(async () => null);
+    let view!: NavigationView;
+    const truckProfile: TruckProfile = { current: () => ({ heightMeters: 4.1148, grossWeightKg: 36287.39, axleCount: 5 }), save };
+    render(<Screen hereRoute={hereRoute} placeSearch={async () => ({ items: [] })} onView={(v) => (view = v)} truckProfile={truckProfile} />);
+    act(() => view.routeToPoint(33.41, -97.59));
+    await user.click(screen.getByRole('button', { name: /Trucker Route/ }));
+    const height = screen.getByLabelText(/Height/) as HTMLInputElement;
+    expect(height.value).toBe(`13'6"`);
+    expect((screen.getByLabelText(/Gross Weight/) as HTMLInputElement).value).toBe('80,000');
+
+    await user.clear(height);
+    await user.type(height, '4.1 meeters');
+    await user.click(screen.getByRole('button', { name: 'Calculate Route' }));
+    expect(hereRoute).not.toHaveBeenCalled();
+    expect(height.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(height.getAttribute('aria-describedby')!)!.textContent).toMatch(/^Can't read "4\.1 meeters" as a height/);
+
+    await user.clear(height);
+    await user.type(height, '4.1 m');
+    expect(height.getAttribute('aria-invalid')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Calculate Route' }));
+    const truck = { heightMeters: 4.1, grossWeightKg: expect.closeTo(36287.39, 1), axleCount: 5 };
+    expect(hereRoute).toHaveBeenCalledWith(expect.objectContaining({ transportMode: 'truck', truck }));
+    expect(save).toHaveBeenCalledWith(truck);
+    // The route bar says what the route was asked with.
+    expect((await screen.findByTestId('route-truck')).textContent).toBe(`13'5" H · 80,000 lb · 5 axles`);
   });
 });
 

@@ -3,9 +3,9 @@
 import { nearestOnRoute } from '../geo';
 import { resyncStepIndex, startAnnouncement, type HazardPin } from '../voice';
 import { NAV_PITCH_DEG, navigationCameraMove, navigationTopInset } from './navigation-camera';
-import { onNavigationFix, OFF_ROUTE_METERS, type NavigationFix } from './navigation-fix';
+import { onNavigationFix, OFF_ROUTE_METERS, refreshBanner, type NavigationFix } from './navigation-fix';
 import type { DriverPosition, NavigationMap, SpeechFactory, SpeechOutput } from './navigation-map';
-import { freshNavigationState, loadRoute, setActiveRoute, type NavigationState } from './navigation-state';
+import { freshNavigationState, loadRoute, progressLeft, setActiveRoute, type NavigationState } from './navigation-state';
 import type { RouteFeature, RouteProfile, RouteSummary } from './route-types';
 import type { KeyValueStorage } from './search-types';
 
@@ -86,6 +86,15 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       speak(startAnnouncement(state.steps, { isReroute }), true);
       state.stepIdx = 1;
       state.preAlertStage = -1;
+      // The banner follows the voice at once: a reroute's first maneuver, not the old route's.
+      state.bannerKey = '';
+      const at = deps.position();
+      if (at) {
+        refreshBanner(state, at);
+        const hit = state.coords.length > 1 ? state.projector.project(at.lat, at.lng) : null;
+        if (hit) state.progress = progressLeft(state, hit.minSegIdx, hit.minT);
+      }
+      changed();
     },
     onNavigationFix(fix) {
       onNavigationFix(state, fix, {

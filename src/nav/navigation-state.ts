@@ -1,4 +1,5 @@
 // What the navigation session holds for the life of the map screen, and loading a route into it.
+import { haversineLatLng } from '../geo';
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
 import { routeProjector, type RouteProjector } from './route-projector';
 import { measureRouteLine, type RouteLineMeasure } from './route-trim';
@@ -15,6 +16,8 @@ export type NavigationState = {
   lineMeasure: RouteLineMeasure;
   /** projects a position onto `coords` */
   projector: RouteProjector;
+  /** metres along `coords` from its first point to each point */
+  metersAlong: Float64Array;
   /** steps with `lat`, `lng` and without `way_points` */
   steps: RouteStep[];
   stepIdx: number;
@@ -30,12 +33,18 @@ export type NavigationState = {
   activeRoute: RouteSummary | null;
   paused: boolean;
   banner: Banner | null;
+  /** the maneuver soon after the banner's, previewed under it */
+  preview: Banner | null;
   bannerKey: string;
+  /** what is left of the route from the last fix on it; none before the first */
+  progress: RouteProgressLeft | null;
   voiceOn: boolean;
   hazards: HazardMemory;
   /** raised when the driver exits a route, so that a reroute finishing later is dropped */
   generation: number;
 };
+
+export type RouteProgressLeft = { remainingMeters: number; remainingSeconds: number };
 
 export function freshNavigationState(): NavigationState {
   return {
@@ -43,6 +52,7 @@ export function freshNavigationState(): NavigationState {
     line: [],
     lineMeasure: measureRouteLine([]),
     projector: routeProjector([]),
+    metersAlong: new Float64Array(0),
     steps: [],
     stepIdx: 0,
     preAlertStage: -1,
@@ -54,7 +64,9 @@ export function freshNavigationState(): NavigationState {
     activeRoute: null,
     paused: false,
     banner: null,
+    preview: null,
     bannerKey: '',
+    progress: null,
     voiceOn: true,
     hazards: freshHazardMemory(),
     generation: 0,
@@ -87,6 +99,11 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
     state.steps = [];
   }
   state.projector = routeProjector(state.coords);
+  state.metersAlong = metersAlong(state.coords);
+  state.progress = null;
+  state.banner = null;
+  state.preview = null;
+  state.bannerKey = '';
   state.lineMeasure = measureRouteLine(state.line);
   state.trimSegIdx = 0;
   state.trimT = 0;
@@ -101,6 +118,29 @@ export function setActiveRoute(state: NavigationState, summary: RouteSummary | n
   if (!summary) {
     state.paused = false;
     state.banner = null;
+    state.preview = null;
     state.bannerKey = '';
+    state.progress = null;
   }
+}
+
+function metersAlong(coords: readonly [number, number][]): Float64Array {
+  const along = new Float64Array(coords.length);
+  for (let i = 1; i < coords.length; i++) along[i] = along[i - 1] + haversineLatLng(coords[i - 1][0], coords[i - 1][1], coords[i][0], coords[i][1]);
+  return along;
+}
+
+/**
+ * What is left from the point at fraction `t` of segment `segIdx`: the metres along the line, and
+ * the route's time in the same share (the router's duration spread evenly over its length).
+ */
+export function progressLeft(state: Pick<NavigationState, 'metersAlong' | 'activeRoute'>, segIdx: number, t: number): RouteProgressLeft | null {
+  const along = state.metersAlong;
+  const total = along.length > 0 ? along[along.length - 1] : 0;
+  if (!(total > 0) || !state.activeRoute) return null;
+  const from = Math.min(Math.max(0, segIdx), along.length - 1);
+  const to = Math.min(from + 1, along.length - 1);
+  const at = along[from] + (along[to] - along[from]) * Math.min(1, Math.max(0, t));
+  const share = Math.max(0, total - at) / total;
+  return { remainingMeters: share * state.activeRoute.distanceMeters, remainingSeconds: share * state.activeRoute.durationSeconds };
 }

@@ -10,6 +10,7 @@ import type { HereRouteCall } from './route-waypoints';
 import type { TruckDims } from './truck-dims';
 
 export const WAITING_ON_GPS = 'Waiting on your GPS position — try again in a moment.';
+export const LOCATION_OFF = "Location is off — allow location for this site in your settings to route from where you are.";
 export const ROUTE_FAILED = "Couldn't calculate a route. Try again.";
 
 export type RouteRequestDeps = {
@@ -18,6 +19,8 @@ export type RouteRequestDeps = {
   map: NavigationMap;
   destination(): Destination | null;
   position(): DriverPosition | null;
+  /** the device refused to give a position: waiting would never end */
+  locationOff?(): boolean;
   heading(): number;
   /** the truck dimensions entered in the dialog */
   truck(): TruckDims;
@@ -34,14 +37,16 @@ export function createRouteRequester(deps: RouteRequestDeps) {
     const destination = deps.destination();
     const position = deps.position();
     if (!destination || !position) {
-      deps.setRouteError(WAITING_ON_GPS);
+      deps.setRouteError(!position && deps.locationOff?.() ? LOCATION_OFF : WAITING_ON_GPS);
       return;
     }
     const generation = deps.session.state.generation;
     deps.setBusy(true);
     deps.setRouteError('');
     try {
-      const truck = profile === 'driving-hgv' ? deps.truck() : {};
+      // A reroute keeps the truck its route was asked with.
+      const asked = deps.session.state.activeRoute?.truck;
+      const truck = profile !== 'driving-hgv' ? {} : isReroute && asked ? asked : deps.truck();
       const answer = answerData<HereRouteAnswer>(
         await deps.hereRoute({
           waypoints: [
@@ -83,6 +88,7 @@ export function createRouteRequester(deps: RouteRequestDeps) {
         profileLabel: profile === 'driving-hgv' ? 'Trucker Route' : 'Fastest Route',
         profile,
         dest: summaryDestination(destination),
+        ...(Object.keys(truck).length ? { truck } : {}),
       });
       deps.removeStoredPermittedRoute();
       deps.closeDialog();

@@ -1,4 +1,5 @@
 // The shapes of a calculated route, shared by navigation, voice guidance, the permitted route and route sharing.
+import type { TruckDims } from './truck-dims';
 
 /** Kinds of maneuver the main router sends; any other text is read as a generic maneuver. */
 export type RouteAction =
@@ -139,6 +140,8 @@ export type RouteSummary = {
   profile?: RouteProfile;
   /** Only on routes to a destination. */
   dest?: RouteDestination;
+  /** The truck a truck route was asked with; absent when none was given. */
+  truck?: TruckDims;
 };
 
 /**

@@ -1,36 +1,183 @@
-// The truck the driver describes in the dialog, read into metres and kilograms for both routers.
+// The driver's truck as typed (13'6", 13 ft 6 in, 4.1 m; 80,000, 80k lb, 36.3 t) read into metres
+// and kilograms for both routers, with a sentence for every field that cannot be read.
 
 const METERS_PER_FOOT = 1 / 3.28084;
 const KG_PER_POUND = 0.45359237;
+const KG_PER_SHORT_TON = 907.18474;
 
-export type TruckDims = { heightMeters?: number; grossWeightKg?: number };
+/** US hazardous-materials classes 1 to 9. */
+export const HAZMAT_CLASSES = [
+  { value: '1', label: 'Class 1 — Explosives' },
+  { value: '2', label: 'Class 2 — Gases' },
+  { value: '3', label: 'Class 3 — Flammable liquids' },
+  { value: '4', label: 'Class 4 — Flammable solids' },
+  { value: '5', label: 'Class 5 — Oxidizers, organic peroxides' },
+  { value: '6', label: 'Class 6 — Poisons' },
+  { value: '7', label: 'Class 7 — Radioactive' },
+  { value: '8', label: 'Class 8 — Corrosives' },
+  { value: '9', label: 'Class 9 — Miscellaneous' },
+] as const;
+export type HazmatClass = (typeof HAZMAT_CLASSES)[number]['value'];
 
-/** 13'6", 13' 6, 13-6, 13.5, 13 ft 6 in: feet and inches, or decimal feet. Nothing readable gives none. */
-export function parseHeightMeters(text: string): number | undefined {
-  const t = text.trim().toLowerCase();
-  if (!t) return undefined;
-  const feetInches = /^(\d{1,2})\s*(?:'|’|ft|feet|-|\s)\s*(\d{1,2}(?:\.\d+)?)?\s*(?:"|”|''|in|inches)?$/.exec(t);
-  const decimal = /^(\d{1,2}(?:\.\d+)?)\s*(?:'|ft|feet)?$/.exec(t);
-  let feet: number | undefined;
-  if (decimal) feet = Number(decimal[1]);
-  else if (feetInches) feet = Number(feetInches[1]) + Number(feetInches[2] ?? 0) / 12;
-  if (feet === undefined || !(feet > 0) || feet > 20) return undefined;
-  return feet * METERS_PER_FOOT;
+export type TruckDims = {
+  heightMeters?: number;
+  widthMeters?: number;
+  lengthMeters?: number;
+  grossWeightKg?: number;
+  axleCount?: number;
+  hazmatClass?: HazmatClass;
+};
+
+/** The truck's fields as the driver typed them. */
+export type TruckFields = { height: string; width: string; length: string; weight: string; axles: string; hazmat: string };
+export type TruckField = keyof TruckFields;
+export const EMPTY_TRUCK_FIELDS: TruckFields = { height: '', width: '', length: '', weight: '', axles: '', hazmat: '' };
+
+/** A field read: empty, a value, or the sentence said under the field. */
+export type Reading = { kind: 'empty' } | { kind: 'value'; value: number } | { kind: 'problem'; message: string };
+
+const EMPTY: Reading = { kind: 'empty' };
+const num = '(\\d+(?:\\.\\d+)?|\\.\\d+)';
+const FEET = `(?:'|’|′|ft\\.?|feet|foot)`;
+const INCHES = `(?:"|”|″|''|’’|in\\.?|inch|inches)`;
+
+/** Metres from feet and inches, decimal feet, inches alone, metres or centimetres; a bare number is feet. */
+function lengthMeters(text: string): number | undefined {
+  const t = text.trim().toLowerCase().replace(/\s+/g, ' ');
+  let m = new RegExp(`^${num} ?(?:m|meters?|metres?)$`).exec(t);
+  if (m) return Number(m[1]);
+  m = new RegExp(`^${num} ?(?:cm|centimeters?|centimetres?)$`).exec(t);
+  if (m) return Number(m[1]) / 100;
+  m = new RegExp(`^${num} ?${INCHES}$`).exec(t);
+  if (m) return (Number(m[1]) / 12) * METERS_PER_FOOT;
+  // 13'6", 13' 6, 13 ft 6 in, 13ft6in, 13-6, 13 6
+  m = new RegExp(`^(\\d+) ?(?:${FEET}|-| ) ?(\\d+(?:\\.\\d+)?) ?${INCHES}?$`).exec(t);
+  if (m && Number(m[2]) < 12) return (Number(m[1]) + Number(m[2]) / 12) * METERS_PER_FOOT;
+  m = new RegExp(`^${num} ?${FEET}?$`).exec(t);
+  if (m) return Number(m[1]) * METERS_PER_FOOT;
+  return undefined;
 }
 
-/** Pounds as digits (commas allowed). */
+/** Kilograms from pounds (80,000 / 80000 lbs / 80k), tonnes (36.3 t), kilograms or short tons. */
+function weightKg(text: string): number | undefined {
+  const t = text.trim().toLowerCase().replace(/,(?=\d{3}\b)/g, '').replace(/\s+/g, ' ');
+  const m = new RegExp(`^${num} ?(k)? ?(lbs?\\.?|pounds?|#|kg|kgs|kilos?|kilograms?|t|tonnes?|metric tons?|mt|tons?|tn)?$`).exec(t);
+  if (!m) return undefined;
+  const value = Number(m[1]) * (m[2] ? 1000 : 1);
+  const unit = m[3] ?? '';
+  if (/^(kg|kgs|kilo|kilos|kilogram|kilograms)$/.test(unit)) return value;
+  if (/^(t|tonne|tonnes|metric tons?|mt)$/.test(unit)) return value * 1000;
+  if (/^(ton|tons|tn)$/.test(unit)) return value * KG_PER_SHORT_TON;
+  return value * KG_PER_POUND;
+}
+
+type LengthField = 'height' | 'width' | 'length';
+const LENGTH_RULES: Record<LengthField, { maxMeters: number; name: string; example: string }> = {
+  height: { maxMeters: 6.5, name: 'height', example: `13'6", 13 ft 6 in or 4.1 m` },
+  width: { maxMeters: 6, name: 'width', example: `8'6", 8.5 ft or 2.6 m` },
+  length: { maxMeters: 50, name: 'length', example: `75 ft, 70'6" or 22.9 m` },
+};
+const MAX_WEIGHT_KG = 200000;
+
+export function readLength(field: LengthField, text: string): Reading {
+  if (!text.trim()) return EMPTY;
+  const rule = LENGTH_RULES[field];
+  const meters = lengthMeters(text);
+  if (meters === undefined) return { kind: 'problem', message: `Can't read "${text.trim()}" as a ${rule.name}. Write it like ${rule.example}.` };
+  if (!(meters > 0) || meters > rule.maxMeters) {
+    return { kind: 'problem', message: `A ${rule.name} of "${text.trim()}" is out of range — up to ${formatFeetInches(rule.maxMeters)}.` };
+  }
+  return { kind: 'value', value: meters };
+}
+
+export function readWeight(text: string): Reading {
+  if (!text.trim()) return EMPTY;
+  const kg = weightKg(text);
+  if (kg === undefined) return { kind: 'problem', message: `Can't read "${text.trim()}" as a weight. Write it like 80,000, 80k lb or 36.3 t.` };
+  if (!(kg > 0) || kg > MAX_WEIGHT_KG) return { kind: 'problem', message: `A weight of "${text.trim()}" is out of range — up to 440,000 lb.` };
+  return { kind: 'value', value: kg };
+}
+
+export function readAxles(text: string): Reading {
+  const t = text.trim().toLowerCase().replace(/ ?axles?$/, '');
+  if (!t) return EMPTY;
+  if (!/^\d+$/.test(t) || Number(t) < 2 || Number(t) > 20) return { kind: 'problem', message: `Axles are a whole number from 2 to 20, like 5.` };
+  return { kind: 'value', value: Number(t) };
+}
+
+export type TruckReading = { truck: TruckDims; problems: Partial<Record<TruckField, string>> };
+
+/** Every field read at once: the values that could be read, and a sentence for each that could not. */
+export function readTruck(fields: TruckFields): TruckReading {
+  const truck: TruckDims = {};
+  const problems: TruckReading['problems'] = {};
+  const take = (field: TruckField, reading: Reading, set: (value: number) => void) => {
+    if (reading.kind === 'value') set(reading.value);
+    else if (reading.kind === 'problem') problems[field] = reading.message;
+  };
+  take('height', readLength('height', fields.height), (v) => (truck.heightMeters = v));
+  take('width', readLength('width', fields.width), (v) => (truck.widthMeters = v));
+  take('length', readLength('length', fields.length), (v) => (truck.lengthMeters = v));
+  take('weight', readWeight(fields.weight), (v) => (truck.grossWeightKg = v));
+  take('axles', readAxles(fields.axles), (v) => (truck.axleCount = v));
+  const hazmat = HAZMAT_CLASSES.find((c) => c.value === fields.hazmat.trim());
+  if (hazmat) truck.hazmatClass = hazmat.value;
+  return { truck, problems };
+}
+
+/** 4.1148 m → 13'6" (to the nearest inch). */
+export function formatFeetInches(meters: number): string {
+  const totalInches = Math.round((meters / METERS_PER_FOOT) * 12);
+  const feet = Math.floor(totalInches / 12);
+  const inches = totalInches % 12;
+  return `${feet}'${inches}"`;
+}
+
+/** 36287 kg → 80,000 lb (to the nearest 10 lb). */
+export function formatPounds(kg: number): string {
+  return `${(Math.round(kg / KG_PER_POUND / 10) * 10).toLocaleString('en-US')} lb`;
+}
+
+/** The fields a stored truck fills, written the way drivers write them. */
+export function truckFields(truck: TruckDims): TruckFields {
+  return {
+    height: truck.heightMeters ? formatFeetInches(truck.heightMeters) : '',
+    width: truck.widthMeters ? formatFeetInches(truck.widthMeters) : '',
+    length: truck.lengthMeters ? formatFeetInches(truck.lengthMeters) : '',
+    weight: truck.grossWeightKg ? formatPounds(truck.grossWeightKg).replace(/ lb$/, '') : '',
+    axles: truck.axleCount ? String(truck.axleCount) : '',
+    hazmat: truck.hazmatClass ?? '',
+  };
+}
+
+/** What the route bar shows of the truck a route was asked with: 13'6" H · 80,000 lb · 5 axles · Hazmat 3. */
+export function truckSummary(truck: TruckDims | undefined): string {
+  if (!truck) return '';
+  const parts: string[] = [];
+  if (truck.heightMeters) parts.push(`${formatFeetInches(truck.heightMeters)} H`);
+  if (truck.widthMeters) parts.push(`${formatFeetInches(truck.widthMeters)} W`);
+  if (truck.lengthMeters) parts.push(`${formatFeetInches(truck.lengthMeters)} L`);
+  if (truck.grossWeightKg) parts.push(formatPounds(truck.grossWeightKg));
+  if (truck.axleCount) parts.push(`${truck.axleCount} axles`);
+  if (truck.hazmatClass) parts.push(`Hazmat ${truck.hazmatClass}`);
+  return parts.join(' · ');
+}
+
+export function isEmptyTruck(truck: TruckDims | undefined): boolean {
+  return !truck || Object.values(truck).every((v) => v === undefined);
+}
+
+/** Kept for callers that read one height or weight field. */
+export function parseHeightMeters(text: string): number | undefined {
+  const reading = readLength('height', text);
+  return reading.kind === 'value' ? reading.value : undefined;
+}
+
 export function parseWeightKg(text: string): number | undefined {
-  const digits = text.replace(/[,\s]/g, '').replace(/lbs?$/i, '');
-  if (!/^\d+$/.test(digits)) return undefined;
-  const pounds = Number(digits);
-  return pounds > 0 && pounds <= 400000 ? pounds * KG_PER_POUND : undefined;
+  const reading = readWeight(text);
+  return reading.kind === 'value' ? reading.value : undefined;
 }
 
 export function truckDims(heightText: string, weightText: string): TruckDims {
-  const dims: TruckDims = {};
-  const heightMeters = parseHeightMeters(heightText);
-  const grossWeightKg = parseWeightKg(weightText);
-  if (heightMeters !== undefined) dims.heightMeters = heightMeters;
-  if (grossWeightKg !== undefined) dims.grossWeightKg = grossWeightKg;
-  return dims;
+  return readTruck({ ...EMPTY_TRUCK_FIELDS, height: heightText, weight: weightText }).truck;
 }

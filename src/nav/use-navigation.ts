@@ -14,7 +14,7 @@ import { createRouteRequester } from './request-route';
 import type { RouteProfile } from './route-types';
 import type { HereRouteCall } from './route-waypoints';
 import { deviceStorage, type SearchItem } from './search-types';
-import { truckDims } from './truck-dims';
+import { EMPTY_TRUCK_FIELDS, readTruck, truckFields as fieldsOfTruck, type TruckDims, type TruckField, type TruckFields } from './truck-dims';
 import { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 
 export type DialogStage = 'profile' | 'truckDims' | 'search' | 'permit';
@@ -26,6 +26,8 @@ export type NavigationDeps = {
   createSpeech: SpeechFactory;
   showProblem(title: string, description: string): void;
   position(): DriverPosition | null;
+  /** the device refused to give a position */
+  locationOff?(): boolean;
   heading(): number;
   pins(): readonly HazardPin[];
   setFollowMe(on: boolean): void;
@@ -40,6 +42,8 @@ export type NavigationDeps = {
   handleFix?(fix: BackgroundFix): void;
   /** the map tab is shown */
   isActive: boolean;
+  /** the driver's kept truck, which fills the truck fields and is saved from them */
+  truckProfile?: { current(): TruckDims; save(truck: TruckDims): Promise<string | null> };
 };
 
 export type RouteState = 'idle' | 'active' | 'paused';
@@ -47,7 +51,7 @@ export type RouteState = 'idle' | 'active' | 'paused';
 export type NavigationView = {
   session: NavigationSession;
   /** the session state as last rendered */
-  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'voiceOn'>;
+  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'preview' | 'progress' | 'voiceOn'>;
   routeState: RouteState;
   /** the destination search of the dialog's "search" stage */
   search: DestinationSearchView;
@@ -56,14 +60,14 @@ export type NavigationView = {
     stage: DialogStage;
     destination: Destination | null;
     pendingProfile: RouteProfile | null;
-    height: string;
-    weight: string;
+    /** the truck as typed, and the sentence under each field that cannot be read */
+    truck: TruckFields;
+    truckProblems: Partial<Record<TruckField, string>>;
     busy: boolean;
     routeError: string;
     setOpen(open: boolean): void;
     setStage(stage: DialogStage): void;
-    setHeight(text: string): void;
-    setWeight(text: string): void;
+    setTruckField(field: TruckField, text: string): void;
     chooseFastest(): void;
     calculateTruckRoute(): void;
     pickDestination(item: SearchItem): void;
@@ -83,34 +87,39 @@ export type NavigationView = {
 };
 
 function snapshot(state: NavigationState): NavigationView['nav'] {
-  return { activeRoute: state.activeRoute, paused: state.paused, banner: state.banner, voiceOn: state.voiceOn };
+  return { activeRoute: state.activeRoute, paused: state.paused, banner: state.banner, preview: state.preview, progress: state.progress, voiceOn: state.voiceOn };
 }
 
 export function useNavigation(deps: NavigationDeps): NavigationView {
   const latest = useRef(deps);
   latest.current = deps;
-  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, voiceOn: true });
+  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, preview: null, progress: null, voiceOn: true });
   const [open, setOpen] = useState(false);
   const [stage, setStage] = useState<DialogStage>('profile');
   const [destination, setDestinationState] = useState<Destination | null>(null);
   const [pendingProfile, setPendingProfileState] = useState<RouteProfile | null>(null);
-  const [height, setHeightState] = useState('');
-  const [weight, setWeightState] = useState('');
+  const [truck, setTruckState] = useState<TruckFields>(EMPTY_TRUCK_FIELDS);
+  const [truckProblems, setTruckProblems] = useState<Partial<Record<TruckField, string>>>({});
   const [busy, setBusy] = useState(false);
   const [routeError, setRouteError] = useState('');
   // Route requests read the newest values, not the ones of the render that started them.
-  const fields = useRef({ destination, height, weight });
+  const fields = useRef({ destination, truck });
   const setDestination = (d: Destination | null) => {
     fields.current.destination = d;
     setDestinationState(d);
   };
-  const setHeight = (t: string) => {
-    fields.current.height = t;
-    setHeightState(t);
+  const setTruck = (t: TruckFields) => {
+    fields.current.truck = t;
+    setTruckState(t);
   };
-  const setWeight = (t: string) => {
-    fields.current.weight = t;
-    setWeightState(t);
+  const setTruckField = (field: TruckField, text: string) => {
+    setTruck({ ...fields.current.truck, [field]: text });
+    setTruckProblems((problems) => {
+      if (!problems[field]) return problems;
+      const { [field]: _gone, ...rest } = problems;
+      void _gone;
+      return rest;
+    });
   };
   const pending = useRef<RouteProfile | null>(null);
   const setPendingProfile = (p: RouteProfile | null) => {
@@ -146,8 +155,9 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         map: deps.map,
         destination: () => fields.current.destination,
         position: () => latest.current.position(),
+        locationOff: () => latest.current.locationOff?.() ?? false,
         heading: () => latest.current.heading(),
-        truck: () => truckDims(fields.current.height, fields.current.weight),
+        truck: () => readTruck(fields.current.truck).truck,
         setBusy,
         setRouteError,
         setFollowMe: (on) => latest.current.setFollowMe(on),
@@ -164,9 +174,10 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
   );
   requestRef.current = requestRoute;
 
+  // The kept truck fills the fields again for every new destination.
   const resetForNewDestination = () => {
-    setHeight('');
-    setWeight('');
+    setTruck(fieldsOfTruck(latest.current.truckProfile?.current() ?? {}));
+    setTruckProblems({});
     setRouteError('');
     setPendingProfile(null);
     latest.current.resetPermitStatus?.();
@@ -231,14 +242,13 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
       stage,
       destination,
       pendingProfile,
-      height,
-      weight,
+      truck,
+      truckProblems,
       busy,
       routeError,
       setOpen,
       setStage,
-      setHeight,
-      setWeight,
+      setTruckField,
       chooseFastest() {
         if (fields.current.destination) void requestRoute('driving-car');
         else {
@@ -247,6 +257,13 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         }
       },
       calculateTruckRoute() {
+        const reading = readTruck(fields.current.truck);
+        setTruckProblems(reading.problems);
+        // Nothing unreadable is dropped silently: the driver mends the field first.
+        if (Object.keys(reading.problems).length > 0) return;
+        void latest.current.truckProfile?.save(reading.truck).then((failure) => {
+          if (failure) latest.current.showProblem("Couldn't keep your truck", failure);
+        });
         if (fields.current.destination) void requestRoute('driving-hgv');
         else {
           setPendingProfile('driving-hgv');

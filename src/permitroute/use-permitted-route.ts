@@ -1,7 +1,7 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, Waypoint } from '../nav';
+import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, TruckDims, Waypoint } from '../nav';
 // nav's modules, not its index (see permit-session.ts)
 import { routeWaypoints } from '../nav/route-waypoints';
 import { useDestinationSearch } from '../nav/use-destination-search';
@@ -32,6 +32,8 @@ export type PermittedRouteDeps = Pick<
   setDestOpen(open: boolean): void;
   openPermitStage(): void;
   routers: { hereRoute: HereRouteCall; backupRouter: BackupRouter; placeSearch: PlaceSearchCall };
+  /** the driver's kept truck, which the permitted route is routed with */
+  truck?(): TruckDims;
   invoke(name: string, args: Record<string, unknown>): Promise<unknown>;
   /** uploads the permit as the driver's private file */
   uploadPrivateFile(file: File): Promise<{ file_url: string }>;
@@ -105,7 +107,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
       position: () => d().position(),
       heading: () => d().heading(),
       setFollowMe: (on) => d().setFollowMe(on),
-      route: (waypoints) => routeWaypoints(waypoints, { hereRoute: d().routers.hereRoute, backupRouter: d().routers.backupRouter }),
+      route: (waypoints) => routeWaypoints(waypoints, { hereRoute: d().routers.hereRoute, backupRouter: d().routers.backupRouter, truck: d().truck?.() }),
       buildPlan: (record) =>
         buildPermitPlan(record, {
           tiger: roadData,

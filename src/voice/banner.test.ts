@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStep } from '../nav';
-import { bannerDistance, bannerKey, bannerRoad, bannerStepIndex, bannerSymbol, maneuverBanner } from './banner';
+import { bannerDistance, bannerKey, bannerRoad, bannerStepIndex, bannerSymbol, maneuverBanner, nextManeuverPreview } from './banner';
 
 const MI = 1609.344;
 
@@ -109,5 +109,21 @@ describe('bannerSymbol', () => {
     ['constructor', 'straight'],
   ])('%s is drawn as %s', (icon, symbol) => {
     expect(bannerSymbol(icon)).toBe(symbol);
+  });
+});
+
+describe('nextManeuverPreview', () => {
+  const turn = (direction: string, name: string, length?: number): RouteStep => ({ action: 'turn', direction, instruction: `Turn ${direction} onto ${name}.`, to: { name }, from: { name: 'x' }, ...(length === undefined ? {} : { length }) });
+  const silent: RouteStep = { action: 'continue', instruction: 'Continue on Oak St.', to: { name: 'Oak St' }, from: { name: 'Oak St' }, length: 150 };
+
+  it.each<[string, RouteStep[], number, string | undefined]>([
+    ['a turn 300 m after the shown one', [turn('left', 'Oak St', 300), turn('right', 'Elm St', 900)], 0, 'right|1000 ft|Turn right|Elm St|'],
+    ['a silent continue between counts its road too', [turn('left', 'Oak St', 200), silent, turn('right', 'Elm St')], 0, 'right|0.2 mi|Turn right|Elm St|'], // 200 + 150 m,
+    ['a turn 2 km after is not previewed', [turn('left', 'Oak St', 2000), turn('right', 'Elm St')], 0, undefined],
+    ['no length from the router, no preview', [turn('left', 'Oak St'), turn('right', 'Elm St')], 0, undefined],
+    ['the last step has nothing after it', [turn('left', 'Oak St', 100)], 0, undefined],
+  ])('%s', (_what, steps, shownIdx, key) => {
+    const preview = nextManeuverPreview(steps, shownIdx);
+    expect(preview ? bannerKey(preview) : undefined).toBe(key);
   });
 });

@@ -2,7 +2,7 @@
 import type { RouteRoad, RouteStep } from '../nav';
 import { cleanInstruction } from './clean-instruction';
 import { roundToStep } from './distance-phrase';
-import { isSilentStep, stepSide, towardText } from './step-reading';
+import { distanceToNextManeuver, isSilentStep, stepSide, towardText } from './step-reading';
 import { FEET_PER_METER, METERS_PER_MILE } from './word-tables';
 
 export type BannerIcon =
@@ -133,4 +133,18 @@ export function maneuverBanner(steps: readonly RouteStep[], index: number, meter
       return make(icon, `${TURN_VERBS[sharp]} ${side}`);
     }
   }
+}
+
+/** A maneuver this close after the shown one is previewed under it. */
+export const PREVIEW_WITHIN_METERS = 500;
+
+/**
+ * The maneuver after the one shown at `shownIdx`, when it follows within `PREVIEW_WITHIN_METERS`;
+ * its `dist` is the road between the two. Nothing when the router gave no lengths.
+ */
+export function nextManeuverPreview(steps: readonly RouteStep[], shownIdx: number): Banner | undefined {
+  if (shownIdx < 0 || shownIdx >= steps.length - 1) return undefined;
+  const { meters, next } = distanceToNextManeuver(steps, shownIdx);
+  if (!next || !(meters > 0) || meters > PREVIEW_WITHIN_METERS) return undefined;
+  return maneuverBanner(steps, steps.indexOf(next, shownIdx + 1), meters);
 }

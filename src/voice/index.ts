@@ -14,7 +14,7 @@ export type { RouteProgress } from './step-resync';
 export { hazardAlerts, freshHazardMemory, HAZARD_ALERTS } from './hazard-alerts';
 export type { HazardMemory, HazardPin, HazardInput, RouteProjection } from './hazard-alerts';
 export { offRouteSentence, backOnRouteSentence } from './route-sentences';
-export { bannerStepIndex, maneuverBanner, bannerDistance, bannerRoad, bannerKey, bannerSymbol } from './banner';
+export { bannerStepIndex, maneuverBanner, bannerDistance, bannerRoad, bannerKey, bannerSymbol, nextManeuverPreview, PREVIEW_WITHIN_METERS } from './banner';
 export type { Banner, BannerIcon, BannerSymbol } from './banner';
 export { createSpeechQueue } from './speech-engines';
 export { createSpeechQueueOn, PROBLEM_NO_ENGINE, PROBLEM_WEB_FAILED, PROBLEM_NATIVE_OFF } from './speech-queue';

@@ -1,0 +1,279 @@
+// The driving view at 390×844 over the demo world: the kept truck, the countdown, a reroute's banner,
+// map targets a finger can hit, and the screenshots of a drive.
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { HereStandIn } from '../dev/here';
+import { roadWorld } from '../dev/world';
+import { call } from '../server/test-support';
+import { maneuverBanner, bannerStepIndex } from '../src/voice';
+import { launchBrowser } from './browser';
+import { closeToasts, recordSpeech, startRouterStandIns } from './guidance-support';
+import { buildMapApp, createPin, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+
+const world = roadWorld();
+const [startLng, startLat] = world.landmarks.mainAndOak;
+const START = { latitude: startLat, longitude: startLng };
+const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-driving-shots');
+
+let dist: Awaited<ReturnType<typeof buildMapApp>>;
+let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
+let here: HereStandIn;
+let server: MapServer;
+let browser: Browser;
+let cy: Driver;
+let dee: Driver;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  routers = await startRouterStandIns(world);
+  here = routers.here;
+  dist = await buildMapApp();
+  server = await startMapServer(dist.distDir, { ...routers.env });
+  browser = await launchBrowser();
+  cy = await signUpDriver(server, 'cy');
+  dee = await signUpDriver(server, 'dee');
+}, 180000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  dist?.remove();
+  await routers?.close();
+});
+
+type Step = { action?: string; instruction?: string; lat: number; lng: number; length?: number; to?: { name?: string; numbers?: string[]; highway?: boolean } };
+type HereRoute = { coordinates: [number, number][]; steps: Step[] };
+
+async function answeredRoute(driver: Driver, query: URLSearchParams): Promise<HereRoute> {
+  const point = (text: string | null) => {
+    const [lat, lng] = (text ?? '').split(';')[0].split(',').map(Number);
+    return { lat, lng };
+  };
+  const res = await call(server.url, 'POST', '/api/functions/hereRoute', {
+    token: driver.token,
+    body: { waypoints: [point(query.get('origin')), point(query.get('destination'))], transportMode: query.get('transportMode') ?? 'truck' },
+  });
+  expect(res.status).toBe(200);
+  return res.body.data as HereRoute;
+}
+
+const shot = async (page: Page, name: string) => {
+  await closeToasts(page);
+  // The demo server has no street map; its notice is dismissed so the shots show the driving view.
+  await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+};
+
+async function truckRouteTo(page: Page, place: string, fill: Record<string, string>) {
+  await page.getByRole('button', { name: 'Destination', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('button', { name: /Trucker Route/ }).click();
+  for (const [label, text] of Object.entries(fill)) await dialog.getByLabel(new RegExp(label)).fill(text);
+  await dialog.getByRole('button', { name: 'Calculate Route' }).click();
+  await dialog.getByPlaceholder('Address, city, or business').fill(place);
+  const match = dialog.getByRole('listitem').filter({ hasText: place }).first();
+  await match.click();
+  await page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+}
+
+async function exitRoute(page: Page) {
+  await page.getByRole('button', { name: 'Clear route' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Exit Route' }).click();
+  await page.getByRole('button', { name: 'Destination', exact: true }).waitFor();
+}
+
+const routeLeft = (page: Page) => page.getByTestId('route-left').innerText();
+const milesOf = (text: string) => Number(/^([\d.]+) mi/.exec(text)?.[1] ?? NaN);
+
+test('a truck typed as drivers write it routes with its dimensions, is kept on the profile, and the bar counts down along the drive', async () => {
+  let { context, page } = await openMap(browser, server, cy, START);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    // An unreadable height is said under the field, and nothing is routed.
+    await page.getByRole('button', { name: 'Destination', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: /Trucker Route/ }).click();
+    const before = here.routeRequests().length;
+    await dialog.getByLabel(/Height/).fill('4.1 meeters');
+    await dialog.getByRole('button', { name: 'Calculate Route' }).click();
+    await expect(dialog.getByText(/^Can't read "4\.1 meeters" as a height/).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByLabel(/Height/).getAttribute('aria-invalid')).resolves.toBe('true');
+    await shot(page, 'truck-unreadable-height');
+    expect(here.routeRequests()).toHaveLength(before);
+    await dialog.getByRole('button', { name: 'Cancel' }).click().catch(() => page.keyboard.press('Escape'));
+    await page.keyboard.press('Escape');
+
+    // Metres and "80k": the router hears centimetres and kilograms.
+    await truckRouteTo(page, 'Gainesville', { Height: '4.1 m', 'Gross Weight': '80k', Axles: '5', Width: `8'6"` });
+    let asked = here.routeRequests().at(-1)!;
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36287', '5', '259']);
+    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'5" H · 8'6" W · 80,000 lb · 5 axles`);
+
+    // The bar counts down along a replayed drive.
+    const route = await answeredRoute(cy, asked);
+    const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0], accuracy: 5 });
+    await context.setGeolocation(coordAt(1));
+    await expect.poll(async () => milesOf(await routeLeft(page)), { timeout: 8000 }).toBeGreaterThan(0);
+    const first = milesOf(await routeLeft(page));
+    const farIdx = Math.floor(route.coordinates.length / 2);
+    for (let idx = 2; idx <= farIdx; idx += Math.max(1, Math.floor(farIdx / 12))) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(80);
+    }
+    await context.setGeolocation(coordAt(farIdx));
+    await expect.poll(async () => milesOf(await routeLeft(page)), { timeout: 8000 }).toBeLessThan(first * 0.7);
+    await expect(page.getByTestId('route-eta').innerText()).resolves.toMatch(/^Arrive \d{1,2}:\d{2} [AP]M$/);
+    await exitRoute(page);
+
+    // The truck is on the profile: after a reload, and on another device, it fills the fields.
+    await page.close();
+    await context.close();
+    ({ context, page } = await openMap(browser, server, cy, START));
+    await page.locator('.tw-own-marker').waitFor();
+    await page.getByRole('button', { name: 'Destination', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: /Trucker Route/ }).click();
+    await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe(`13'5"`);
+    await expect(page.getByRole('dialog').getByLabel(/Gross Weight/).inputValue()).resolves.toBe('80,000');
+    await expect(page.getByRole('dialog').getByLabel(/Axles/).inputValue()).resolves.toBe('5');
+    await shot(page, 'truck-kept');
+    await page.keyboard.press('Escape');
+
+    // Feet and inches with words, and tonnes.
+    await truckRouteTo(page, 'Gainesville', { Height: '13 ft 6 in', 'Gross Weight': '36.3 t' });
+    asked = here.routeRequests().at(-1)!;
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['411', '36300']);
+    await exitRoute(page);
+  } finally {
+    await context.close();
+  }
+});
+
+test('the driving view: banner and preview, a reroute shows the new first maneuver at once, mute is visible', async () => {
+  const { context, page } = await openMap(browser, server, dee, START);
+  try {
+    await recordSpeech(page);
+    await page.locator('.tw-own-marker').waitFor();
+    await truckRouteTo(page, 'Gainesville', { Height: `13'6"`, 'Gross Weight': '80,000' });
+    await shot(page, 'drive-start');
+    const route = await answeredRoute(dee, here.routeRequests().at(-1)!);
+    const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0], accuracy: 5 });
+    const vertexOf = (step: Step) => route.coordinates.findIndex(([lng, lat]) => lng === step.lng && lat === step.lat);
+
+    // Before a turn: close to the second maneuver.
+    const turnIdx = vertexOf(route.steps[1]);
+    for (let idx = 1; idx < turnIdx - 1; idx += Math.max(1, Math.floor(turnIdx / 10))) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(80);
+    }
+    await context.setGeolocation(coordAt(Math.max(1, turnIdx - 1)));
+    await expect.poll(() => page.locator('.tw-nav-card').innerText(), { timeout: 8000 }).not.toMatch(/Following your route/);
+    await page.waitForTimeout(1200);
+    await shot(page, 'drive-before-turn');
+
+    // Mid-route.
+    const midIdx = Math.floor(route.coordinates.length / 2);
+    for (let idx = turnIdx; idx <= midIdx; idx += Math.max(1, Math.floor((midIdx - turnIdx) / 10))) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(80);
+    }
+    await context.setGeolocation(coordAt(midIdx));
+    await page.waitForTimeout(1200);
+    await shot(page, 'drive-mid-route');
+
+    // Mute: the button's state shows in its drawing.
+    await page.getByRole('button', { name: 'Mute voice guidance' }).click();
+    await page.getByRole('button', { name: 'Unmute voice guidance' }).waitFor();
+    await page.getByRole('button', { name: 'Unmute voice guidance' }).screenshot({ path: path.join(shots, 'mute-off.png') });
+    await page.getByRole('button', { name: 'Unmute voice guidance' }).click();
+
+    // Two kilometres off: the reroute's first maneuver is on the banner before the next fix.
+    const requests = here.routeRequests().length;
+    const off = { latitude: startLat - 0.02, longitude: startLng - 0.01, accuracy: 5 };
+    await context.setGeolocation(off);
+    await expect.poll(() => here.routeRequests().length, { timeout: 8000 }).toBe(requests + 1);
+    const rerouted = await answeredRoute(dee, here.routeRequests().at(-1)!);
+    const expected = maneuverBanner(rerouted.steps, bannerStepIndex(rerouted.steps, 1), 0)!;
+    await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(expected.road ? `${expected.verb} · ${expected.road}` : expected.verb);
+    await page.waitForTimeout(1200);
+    await shot(page, 'drive-after-reroute');
+    await exitRoute(page);
+  } finally {
+    await context.close();
+  }
+});
+
+async function centreOf(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test('map targets: the space beside the buttons is the map, popup buttons are hit where they are drawn, a closing tap opens nothing', async () => {
+  const pin = await createPin(server, cy, { pin_type: 'low_bridge', status: `13'0" posted`, lat: startLat + 0.002, lng: startLng - 0.002 });
+  const { context, page } = await openMap(browser, server, dee, START);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    // Left of the satellite button, where the button column's box used to swallow taps.
+    const satellite = (await page.getByRole('button', { name: 'Switch to satellite view' }).boundingBox())!;
+    await page.mouse.click(satellite.x - 60, satellite.y + satellite.height / 2);
+    await page.getByRole('heading', { name: 'What are you reporting?' }).waitFor({ timeout: 5000 });
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    // The low-bridge sign shows its whole text, and every pin is at least 40 px.
+    const sign = page.locator('.tw-pin-clearance');
+    await sign.waitFor();
+    await expect(sign.evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
+    const pinBox = (await page.locator('.tw-pin').first().boundingBox())!;
+    expect(Math.min(pinBox.width, pinBox.height)).toBeGreaterThanOrEqual(40);
+    await shot(page, 'map-low-bridge');
+
+    await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
+    // Its popup: every button is the element found where it is drawn, and at least 48 px tall.
+    await page.locator('.tw-pin').first().click();
+    await page.locator('.maplibregl-popup .tw-pop-btn').first().waitFor();
+    await shot(page, 'map-popup');
+    for (const button of await page.locator('.maplibregl-popup .tw-pop-btn').all()) {
+      const box = (await button.boundingBox())!;
+      expect(box.height).toBeGreaterThanOrEqual(48);
+      const hit = await button.evaluate((el, at) => {
+        const found = document.elementFromPoint(at.x, at.y);
+        return found === el || el.contains(found);
+      }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      expect(hit, await button.innerText()).toBe(true);
+    }
+    // A tap on the map closes the popup and opens no drop sheet.
+    const map = await centreOf(page, '.tw-map-screen__map');
+    await page.mouse.click(map.x - 100, map.y + 150);
+    await expect.poll(() => page.locator('.maplibregl-popup').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('heading', { name: 'What are you reporting?' }).count()).resolves.toBe(0);
+    void pin;
+  } finally {
+    await context.close();
+  }
+});
+
+test('location refused: the map says so and how to allow it, and routing says "Location is off"', async () => {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: [], serviceWorkers: 'block' });
+  try {
+    await context.addInitScript((token) => window.localStorage.setItem('tw_access_token', token), dee.token);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/map`);
+    await page.locator('[data-testid="map-screen"][data-map-ready="true"]').waitFor({ timeout: 30000 });
+    await page.getByText('Location is off').first().waitFor({ timeout: 10000 });
+    await shot(page, 'map-location-off');
+    // A long press picks a destination; routing says why it cannot start.
+    const map = await centreOf(page, '.tw-map-screen__map');
+    await page.mouse.move(map.x, map.y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('dialog').getByRole('button', { name: /Fastest Route/ }).click();
+    await page.getByRole('dialog').getByText(/^Location is off/).waitFor();
+    await shot(page, 'route-location-off');
+  } finally {
+    await context.close();
+  }
+});

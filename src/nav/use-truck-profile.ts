@@ -1,0 +1,73 @@
+// The signed-in driver's truck: read from this device at once and from the profile when it answers,
+// saved to both. Without a profile the truck stays on this device.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAuth, useBackend, type Profile } from '../app';
+import { deviceStorage } from './search-types';
+import { isEmptyTruck, type TruckDims } from './truck-dims';
+import { readDeviceTruck, recordFromTruck, sameTruck, truckFromRecord, writeDeviceTruck } from './truck-record';
+
+export type TruckProfileView = {
+  /** the newest known truck */
+  current(): TruckDims;
+  /** the driver has a profile, so the truck follows them to other devices */
+  onProfile: boolean;
+  /** keeps the truck; resolves with a failure's message, or null */
+  save(truck: TruckDims): Promise<string | null>;
+};
+
+export function useTruckProfile(): TruckProfileView {
+  const backend = useBackend();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const truckRef = useRef<TruckDims>(readDeviceTruck(deviceStorage()));
+  const profileRef = useRef<Profile | null>(null);
+  const [onProfile, setOnProfile] = useState(false);
+
+  useEffect(() => {
+    if (!userId) return;
+    let alive = true;
+    const profiles = backend.entities.Profile;
+    // Reloaded on profile changes, so a truck edited under "You" is the one the next route takes.
+    const load = () => {
+      profiles
+        .filter({ created_by_id: userId }, undefined, 1)
+        .then((found) => {
+          if (!alive) return;
+          const profile = found[0] ?? null;
+          profileRef.current = profile;
+          setOnProfile(profile !== null);
+          const kept = truckFromRecord(profile);
+          if (profile && !isEmptyTruck(kept)) {
+            truckRef.current = kept;
+            writeDeviceTruck(deviceStorage(), kept);
+          }
+        })
+        .catch(() => undefined);
+    };
+    load();
+    const unsubscribe = profiles.subscribe(load);
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, [backend, userId]);
+
+  const save = useCallback(
+    async (truck: TruckDims) => {
+      const unchanged = sameTruck(truck, truckRef.current);
+      truckRef.current = truck;
+      writeDeviceTruck(deviceStorage(), truck);
+      const profile = profileRef.current;
+      if (!profile || (unchanged && sameTruck(truck, truckFromRecord(profile)))) return null;
+      try {
+        profileRef.current = (await backend.entities.Profile.update(profile.id, recordFromTruck(truck))) as Profile;
+        return null;
+      } catch (err) {
+        return err instanceof Error && err.message ? err.message : 'The truck could not be saved to your profile.';
+      }
+    },
+    [backend],
+  );
+
+  return { current: () => truckRef.current, onProfile, save };
+}
