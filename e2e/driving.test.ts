@@ -205,6 +205,55 @@ test('the driving view: banner and preview, a reroute shows the new first maneuv
   }
 });
 
+test('a shared route opened away from its start names where it goes, asks first, and drives to its start before it', async () => {
+  const [endLng, endLat] = world.landmarks.gainesville;
+  const [beginLng, beginLat] = world.landmarks.i35StateLine;
+  const share = { waypoints: [{ lat: beginLat, lng: beginLng }, { lat: endLat, lng: endLng }], distanceMeters: 22000, durationSeconds: 900 };
+  const sent = await call(server.url, 'POST', '/api/entities/Message', {
+    token: cy.token,
+    body: { conversation_id: cy.id < dee.id ? `${cy.id}__${dee.id}` : `${dee.id}__${cy.id}`, sender_id: cy.id, recipient_id: dee.id, sender_handle: cy.handle, text: `TWROUTE::${JSON.stringify(share)}`, read: false },
+  });
+  expect(sent.status).toBe(201);
+  const { context, page } = await openMap(browser, server, dee, START);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await page.goto(`${server.url}/messages/${cy.id}`);
+    await page.getByRole('button', { name: 'Open Route' }).last().click();
+    await page.waitForURL(/\/map$/);
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    // Where it goes, named from its end; how far its start is; nothing driven yet.
+    await expect.poll(() => review.getByTestId('shared-route-to').innerText(), { timeout: 15000 }).toBe('To: Gainesville, TX');
+    await expect.poll(() => review.getByTestId('shared-route-away').innerText(), { timeout: 8000 }).toMatch(/^Its start is \d+ mi from you\.$/);
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
+    const toStart = review.getByRole('button', { name: 'Drive to the start' });
+    await expect(toStart.isDisabled()).resolves.toBe(true);
+    await shot(page, 'shared-route-review-away');
+
+    // Acknowledged, "Drive to the start" routes from here through the shared route's points.
+    await review.getByRole('checkbox').check();
+    await toStart.scrollIntoViewIfNeeded();
+    await shot(page, 'shared-route-review-acknowledged');
+    const requests = here.routeRequests().length;
+    await toStart.click();
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+    const asked = here.routeRequests().slice(requests);
+    expect(asked.length).toBeGreaterThan(0);
+    const [originLat, originLng] = (asked[0].get('origin') ?? '').split(';')[0].split(',').map(Number);
+    expect(Math.abs(originLat - START.latitude) + Math.abs(originLng - START.longitude)).toBeLessThan(0.0005);
+    await expect(page.locator('.tw-nav-bar__to').innerText()).resolves.toBe('To: Gainesville, TX');
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
+    expect(stored.waypoints).toEqual(share.waypoints);
+    const [firstLat, firstLng] = stored.routeCoords[0];
+    expect(Math.abs(firstLat - START.latitude) + Math.abs(firstLng - START.longitude)).toBeLessThan(0.01);
+    await page.waitForTimeout(1200);
+    await shot(page, 'shared-route-to-start');
+    await exitRoute(page);
+  } finally {
+    await context.close();
+  }
+});
+
 async function centreOf(page: Page, selector: string) {
   const box = (await page.locator(selector).first().boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -11,6 +11,7 @@ import { dashboardFiguresFunction } from './functions/dashboard-figures';
 import { deleteAccountFunction } from './functions/delete-account';
 import { extractPermitFunction } from './functions/extract-permit';
 import { hereGeocodeFunction } from './functions/here-geocode';
+import { placeNameFunction } from './functions/here-place-name';
 import { hereRouteFunction } from './functions/here-route';
 import { placeSearchFunction } from './functions/place-search';
 import type { ServerFunction } from './functions/registry';
@@ -65,6 +66,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   register(extractPermitFunction as ServerFunction<never>);
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
+  register(placeNameFunction as ServerFunction<never>);
   register(hereRouteFunction as ServerFunction<never>);
   register(verifyCdlFunction({ store, uploads }) as ServerFunction<never>);
   register(reviewCdlFunction({ store, uploads }) as ServerFunction<never>);

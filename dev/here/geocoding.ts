@@ -3,7 +3,7 @@
 import { distanceMeters, pointInRings, pointAlong, type LngLat } from '../../src/geo';
 import type { RoadWorld } from '../world';
 import type { JsonAnswer } from './json-stand-in';
-import { roadAnswersTo, roadNetwork, type NetRoad } from './world-network';
+import { roadAnswersTo, roadNetwork, snapToNetwork, type NetRoad } from './world-network';
 
 type Address = {
   label: string;
@@ -242,4 +242,30 @@ export function answerSearch(world: RoadWorld, endpoint: 'geocode' | 'autosugges
   const away = (e: Entry) => (at ? distanceMeters(at, [e.position.lng, e.position.lat]) : 0);
   found.sort((a, b) => extra(a) - extra(b) || away(a) - away(b));
   return { status: 200, body: { items: found.slice(0, limit).map((item) => publicItem(item, at, endpoint === 'autosuggest')) } };
+}
+
+/** Reverse geocoding (`/v1/revgeocode?at=lat,lng`): the street under the point, else its town or county, with the distance. */
+export function answerReverse(world: RoadWorld, query: URLSearchParams, switches: HereSearchSwitches): JsonAnswer {
+  const failure = switches.failure && switches.failure.left > 0 ? switches.failure : undefined;
+  if (failure) failure.left -= 1;
+  if (failure?.mode === 'hang') return 'hang';
+  if (failure?.mode === 'http500') return { status: 500, body: { status: 500, title: 'Internal Server Error', correlationId: 'stand-in' } };
+  const at = parseAt(query.get('at'));
+  if (!at) return { status: 400, body: { status: 400, title: "Required parameter 'at' is missing", correlationId: 'stand-in', action: 'Provide at' } };
+  const where = whereIs(world, at);
+  const snap = snapToNetwork(roadNetwork(world), at, 300);
+  const road = snap ? roadNetwork(world).roads[snap.roadIdx] : undefined;
+  const street = road ? roadTitle(road) : '';
+  const address = { countryCode: 'USA' as const, countryName: 'United States' as const, stateCode: where.stateCode, state: where.state, county: where.county, city: where.city, postalCode: where.postalCode };
+  const found: Omit<Entry, 'words'> = street
+    ? { title: streetLabel(where, street), resultType: 'street', address: { ...address, label: streetLabel(where, street), street }, position: { lat: snap!.point[1], lng: snap!.point[0] } }
+    : {
+        title: labelOf([where.city ?? `${where.county} County`, where.stateCode, 'United States']),
+        resultType: where.city ? 'locality' : 'administrativeArea',
+        ...(where.city ? { localityType: 'city' as const } : { administrativeAreaType: 'county' as const }),
+        address: { ...address, label: labelOf([where.city ?? `${where.county} County`, where.stateCode, 'United States']) },
+        position: { lat: at[1], lng: at[0] },
+      };
+  const distance = Math.round(distanceMeters(at, [found.position.lng, found.position.lat]));
+  return { status: 200, body: { items: [{ ...found, id: `here:stand-in:${found.resultType}:${found.address.label}`, distance }] } };
 }

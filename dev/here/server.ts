@@ -1,7 +1,7 @@
 // Stand-in for HERE Routing v8 and Geocoding & Search v7 over the synthetic world: one host answers
-// /v8/routes, /v1/geocode and /v1/autosuggest, and checks that an apiKey is sent.
+// /v8/routes, /v1/geocode, /v1/autosuggest and /v1/revgeocode, and checks that an apiKey is sent.
 import type { RoadWorld } from '../world';
-import { answerSearch, type HereSearchSwitches } from './geocoding';
+import { answerReverse, answerSearch, type HereSearchSwitches } from './geocoding';
 import { startJsonStandIn, type JsonRequest } from './json-stand-in';
 import { answerRoute, type HereRouteSwitches } from './routing';
 
@@ -33,6 +33,7 @@ export async function startHereStandIn({ world }: { world: RoadWorld }): Promise
     if (request.path === '/v8/routes') return answerRoute(world, request.query, routeSwitches);
     if (request.path === '/v1/geocode') return answerSearch(world, 'geocode', request.query, searchSwitches);
     if (request.path === '/v1/autosuggest') return answerSearch(world, 'autosuggest', request.query, searchSwitches);
+    if (request.path === '/v1/revgeocode') return answerReverse(world, request.query, searchSwitches);
     return { status: 404, body: { title: 'Not found', status: 404 } };
   });
   return {

@@ -8,6 +8,7 @@ import docs from '../../../shared/real-formats/here-routing-v8-docs-excerpts.jso
 import search from '../../../shared/real-formats/here-search-v7-real-items.json';
 import { loadSettings } from '../settings';
 import { hereGeocode } from './here-geocode';
+import { placeName } from './here-place-name';
 import { convertRoute, hereRoute } from './here-route';
 import { FunctionError, type FunctionContext } from './registry';
 
@@ -110,6 +111,16 @@ describe('the geocoder\'s and router\'s other answers', () => {
     const answer = await hereGeocode(replaying(200, body), 'anything', 5);
     expect(answer).toMatchObject({ matched: true, httpStatus: 200, ...match });
     expect(answer.items).toHaveLength(count);
+  });
+
+  it.each([
+    ['a house number', 200, search.revgeocode_us_housenumber.body, { named: true, name: 'Mountain View, CA', label: '1600 Amphitheatre Pkwy, Mountain View, CA 94043-1351' }],
+    // without a state code the state is named in full
+    ['a town', 200, { items: [search.geocode_us_locality_item.item] }, { named: true, name: 'New York, New York' }],
+    ['nothing near', 200, { items: [] }, { named: false }],
+    ['a refusal', 400, search.routing_error_400.body, { named: false }],
+  ])('names the place of %s', async (_what, status, body, name) => {
+    await expect(placeName(replaying(status, body), { lat: 37.4, lng: -122.1 })).resolves.toEqual(name.named ? { label: expect.any(String), ...name } : name);
   });
 
   it('words a refused route request in the router\'s own terms, on one line', async () => {

@@ -183,6 +183,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     },
     routers,
     truck: () => truckProfile.current(),
+    placeName: (point) => routers.placeName(point),
     invoke: (name, args) => backend.functions.invoke(name, args),
     uploadPrivateFile: (file) => backend.UploadFile({ file, private: true, fileName: file.name }),
     readUploadedPdf,
@@ -327,6 +328,9 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
           onPick={(item) => void permit.applyPlacePick(item)}
           onReupload={permit.session.reuploadPermit}
           sharedBy={permit.session.sharedBy()}
+          sharedTo={permit.session.sharedTo()}
+          startMeters={permit.session.sharedStartMeters()}
+          onDriveToStart={() => void permit.driveToSharedStart()}
           onCheckShared={permit.session.checkSharedWithPermit}
           onConfirm={permit.session.confirmPermittedRoute}
           formatMiles={formatMiles}

@@ -15,13 +15,23 @@ export type ServiceAccess = {
   fetch?: typeof fetch;
 };
 
-export type ServiceRouters = { hereRoute: HereRouteCall; placeSearch: PlaceSearchCall; backupRouter: BackupRouter };
+/** What a point is called ("Gainesville, TX"), or null when the geocoder has no name for it. */
+export type PlaceNameCall = (point: { lat: number; lng: number }) => Promise<string | null>;
+
+export type ServiceRouters = { hereRoute: HereRouteCall; placeSearch: PlaceSearchCall; backupRouter: BackupRouter; placeName: PlaceNameCall };
+
+/** The placeName function's answer (or its `data` member) as a name. */
+export function placeNameText(answer: unknown): string | null {
+  const body = (answer && typeof answer === 'object' && 'data' in answer ? (answer as { data: unknown }).data : answer) as { named?: unknown; name?: unknown } | null;
+  return body?.named === true && typeof body.name === 'string' && body.name.trim() ? body.name.trim() : null;
+}
 
 export function serviceRouters(access: ServiceAccess): ServiceRouters {
   return {
     hereRoute: (args) => access.invoke('hereRoute', args),
     placeSearch: (args) => access.invoke('placeSearch', args as Record<string, unknown>),
     backupRouter: serverBackupRouter({ apiBase: access.apiBase, token: access.token, fetch: access.fetch }),
+    placeName: async (point) => placeNameText(await access.invoke('placeName', point)),
   };
 }
 

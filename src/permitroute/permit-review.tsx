@@ -10,6 +10,7 @@ import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';
 import { needsAcknowledgement } from './route-check';
+import { AWAY_FROM_START_METERS } from './permit-session';
 import type { ReviewState } from './use-permitted-route';
 import type { PermitVerification } from './types';
 
@@ -30,6 +31,12 @@ export type PermitReviewProps = {
   sharedBy?: string | null;
   /** "Check against my permit" of a shared route */
   onCheckShared?(): void;
+  /** what the shared route's end is called, once known */
+  sharedTo?: string | null;
+  /** how far the driver is from the shared route's start, when known */
+  startMeters?: number | null;
+  /** "Drive to the start": a truck route to the shared route's start, then the shared route */
+  onDriveToStart?(): void;
   formatMiles(meters: number): string;
   formatDuration(seconds: number): string;
   /** the fallback's waypoint diagnostics panel */
@@ -72,6 +79,8 @@ export function PermitReview(props: PermitReviewProps) {
 
   const ackNeeded = needsAcknowledgement(verification);
   const shared = props.sharedBy !== undefined && props.sharedBy !== null;
+  const away = shared && props.onDriveToStart && props.startMeters != null && props.startMeters > AWAY_FROM_START_METERS;
+  const confirmBlocked = review.busy || (ackNeeded && !review.acknowledged);
   const figures = summary ? ` · ${props.formatMiles(summary.distanceMeters)} · ${props.formatDuration(summary.durationSeconds)}` : '';
   return (
     <section className="tw-review" aria-label="Review the permitted route">
@@ -84,10 +93,20 @@ export function PermitReview(props: PermitReviewProps) {
         </button>
       </div>
       {shared ? (
-        <p className="tw-review__shared">
-          Shared by @{props.sharedBy || 'driver'}
-          {figures}
-        </p>
+        <>
+          <p className="tw-review__to" data-testid="shared-route-to">
+            {props.sharedTo ? `To: ${props.sharedTo}` : 'To: the end marked on the map'}
+          </p>
+          <p className="tw-review__shared">
+            Shared by @{props.sharedBy || 'driver'}
+            {figures}
+          </p>
+          {away ? (
+            <p className="tw-review__away" data-testid="shared-route-away">
+              Its start is {props.formatMiles(props.startMeters!)} from you.
+            </p>
+          ) : null}
+        </>
       ) : null}
       {verification?.seconds !== undefined ? (
         <p className="tw-review__took">
@@ -146,15 +165,15 @@ export function PermitReview(props: PermitReviewProps) {
             Re-upload Permit
           </button>
         )}
-        <button
-          type="button"
-          className="tw-nav-button tw-nav-button--primary"
-          disabled={review.busy || (ackNeeded && !review.acknowledged)}
-          onClick={props.onConfirm}
-        >
+        <button type="button" className={`tw-nav-button${away ? '' : ' tw-nav-button--primary'}`} disabled={confirmBlocked} onClick={props.onConfirm}>
           {confirmButtonText(verification)}
         </button>
       </div>
+      {away ? (
+        <button type="button" className="tw-nav-button tw-nav-button--primary tw-review__to-start" disabled={confirmBlocked} onClick={props.onDriveToStart}>
+          Drive to the start
+        </button>
+      ) : null}
       {!props.builderRoute ? props.diagnosticsPanel : null}
     </section>
   );

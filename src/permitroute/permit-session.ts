@@ -2,7 +2,8 @@
 // builder, else the geocoded fallback), routing and checking it, drawing it with the check overlay,
 // corrections, confirming, the stored route and sharing. Builds carry a generation: whatever a build
 // finishes after a newer one started, or after the route was left, is dropped.
-import type { NavigationMap, NavigationSession, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, Waypoint } from '../nav';
+import { haversineLatLng } from '../geo';
+import type { NavigationMap, NavigationSession, RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../nav';
 // nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
 import { navigationTopInset, NAV_PITCH_DEG } from '../nav/navigation-camera';
 import type { PermitRecord, PermitSegment, PermitStatus } from '../permit';
@@ -23,6 +24,9 @@ export const STORE_FAILED_TITLE = 'Route not saved on this device';
 export const STORE_FAILED_TEXT = "This phone wouldn't store the route, so it won't come back after the app restarts. Keep the app open while you drive it.";
 export const PENDING_SHARE_KEY = 'tw_pending_share_route';
 export const SHARED_CHECK_FAILED_TITLE = "Couldn't check the shared route against your permit";
+export const START_ROUTE_FAILED_TITLE = "Couldn't route you to the start";
+/** Farther than this from a shared route's start, the review offers to drive there first. */
+export const AWAY_FROM_START_METERS = 500;
 export const CHECK_SOURCE = 'permit-check';
 export const CHECK_LINE_LAYER = 'permit-check-line';
 export const CHECK_POINT_LAYER = 'permit-check-pts';
@@ -56,6 +60,8 @@ export type PermitSessionUi = {
   resetAcknowledgement(): void;
   /** the waypoint diagnostics changed */
   diagnosticsChanged(): void;
+  /** what the review shows of a shared route changed (its destination's name was found) */
+  sharedChanged?(): void;
   toast(toast: { title: string; description?: string; variant?: 'destructive' }): void;
 };
 
@@ -76,6 +82,10 @@ export type PermitSessionDeps = {
   heading(): number;
   setFollowMe(on: boolean): void;
   route(waypoints: Waypoint[]): Promise<RouteResult>;
+  /** the truck routes are asked with, which the route bar shows */
+  truck?(): TruckDims | undefined;
+  /** what a point is called ("Gainesville, TX"), or null when the geocoder does not know */
+  placeName?(point: { lat: number; lng: number }): Promise<string | null>;
   buildPlan(record: PermitRecord): Promise<PermitPlan>;
   fallback?: GeocodedFallback;
   storage: SessionStorage | null;
@@ -121,7 +131,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
    * A route opened from a message, under review until the recipient confirms it: who shared it, and
    * whether the recipient's next permit is to check it rather than build a route of its own.
    */
-  let shared: { by: string; checkNext: boolean } | null = null;
+  let shared: { by: string; checkNext: boolean; to: RouteDestination | null } | null = null;
 
   const setStatus = (next: PermitStatus | null) => {
     status = next;
@@ -183,11 +193,14 @@ export function createPermitSession(deps: PermitSessionDeps) {
   // ----- drawing a routed permitted route -----
   function showPermittedRoute(feature: RouteFeature, fit = false, destPoint?: { lat: number; lng: number }): void {
     nav.loadRoute(feature);
+    const truck = deps.truck?.();
     permitRouteSummaryRef.current = {
       distanceMeters: feature.properties.summary.distance ?? 0,
       durationSeconds: feature.properties.summary.duration ?? 0,
       profileLabel: PERMITTED,
       profile: 'driving-hgv',
+      ...(shared?.to ? { dest: shared.to } : {}),
+      ...(truck && Object.keys(truck).length > 0 ? { truck } : {}),
     };
     if (!map.routeLayersReady()) return;
     const line = feature.geometry.coordinates;
@@ -403,6 +416,51 @@ export function createPermitSession(deps: PermitSessionDeps) {
     }
   }
 
+  /** Looks up what the shared route's end is called; the review and the route bar then say it. */
+  function nameSharedDestination(share: NonNullable<typeof shared>, end: Waypoint): void {
+    if (!deps.placeName) return;
+    deps
+      .placeName({ lat: end.lat, lng: end.lng })
+      .then((name) => {
+        if (!name || shared !== share) return;
+        share.to = { title: name, subtitle: '', accuracy: '', note: '', lat: end.lat, lng: end.lng };
+        const summary = permitRouteSummaryRef.current;
+        if (summary) permitRouteSummaryRef.current = { ...summary, dest: share.to };
+        ui.sharedChanged?.();
+      })
+      .catch((err) => log('shared route name', err));
+  }
+
+  /** How far the driver is from the shared route's start, or null without a position or a shared route. */
+  function sharedStartMeters(): number | null {
+    const start = permitWaypointsRef.current[0];
+    const at = deps.position();
+    if (!shared || !start || !at) return null;
+    return haversineLatLng(at.lat, at.lng, start.lat, start.lng);
+  }
+
+  /**
+   * "Drive to the start": one truck route from where the driver is to the shared route's start and
+   * on along its waypoints, driven at once. The shared waypoints stay what is kept and shared again.
+   */
+  async function driveToSharedStart(): Promise<boolean> {
+    const at = deps.position();
+    const waypoints = permitWaypointsRef.current;
+    if (!shared || !at || waypoints.length < 2) return false;
+    const build = generation;
+    let result: RouteResult;
+    try {
+      result = await deps.route([{ lat: at.lat, lng: at.lng }, ...waypoints]);
+    } catch (err) {
+      if (build === generation) ui.toast({ title: START_ROUTE_FAILED_TITLE, description: messageOf(err, BUILD_FAILED_TEXT), variant: 'destructive' });
+      return false;
+    }
+    if (build !== generation || !shared) return false;
+    showPermittedRoute(result.feature, false, waypoints[waypoints.length - 1]);
+    confirmPermittedRoute();
+    return true;
+  }
+
   /** "Check against my permit": the permit screens open, and the permit read checks the shared route. */
   function checkSharedWithPermit(): void {
     if (!shared) return;
@@ -530,9 +588,10 @@ export function createPermitSession(deps: PermitSessionDeps) {
       supersede();
       deps.routeStore.show(stored);
       permitRouteSummaryRef.current = stored.summary && { ...stored.summary, profileLabel: PERMITTED };
-      shared = { by: stored.sharedBy, checkNext: false };
+      shared = { by: stored.sharedBy, checkNext: false, to: null };
       takenUp = { text, summary: null };
       reviewSharedUnchecked();
+      nameSharedDestination(shared, stored.waypoints[stored.waypoints.length - 1]);
     } else {
       permitRouteSummaryRef.current = stored.summary;
       deps.routeStore.takeUp(stored);
@@ -586,6 +645,10 @@ export function createPermitSession(deps: PermitSessionDeps) {
     takeUpStored,
     /** who shared the route under review, or null when it is not a shared one */
     sharedBy: () => shared?.by ?? null,
+    /** the name of where the shared route under review goes, once known */
+    sharedTo: () => shared?.to?.title ?? null,
+    sharedStartMeters,
+    driveToSharedStart,
     checkSharedWithPermit,
     resumeSharedReview,
     sharePermittedRoute,

@@ -34,6 +34,8 @@ export type PermittedRouteDeps = Pick<
   routers: { hereRoute: HereRouteCall; backupRouter: BackupRouter; placeSearch: PlaceSearchCall };
   /** the driver's kept truck, which the permitted route is routed with */
   truck?(): TruckDims;
+  /** what a point is called, for naming where a shared route goes */
+  placeName?(point: { lat: number; lng: number }): Promise<string | null>;
   invoke(name: string, args: Record<string, unknown>): Promise<unknown>;
   /** uploads the permit as the driver's private file */
   uploadPrivateFile(file: File): Promise<{ file_url: string }>;
@@ -78,6 +80,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
   const [verification, setVerification] = useState<PermitVerification | null>(null);
   const [step, setStep] = useState<BuildStep | null>(null);
   const [diagnosticsVersion, setDiagnosticsVersion] = useState(0);
+  const [sharedVersion, setSharedVersion] = useState(0);
   const [choice, setChoice] = useState<PendingPermitChoice | null>(null);
   const [review, setReview] = useState<ReviewState>(FRESH_REVIEW);
   const busyRef = useRef(false);
@@ -99,6 +102,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
         openPermitStage: () => d().openPermitStage(),
         resetAcknowledgement: () => patchReview({ acknowledged: false }),
         diagnosticsChanged: () => setDiagnosticsVersion((v) => v + 1),
+        sharedChanged: () => setSharedVersion((v) => v + 1),
         toast: (t) => d().toast(t),
       },
       nav: deps.nav,
@@ -108,6 +112,8 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
       heading: () => d().heading(),
       setFollowMe: (on) => d().setFollowMe(on),
       route: (waypoints) => routeWaypoints(waypoints, { hereRoute: d().routers.hereRoute, backupRouter: d().routers.backupRouter, truck: d().truck?.() }),
+      truck: () => d().truck?.(),
+      placeName: deps.placeName ? (point) => d().placeName!(point) : undefined,
       buildPlan: (record) =>
         buildPermitPlan(record, {
           tiger: roadData,
@@ -259,6 +265,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     choice,
     diagnostics: session.permitWaypointDebugRef.current,
     diagnosticsVersion,
+    sharedVersion,
     review,
     busyRef,
     search,
@@ -275,6 +282,15 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     },
     addViaPoint,
     applyPlacePick,
+    /** "Drive to the start" of a shared route, busy while it is routed */
+    driveToSharedStart: async () => {
+      setBusy(true);
+      try {
+        await session.driveToSharedStart();
+      } finally {
+        setBusy(false);
+      }
+    },
   };
 }
 
