@@ -304,6 +304,91 @@ test('map targets: the space beside the buttons is the map, popup buttons are hi
   }
 });
 
+test('pins close together cluster when zoomed out, with their count, and a tap on the cluster zooms in to them', async () => {
+  const [eraLng, eraLat] = world.landmarks.era;
+  const kinds = ['fuel', 'parking', 'weigh_station', 'construction', 'law_enforcement'];
+  // Five pins on a ring of about 100 m: one blob at the driver's zoom, apart at street zoom.
+  for (const [idx, pin_type] of kinds.entries()) {
+    const angle = (idx / kinds.length) * 2 * Math.PI;
+    await createPin(server, cy, { pin_type, lat: eraLat + 0.0009 * Math.sin(angle), lng: eraLng + 0.0011 * Math.cos(angle), expires_at: new Date(Date.now() + 3600000).toISOString() });
+  }
+  const { context, page } = await openMap(browser, server, dee, { latitude: eraLat - 0.01, longitude: eraLng });
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    const cluster = page.locator('.tw-pin-cluster');
+    await cluster.waitFor({ timeout: 8000 });
+    await expect(cluster.innerText()).resolves.toBe('5');
+    await expect(cluster.getAttribute('aria-label')).resolves.toBe('5 reports here, tap to zoom in');
+    const box = (await cluster.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(40);
+    await page.waitForTimeout(800);
+    await shot(page, 'map-pin-cluster');
+
+    const zoomOf = () => page.evaluate(() => (document.querySelector('.tw-map-screen__map') as HTMLElement & { twMap: { getZoom(): number } }).twMap.getZoom());
+    const before = await zoomOf();
+    await cluster.click();
+    await expect.poll(zoomOf, { timeout: 5000 }).toBeGreaterThan(before + 0.5);
+    // Tapped in until they stand apart: five pins and no cluster, and no drop sheet opened on the way.
+    for (let tap = 0; tap < 4 && (await cluster.count()) > 0; tap++) {
+      await cluster.first().click();
+      await page.waitForTimeout(700);
+    }
+    await expect.poll(() => page.locator('.tw-pin').count(), { timeout: 5000 }).toBeGreaterThanOrEqual(5);
+    await expect(cluster.count()).resolves.toBe(0);
+    await expect(page.getByRole('heading', { name: 'What are you reporting?' }).count()).resolves.toBe(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'map-pin-cluster-opened');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a pin popup that would open under the map buttons is moved clear of them, its buttons hit where drawn', async () => {
+  const [atLng, atLat] = world.landmarks.sh51End;
+  const { context, page } = await openMap(browser, server, dee, { latitude: atLat, longitude: atLng });
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await page.waitForTimeout(1200);
+    await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
+    // A pin left of the button column and below its top: a popup centred above it reaches over the round buttons.
+    const satellite = (await page.getByRole('button', { name: 'Switch to satellite view' }).boundingBox())!;
+    const spot = await page.evaluate(
+      ({ x, y }) => {
+        const el = document.querySelector('.tw-map-screen__map') as HTMLElement & { twMap: { unproject(p: [number, number]): { lat: number; lng: number } } };
+        const rect = el.getBoundingClientRect();
+        return el.twMap.unproject([x - rect.left, y - rect.top]);
+      },
+      { x: satellite.x - 110, y: satellite.y + 150 },
+    );
+    await createPin(server, cy, { pin_type: 'parking', status: 'Limited', lat: spot.lat, lng: spot.lng, expires_at: new Date(Date.now() + 3600000).toISOString() });
+    const pin = page.locator('.tw-pin');
+    await pin.waitFor({ timeout: 12000 });
+    await pin.click();
+    const popup = page.locator('.maplibregl-popup');
+    await popup.locator('.tw-pop-btn').first().waitFor();
+    await page.waitForTimeout(800);
+    const overlapping = () =>
+      page.evaluate(() => {
+        const p = document.querySelector('.maplibregl-popup')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.tw-map-buttons button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((b) => b.left < p.right && p.left < b.right && b.top < p.bottom && p.top < b.bottom).length;
+      });
+    await expect.poll(overlapping, { timeout: 3000 }).toBe(0);
+    for (const button of await popup.locator('.tw-pop-btn').all()) {
+      const box = (await button.boundingBox())!;
+      const hit = await button.evaluate((el, at) => {
+        const found = document.elementFromPoint(at.x, at.y);
+        return found === el || el.contains(found);
+      }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      expect(hit, await button.innerText()).toBe(true);
+    }
+    await shot(page, 'map-popup-clear-of-buttons');
+  } finally {
+    await context.close();
+  }
+});
+
 test('location refused: the map says so and how to allow it, and routing says "Location is off"', async () => {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 390, height: 844 }, permissions: [], serviceWorkers: 'block' });
   try {

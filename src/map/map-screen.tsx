@@ -13,10 +13,12 @@ import { DEFAULT_CAMERA, DRIVER_ZOOM, readLastPosition, writeLastPosition } from
 import { createLongPress } from './long-press';
 import { MapScreenContext, type MapNavigationHooks, type MapScreenHandle, type PositionFix, type RouteState } from './map-handle';
 import { addRouteLayers, addSatelliteLayer, imageryTiles, restyleRoadLabels, setSatelliteVisible } from './map-layers';
-import { createMapView, markerFactory, singleMarker } from './map-view';
+import { clusterMarkerFactory, createMapView, markerFactory, singleMarker } from './map-view';
 import { clearMarkers, closeMarkerPopup, reconcileMarkers, type MarkerRegistry, type MarkerSpec, type PopupTarget } from './marker-registry';
 import { markupToElement } from './marker-element';
-import { driverAvatar, ownAvatar, ownDot, pinMarker } from './markers';
+import { clusterMarker, driverAvatar, ownAvatar, ownDot, pinMarker } from './markers';
+import { pinClusterIndex, type PinCluster } from './pin-clusters';
+import { clearingShift } from './popup-clearance';
 import { usePinActions } from './pin-actions';
 import { DriverCard, PinDetails, type PinEdit } from './pin-details';
 import { dropStatus, newPinFields } from './pin-writes';
@@ -78,6 +80,10 @@ function pinSpec(pin: MapPin): MarkerSpec {
   };
 }
 
+function clusterSpec(cluster: PinCluster): MarkerSpec {
+  return { markup: clusterMarker(cluster.count, cluster.expansionZoom), anchor: 'center', lngLat: [cluster.lng, cluster.lat] };
+}
+
 function driverSpec(profile: Profile): MarkerSpec {
   return {
     markup: driverAvatar(profile.profile_photo_url, profile.handle),
@@ -110,6 +116,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const mapRef = useRef<MapView | null>(null);
   const pinMarkers = useRef<MarkerRegistry>(new Map());
   const driverMarkers = useRef<MarkerRegistry>(new Map());
+  const clusterMarkers = useRef<MarkerRegistry>(new Map());
   const ownMarker = useRef<{ marker: Marker; markup: string } | null>(null);
   const destMarkerRef = useRef<Marker | null>(null);
   const positionRef = useRef<PositionFix | null>(null);
@@ -129,6 +136,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   live.current = { routeState, reviewingPermit, navigation };
 
   const [mapReady, setMapReady] = useState(false);
+  /** the whole zoom level the pins are grouped for */
+  const [pinZoom, setPinZoom] = useState(DRIVER_ZOOM);
   const [hasPosition, setHasPosition] = useState(false);
   const [followMe, setFollowMeState] = useState(true);
   const [satellite, setSatellite] = useState(false);
@@ -264,6 +273,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         const tiles = imageryTiles(config?.imagery_tile_url);
         satelliteReady.current = tiles ? addSatelliteLayer(map, tiles) : false;
         map.on('dragstart', () => setFollowMe(false));
+        setPinZoom(Math.floor(map.getZoom()));
+        map.on('zoomend', () => setPinZoom(Math.floor(map.getZoom())));
         setMapReady(true);
         live.current.navigation?.onMapReady?.(handleRef.current);
       });
@@ -294,6 +305,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       for (const t of timers) clearTimeout(t);
       clearMarkers(pinMarkers.current);
       clearMarkers(driverMarkers.current);
+      clearMarkers(clusterMarkers.current);
       ownMarker.current?.marker.remove();
       ownMarker.current = null;
       mapRef.current?.remove();
@@ -327,19 +339,38 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   }, [mapReady, handleFix, positionError]);
 
   // ----- markers -----
+  // A popup that opens under the map buttons is moved, with the map, beside or above them.
+  const keepPopupClear = useCallback(
+    (popup: HTMLElement) => {
+      requestAnimationFrame(() => {
+        const map = mapRef.current;
+        const container = containerRef.current;
+        if (!map || !container || !popup.isConnected) return;
+        const buttons = [...(container.parentElement?.querySelectorAll('.tw-map-buttons button') ?? [])].map((b) => b.getBoundingClientRect());
+        const { dx, dy } = clearingShift(popup.getBoundingClientRect(), buttons, container.getBoundingClientRect());
+        if (dx === 0 && dy === 0) return;
+        setFollowMe(false);
+        map.panBy([-dx, -dy], { duration: 300 });
+      });
+    },
+    [setFollowMe],
+  );
+  const clusterIndex = useMemo(() => pinClusterIndex(pins), [pins]);
   useEffect(() => {
     const map = mapRef.current;
     if (!mapReady || !map) return;
-    const targets = reconcileMarkers(pinMarkers.current, pins, pinSpec, { create: markerFactory(map), stopPresses: true });
+    const { singles, clusters } = clusterIndex.groups(pinZoom);
+    const targets = reconcileMarkers(pinMarkers.current, singles, pinSpec, { create: markerFactory(map, keepPopupClear), stopPresses: true });
     if (targets) setPinTargets(targets);
-  }, [pins, mapReady]);
+    reconcileMarkers(clusterMarkers.current, clusters, clusterSpec, { create: clusterMarkerFactory(map), stopPresses: true });
+  }, [clusterIndex, pinZoom, mapReady, keepPopupClear]);
 
   useEffect(() => {
     const map = mapRef.current;
     if (!mapReady || !map) return;
-    const targets = reconcileMarkers(driverMarkers.current, nearby, driverSpec, { create: markerFactory(map), stopPresses: false });
+    const targets = reconcileMarkers(driverMarkers.current, nearby, driverSpec, { create: markerFactory(map, keepPopupClear), stopPresses: false });
     if (targets) setDriverTargets(targets);
-  }, [nearby, mapReady]);
+  }, [nearby, mapReady, keepPopupClear]);
 
   // ----- actions -----
   const dropPin = useCallback(

@@ -18,12 +18,13 @@ export function createMapView(container: HTMLElement, style: StyleSpecification,
   return map;
 }
 
-/** A marker factory for the registry, adding to `map`. */
-export function markerFactory(map: MapView) {
+/** A marker factory for the registry, adding to `map`; `onPopupOpen` hears of each popup that opens. */
+export function markerFactory(map: MapView, onPopupOpen?: (popup: HTMLElement) => void) {
   return (spec: NewMarker): MarkerHandle => {
     const popup = new maplibregl.Popup({ closeButton: true, closeOnClick: true, offset: spec.popupOffset, maxWidth: '300px', className: 'tw-popup' }).setDOMContent(
       spec.popupContainer,
     );
+    if (onPopupOpen) popup.on('open', () => onPopupOpen(popup.getElement()));
     const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor }).setLngLat(spec.lngLat).setPopup(popup).addTo(map);
     return {
       setLngLat: (lngLat) => marker.setLngLat(lngLat),
@@ -31,6 +32,22 @@ export function markerFactory(map: MapView) {
       closePopup: () => {
         if (popup.isOpen()) popup.remove();
       },
+      remove: () => marker.remove(),
+    };
+  };
+}
+
+/** Cluster markers have no popup: a tap eases in to the zoom the marker's markup names. */
+export function clusterMarkerFactory(map: MapView) {
+  return (spec: NewMarker): MarkerHandle => {
+    const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor }).setLngLat(spec.lngLat).addTo(map);
+    return {
+      setLngLat: (lngLat) => marker.setLngLat(lngLat),
+      togglePopup: () => {
+        const zoom = Number(spec.element.querySelector<HTMLElement>('[data-expand]')?.dataset.expand);
+        map.easeTo({ center: marker.getLngLat(), zoom: Number.isFinite(zoom) ? zoom : map.getZoom() + 2, duration: 500 });
+      },
+      closePopup: () => undefined,
       remove: () => marker.remove(),
     };
   };

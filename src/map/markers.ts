@@ -130,6 +130,13 @@ function avatarCircle(sizePx: number, ring: string, halo: string, photoUrl: stri
 }
 
 /** Another driver who shares an approximate position. */
+/** A cluster of pins: its count in a ring, and the zoom a tap goes to. */
+export function clusterMarker(count: number, expansionZoom: number): string {
+  const label = `${count} reports here, tap to zoom in`;
+  const shown = count > 99 ? '99+' : String(count);
+  return `<div class="tw-pin-cluster" role="button" aria-label="${label}" data-expand="${expansionZoom}"><span>${shown}</span></div>`;
+}
+
 export function driverAvatar(photoUrl: string | null | undefined, handle: string | null | undefined): string {
   return avatarCircle(36, '#4ade80', '0 2px 6px rgba(0,0,0,.55)', photoUrl, handle);
 }
