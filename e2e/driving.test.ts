@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HereStandIn } from '../dev/here';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
+import { speedLimitMphAt } from '../src/nav/speed-limit';
 import { maneuverBanner, bannerStepIndex } from '../src/voice';
 import { launchBrowser } from './browser';
 import { closeToasts, recordSpeech, startRouterStandIns } from './guidance-support';
@@ -45,7 +46,7 @@ afterAll(async () => {
 });
 
 type Step = { action?: string; instruction?: string; lat: number; lng: number; length?: number; to?: { name?: string; numbers?: string[]; highway?: boolean } };
-type HereRoute = { coordinates: [number, number][]; steps: Step[] };
+type HereRoute = { coordinates: [number, number][]; steps: Step[]; speedLimits: { start: number; end: number; mps: number }[] };
 
 async function answeredRoute(driver: Driver, query: URLSearchParams): Promise<HereRoute> {
   const point = (text: string | null) => {
@@ -180,6 +181,12 @@ test('the driving view: banner and preview, a reroute shows the new first maneuv
       await page.waitForTimeout(80);
     }
     await context.setGeolocation(coordAt(midIdx));
+    // The posted limit of the road the truck is on, as the router gave it for trucks.
+    const limits = [midIdx - 1, midIdx].map((segIdx) => speedLimitMphAt(route.speedLimits, segIdx));
+    expect(limits[1]).not.toBeNull();
+    await expect.poll(() => page.getByTestId('speed-limit').getAttribute('aria-label'), { timeout: 8000 }).toMatch(/^Speed limit \d+ mph$/);
+    const shown = Number((await page.getByTestId('speed-limit').getAttribute('aria-label'))!.match(/\d+/)![0]);
+    expect(limits).toContain(shown);
     await page.waitForTimeout(1200);
     await shot(page, 'drive-mid-route');
 

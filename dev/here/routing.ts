@@ -8,6 +8,7 @@ import {
   fastestPath,
   pathManeuvers,
   pathStretches,
+  postedLimitMps,
   roadNetwork,
   roadWords,
   snapToNetwork,
@@ -158,6 +159,7 @@ function sectionOf(world: RoadWorld, path: NetPath, query: URLSearchParams, sect
       ...(spanKinds.has('routeNumbers') && stretch.road.numbers.length
         ? { routeNumbers: stretch.road.numbers.map((value) => ({ value, language: 'en', direction: directionWord(stretch.headingDeg) })) }
         : {}),
+      ...(spanKinds.has('maxSpeed') ? { maxSpeed: postedLimitMps(stretch.road, query.get('transportMode') === 'truck' ? 'truck' : 'car') } : {}),
     }));
   }
   if (switches.criticalNotice) {

@@ -65,6 +65,14 @@ function speedMps(road: NetRoad, mode: TravelMode): number {
   return mode === 'truck' ? 11 : 13;
 }
 
+const MPH = 0.44704;
+
+/** The posted limit a router gives for the road, in metres per second: trucks slower on the interstate and US highways. */
+export function postedLimitMps(road: NetRoad, mode: TravelMode): number {
+  const mph = road.numbers[0]?.startsWith('I-') ? (mode === 'truck' ? 65 : 75) : road.layer === 2 ? (mode === 'truck' ? 60 : 65) : road.layer === 6 ? 55 : 35;
+  return Math.round(mph * MPH * 10000) / 10000;
+}
+
 function stateOf(p: LngLat): 'TX' | 'OK' {
   return p[1] < 33.85 ? 'TX' : 'OK';
 }

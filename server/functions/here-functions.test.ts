@@ -143,7 +143,19 @@ describe('hereRoute', () => {
     expect(q.get('vehicle[height]')).toBe('411');
     expect(q.get('vehicle[grossWeight]')).toBe('36287');
     expect([q.get('vehicle[width]'), q.get('vehicle[length]'), q.get('vehicle[axleCount]'), q.get('vehicle[shippedHazardousGoods]')]).toEqual(['259', '2286', '5', 'flammable']);
-    expect(q.get('spans')).toBeNull();
+    // Only the posted limits are asked of the spans: no road labels, limits in runs over the whole line.
+    expect(q.get('spans')).toBe('maxSpeed');
+    expect(route.spans).toEqual([]);
+    const limits: { start: number; end: number; mps: number }[] = route.speedLimits;
+    expect(limits[0].start).toBe(0);
+    expect(limits.at(-1)!.end).toBe(route.coordinates.length);
+    limits.slice(1).forEach((run, idx) => {
+      expect(run.start).toBe(limits[idx].end);
+      expect(run.mps).not.toBe(limits[idx].mps);
+    });
+    // The truck's own limit on the interstate: 65 mph, not the cars' 75.
+    expect(limits.map((run) => Math.round(run.mps / 0.44704))).toContain(65);
+    expect(limits.map((run) => Math.round(run.mps / 0.44704))).not.toContain(75);
   });
 
   it('sends hints, U-turn avoidance and spans on waypoint routes, and shifts spans of the joined line', async () => {
@@ -155,6 +167,7 @@ describe('hereRoute', () => {
     expect(q.getAll('via')).toEqual(['33.55,-97.6;course=0;nameHint=I-35!passThrough=true']);
     expect(q.get('avoid[features]')).toBe('uTurns');
     expect(q.get('transportMode')).toBe('truck');
+    expect(q.get('spans')).toBe('names,routeNumbers,maxSpeed');
     const { spans, coordinates } = res.body.data;
     expect(spans[0].start).toBe(0);
     expect(spans.at(-1).end).toBe(coordinates.length);

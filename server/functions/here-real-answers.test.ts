@@ -102,6 +102,35 @@ describe('where the signed destinations come from', () => {
   });
 });
 
+describe('speed limits from the spans', () => {
+  // The real answers hold no spans (they were not asked for), so no limit is made up for them.
+  it('gives none for a real answer without spans', () => {
+    expect(real.speedLimits).toEqual([]);
+  });
+
+  it('joins equal neighbours into runs, and leaves "unlimited" and missing limits out', () => {
+    const section = (polyline: string, spans: unknown[]) => ({ polyline, summary: { length: 1, duration: 1 }, spans });
+    const body = {
+      routes: [
+        {
+          sections: [
+            section(line(8), [{ offset: 0, maxSpeed: 15.6464 }, { offset: 2, maxSpeed: 15.6464 }, { offset: 4, maxSpeed: 'unlimited' }, { offset: 5 }, { offset: 6, maxSpeed: 29.0576 }]),
+            // the second section repeats the first one's last point
+            section(line(4), [{ offset: 0, maxSpeed: 29.0576 }, { offset: 2, maxSpeed: 26.8224 }]),
+          ],
+        },
+      ],
+    };
+    const answer = convertRoute(body, { roads: false });
+    expect(answer.spans).toEqual([]);
+    expect(answer.speedLimits).toEqual([
+      { start: 0, end: 4, mps: 15.6464 },
+      { start: 6, end: 9, mps: 29.0576 },
+      { start: 9, end: 11, mps: 26.8224 },
+    ]);
+  });
+});
+
 describe('the geocoder\'s and router\'s other answers', () => {
   it.each([
     ['streets', search.geocode_us_streets.body, { label: 'Sandrea Ln S, Ladoga, IN 47954, United States', county: 'Montgomery', region: 'Indiana', layer: 'street' }, 2],

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { stepSentence, type RoundaboutExit } from './here-action-text';
 import { allValues, firstValue, hereErrorText, hereGet, requireHereKey } from './here-request';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
-import type { RouteRoad, RouteSpan, RouteStep } from '../../src/nav';
+import type { RouteRoad, RouteSpan, RouteStep, SpeedLimitRun } from '../../src/nav';
 
 const waypointSchema = z.object({
   lat: z.number().min(-90).max(90),
@@ -20,6 +20,8 @@ export const hereRouteArgs = z.object({
   transportMode: z.enum(['truck', 'car']).optional(),
   avoidUTurns: z.boolean().optional(),
   spans: z.boolean().optional(),
+  /** the posted limits along the route; asked for unless this is false */
+  speedLimits: z.boolean().optional(),
   /** the truck the driver entered; sent on truck routes only */
   truck: z
     .object({
@@ -45,6 +47,8 @@ export type HereRouteAnswer = {
   distanceMeters: number;
   durationSeconds: number;
   spans: AppSpan[];
+  /** the posted limits along the line, where the router knows them */
+  speedLimits: SpeedLimitRun[];
   notices: AppNotice[];
 };
 
@@ -92,7 +96,9 @@ export function routeRequestUrl(base: string, args: HereRouteArgs): URL {
   for (const via of rest) q.append('via', `${placeText(via, true)}!passThrough=true`);
   q.set('destination', placeText(destination, true));
   q.set('return', 'polyline,summary,turnByTurnActions,actions,instructions');
-  if (args.spans) q.set('spans', 'names,routeNumbers');
+  // The posted limit (the vehicle's own where the router knows one) is asked for unless refused.
+  const spanKinds = [...(args.spans ? ['names', 'routeNumbers'] : []), ...(args.speedLimits === false ? [] : ['maxSpeed'])];
+  if (spanKinds.length > 0) q.set('spans', spanKinds.join(','));
   if (args.avoidUTurns) q.set('avoid[features]', 'uTurns');
   if (mode === 'truck' && args.truck) setVehicle(q, args.truck);
   return url;
@@ -117,7 +123,8 @@ type HereAction = {
   exitSign?: { number?: unknown; name?: unknown };
   signpost?: { labels?: HereSignpostLabel[] };
 };
-type HereSpan = { offset?: number; names?: unknown; routeNumbers?: unknown };
+/** `maxSpeed` is in metres per second, or "unlimited". */
+type HereSpan = { offset?: number; names?: unknown; routeNumbers?: unknown; maxSpeed?: unknown };
 type HereNotice = { title?: string; code?: string; severity?: string };
 type HereSection = {
   polyline?: string;
@@ -195,10 +202,28 @@ function stepOf(actions: HereAction[], actionIdx: number, line: [number, number]
   return step;
 }
 
-/** Sections in order joined into one line; each later section repeats the previous one's last point. */
-export function convertRoute(body: unknown): HereRouteAnswer {
+/**
+ * A span's limit joins the run before it when they are equal; no limit or "unlimited" ends the run.
+ * A section's last run reaches its last point, which the next section starts on: the newer run wins it.
+ */
+function addSpeedLimit(runs: SpeedLimitRun[], start: number, end: number, maxSpeed: unknown): void {
+  if (typeof maxSpeed !== 'number' || !Number.isFinite(maxSpeed) || maxSpeed <= 0 || end <= start) return;
+  const last = runs[runs.length - 1];
+  if (last && last.end >= start && last.mps === maxSpeed) {
+    last.end = Math.max(last.end, end);
+    return;
+  }
+  if (last && last.end > start) last.end = start;
+  runs.push({ start, end, mps: maxSpeed });
+}
+
+/**
+ * Sections in order joined into one line; each later section repeats the previous one's last point.
+ * Spans give road labels only when `roads` (the request asked for them); their limits always.
+ */
+export function convertRoute(body: unknown, { roads = true }: { roads?: boolean } = {}): HereRouteAnswer {
   const route = (body as { routes?: { sections?: HereSection[] }[] } | null)?.routes?.[0];
-  const answer: HereRouteAnswer = { coordinates: [], steps: [], distanceMeters: 0, durationSeconds: 0, spans: [], notices: [] };
+  const answer: HereRouteAnswer = { coordinates: [], steps: [], distanceMeters: 0, durationSeconds: 0, spans: [], speedLimits: [], notices: [] };
   for (const section of route?.sections ?? []) {
     const points = section.polyline ? decode(section.polyline).polyline.map(([lat, lng]) => [lng, lat] as [number, number]) : [];
     const offset = answer.coordinates.length === 0 ? 0 : answer.coordinates.length - 1;
@@ -210,12 +235,10 @@ export function convertRoute(body: unknown): HereRouteAnswer {
     const spans = section.spans ?? [];
     spans.forEach((span, spanIdx) => {
       const next = spans[spanIdx + 1];
-      answer.spans.push({
-        start: (span.offset ?? 0) + offset,
-        end: next ? (next.offset ?? 0) + offset : offset + points.length,
-        routeNumbers: allValues(span.routeNumbers),
-        names: allValues(span.names),
-      });
+      const start = (span.offset ?? 0) + offset;
+      const end = next ? (next.offset ?? 0) + offset : offset + points.length;
+      if (roads) answer.spans.push({ start, end, routeNumbers: allValues(span.routeNumbers), names: allValues(span.names) });
+      addSpeedLimit(answer.speedLimits, start, end, span.maxSpeed);
     });
     answer.notices.push(...(section.notices ?? []).map(notice));
     answer.distanceMeters += section.summary?.length ?? 0;
@@ -236,7 +259,7 @@ export async function hereRoute(ctx: FunctionContext, args: HereRouteArgs): Prom
     const notices = ((body as { notices?: HereNotice[] } | null)?.notices ?? []).map(notice);
     throw new FunctionError(422, notices[0]?.title ? `No route found: ${notices[0].title}` : 'No route found');
   }
-  return convertRoute(body);
+  return convertRoute(body, { roads: !!args.spans });
 }
 
 export const hereRouteFunction = defineFunction({ name: 'hereRoute', args: hereRouteArgs, run: hereRoute });

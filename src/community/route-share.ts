@@ -26,6 +26,8 @@ export type ActivePermittedRoute = {
   /** [latitude, longitude] pairs in degrees */
   routeCoords: [number, number][];
   routeSteps: RouteStep[];
+  /** the posted limits along the line, where the router gave them */
+  routeSpeedLimits?: NonNullable<RouteResult['feature']['properties']['speedLimits']>;
   summary: { distanceMeters: number; durationSeconds: number; profileLabel: string };
   /** who shared it: the map reviews it as unchecked until the recipient confirms it */
   sharedBy: string;
@@ -126,6 +128,7 @@ export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult
     waypoints: share.waypoints,
     routeCoords,
     routeSteps,
+    ...(result.feature.properties.speedLimits?.length ? { routeSpeedLimits: result.feature.properties.speedLimits } : {}),
     summary: { ...routedFigures(share, result), profileLabel: PERMITTED_ROUTE_LABEL },
     sharedBy,
   };

@@ -9,6 +9,7 @@ export type {
   RouteRoad,
   RouteSegment,
   RouteSpan,
+  SpeedLimitRun,
   RouteStep,
   RouteSummary,
   RouterName,

@@ -46,6 +46,10 @@ const NAV_CSS = `
 .tw-nav-card__dist { font-size: 1.8rem; font-weight: 800; }
 .tw-nav-card__toward { color: var(--tw-text-dim, #b7afa3); }
 .tw-nav-pause, .tw-nav-resume { background: var(--tw-amber, #f5a524); color: var(--tw-on-amber, #1a1307); border: 0; border-radius: var(--tw-radius, 14px); font-weight: 800; }
+.tw-nav-side { flex: none; display: flex; flex-direction: column; align-items: center; justify-content: flex-end; gap: 8px; }
+.tw-speed-sign { display: flex; flex-direction: column; align-items: center; width: 58px; padding: 4px 2px 2px; background: #fff; color: #000; border: 2px solid #000; border-radius: 6px; box-shadow: 0 0 0 2px #fff, 0 4px 10px rgba(0, 0, 0, 0.5); line-height: 1; }
+.tw-speed-sign__words { font-size: 0.58rem; font-weight: 800; text-align: center; letter-spacing: 0.02em; }
+.tw-speed-sign__mph { font-size: 1.75rem; font-weight: 900; margin-top: 2px; }
 .tw-nav-pause { flex: none; align-self: flex-end; min-width: 64px; min-height: var(--tw-touch, 48px); padding: 0 10px; font-size: 0.85rem; background: rgba(20, 19, 18, 0.95); color: var(--tw-amber, #f5a524); border: 1px solid var(--tw-amber, #f5a524); }
 .tw-nav-resume { position: absolute; left: 12px; right: 12px; bottom: calc(var(--tw-tabbar-h, 64px) + 12px); display: flex; flex-direction: column; align-items: center; padding: 14px; z-index: 5; font-size: 1.1rem; }
 .tw-nav-resume span { font-weight: 500; font-size: 0.9rem; }

@@ -16,6 +16,7 @@ import {
 import { progressLeft, type NavigationState } from './navigation-state';
 import type { RouteProfile, RouteStep } from './route-types';
 import { lineProgress, measureRouteLine } from './route-trim';
+import { speedLimitMphAt } from './speed-limit';
 
 export const OFF_ROUTE_METERS = 150;
 export const OFF_ROUTE_REPEAT_MS = 25000;
@@ -112,6 +113,7 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
   }
 
   state.progress = progressLeft(state, projection.minSegIdx, projection.minT) ?? state.progress;
+  state.speedLimitMph = speedLimitMphAt(state.speedLimits, projection.minSegIdx);
   refreshBanner(state, fix);
   // The bar counts down with every fix, so every fix is shown.
   deps.showBanner(state.banner);

@@ -18,6 +18,8 @@ export type NavigationOverlayProps = {
   preview?: Banner | null;
   /** what is left from the last fix; the whole route before it */
   progress?: RouteProgressLeft | null;
+  /** the posted limit where the driver is, in mph, when the router gave one */
+  speedLimitMph?: number | null;
   voiceOn: boolean;
   onShowDestination(): void;
   onToggleVoice(): void;
@@ -126,9 +128,17 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
               <span className="tw-nav-card__verb">Following your route…</span>
             )}
           </div>
-          <button type="button" className="tw-nav-pause" aria-label="Pause route" onClick={props.onPause}>
-            PAUSE
-          </button>
+          <div className="tw-nav-side">
+            {props.speedLimitMph ? (
+              <span className="tw-speed-sign" role="img" aria-label={`Speed limit ${props.speedLimitMph} mph`} data-testid="speed-limit">
+                <span className="tw-speed-sign__words">SPEED LIMIT</span>
+                <span className="tw-speed-sign__mph">{props.speedLimitMph}</span>
+              </span>
+            ) : null}
+            <button type="button" className="tw-nav-pause" aria-label="Pause route" onClick={props.onPause}>
+              PAUSE
+            </button>
+          </div>
         </div>
       )}
 

@@ -3,7 +3,7 @@ import { haversineLatLng } from '../geo';
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
 import { routeProjector, type RouteProjector } from './route-projector';
 import { measureRouteLine, type RouteLineMeasure } from './route-trim';
-import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary } from './route-types';
+import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, type SpeedLimitRun } from './route-types';
 
 export type PreAlertStage = -1 | 0 | 1 | 2;
 
@@ -38,6 +38,10 @@ export type NavigationState = {
   bannerKey: string;
   /** what is left of the route from the last fix on it; none before the first */
   progress: RouteProgressLeft | null;
+  /** the posted limits along `coords`, where the router gave them */
+  speedLimits: SpeedLimitRun[];
+  /** the posted limit at the last fix on the route, in mph; none where it is not known */
+  speedLimitMph: number | null;
   voiceOn: boolean;
   hazards: HazardMemory;
   /** raised when the driver exits a route, so that a reroute finishing later is dropped */
@@ -67,6 +71,8 @@ export function freshNavigationState(): NavigationState {
     preview: null,
     bannerKey: '',
     progress: null,
+    speedLimits: [],
+    speedLimitMph: null,
     voiceOn: true,
     hazards: freshHazardMemory(),
     generation: 0,
@@ -93,11 +99,14 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
     state.coords = coords;
     state.line = feature.geometry.coordinates.slice();
     state.steps = steps;
+    state.speedLimits = feature.properties.speedLimits ?? [];
   } catch {
     state.coords = [];
     state.line = [];
     state.steps = [];
+    state.speedLimits = [];
   }
+  state.speedLimitMph = null;
   state.projector = routeProjector(state.coords);
   state.metersAlong = metersAlong(state.coords);
   state.progress = null;

@@ -1,5 +1,5 @@
 // A `hereRoute` answer as a route feature: each step gets the index of its nearest route vertex.
-import type { RouteFeature, RouteNotice, RouteSpan, RouteStep } from './route-types';
+import type { RouteFeature, RouteNotice, RouteSpan, RouteStep, SpeedLimitRun } from './route-types';
 
 /** What `hereRoute` answers (its `data` member when present). */
 export type HereRouteAnswer = {
@@ -8,6 +8,7 @@ export type HereRouteAnswer = {
   distanceMeters?: number;
   durationSeconds?: number;
   spans?: RouteSpan[];
+  speedLimits?: SpeedLimitRun[];
   notices?: RouteNotice[];
   error?: string;
 };
@@ -40,6 +41,7 @@ export function hereRouteToFeature(answer: HereRouteAnswer): RouteFeature {
     properties: {
       summary: { distance: answer.distanceMeters ?? 0, duration: answer.durationSeconds ?? 0 },
       segments: [{ steps }],
+      ...(answer.speedLimits?.length ? { speedLimits: answer.speedLimits } : {}),
     },
   };
 }

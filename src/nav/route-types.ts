@@ -74,6 +74,8 @@ export type RouteFeature = {
     summary: { distance?: number; duration?: number };
     /** One segment from the main router; the backup router sends one per pair of waypoints. */
     segments: RouteSegment[];
+    /** Where the main router gave them; the backup router gives none. */
+    speedLimits?: SpeedLimitRun[];
   };
 };
 
@@ -84,6 +86,12 @@ export type RouteSpan = {
   routeNumbers: string[];
   names: string[];
 };
+
+/**
+ * The posted speed limit over coordinates `start` up to but not including `end`, in metres per
+ * second, as the main router gives it for the vehicle (a truck's own limit where one is known).
+ */
+export type SpeedLimitRun = { start: number; end: number; mps: number };
 
 /** A remark of the main router; "critical" is the severity the app reacts to. */
 export type RouteNotice = {

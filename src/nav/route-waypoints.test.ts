@@ -87,8 +87,8 @@ describe('routeWaypoints', () => {
     expect(third).toMatchObject({ router: 'here', hints: false, spans: [] });
     const asked = here.routeRequests();
     expect(asked.map((q) => [q.get('origin')!.includes('course='), q.get('spans')])).toEqual([
-      [true, 'names,routeNumbers'],
-      [false, 'names,routeNumbers'],
+      [true, 'names,routeNumbers,maxSpeed'],
+      [false, 'names,routeNumbers,maxSpeed'],
       [false, null],
     ]);
   });

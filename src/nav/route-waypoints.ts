@@ -29,7 +29,8 @@ function messageOf(err: unknown, fallback: string): string {
 
 async function mainRouterAttempt(waypoints: readonly Waypoint[], attempt: Attempt, deps: RouteWaypointsDeps): Promise<RouteResult> {
   const sent = waypoints.map((w) => (attempt.hints ? { lat: w.lat, lng: w.lng, heading: w.heading, nameHint: w.nameHint } : { lat: w.lat, lng: w.lng }));
-  const args: Record<string, unknown> = { waypoints: sent, avoidUTurns: true, spans: attempt.spans };
+  // The last attempt asks for no spans at all: neither road labels nor limits.
+  const args: Record<string, unknown> = { waypoints: sent, avoidUTurns: true, spans: attempt.spans, speedLimits: attempt.spans };
   if (deps.truck && Object.keys(deps.truck).length) args.truck = deps.truck;
   const answer = answerData<HereRouteAnswer>(await deps.hereRoute(args));
   if (!answer) throw new Error('Route request failed');

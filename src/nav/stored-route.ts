@@ -5,7 +5,7 @@ import type { NavigationMap } from './navigation-map';
 import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
 import { routeProjector } from './route-projector';
 import { measureRouteLine } from './route-trim';
-import type { RouteStep, RouteSummary, Waypoint } from './route-types';
+import type { RouteStep, RouteSummary, SpeedLimitRun, Waypoint } from './route-types';
 import type { KeyValueStorage } from './search-types';
 
 export type StoredPermittedRoute = {
@@ -13,6 +13,8 @@ export type StoredPermittedRoute = {
   /** [latitude, longitude] pairs */
   routeCoords: [number, number][];
   routeSteps: RouteStep[];
+  /** the posted limits along `routeCoords`, where the router gave them */
+  routeSpeedLimits?: SpeedLimitRun[];
   summary: RouteSummary | null;
   /**
    * The handle of the driver who shared it, while the recipient has not confirmed it: such a route
@@ -24,6 +26,8 @@ export type StoredPermittedRoute = {
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPair = (value: unknown): value is [number, number] =>
   Array.isArray(value) && value.length >= 2 && Number.isFinite(value[0]) && Number.isFinite(value[1]);
+const isRun = (value: unknown): value is SpeedLimitRun =>
+  isObject(value) && Number.isInteger(value.start) && Number.isInteger(value.end) && Number.isFinite(value.mps);
 const isPoint = (value: unknown): value is Waypoint => isObject(value) && Number.isFinite(value.lat) && Number.isFinite(value.lng);
 
 export function readStoredRouteText(storage: KeyValueStorage | null): string | null {
@@ -47,7 +51,7 @@ export function parseStoredRoute(text: string | null): StoredPermittedRoute | nu
     return null;
   }
   if (!isObject(value)) return null;
-  const { waypoints, routeCoords, routeSteps, summary } = value;
+  const { waypoints, routeCoords, routeSteps, routeSpeedLimits, summary } = value;
   if (!Array.isArray(waypoints) || waypoints.length < 2 || !waypoints.every(isPoint)) return null;
   if (!Array.isArray(routeCoords) || routeCoords.length === 0 || !routeCoords.every(isPair)) return null;
   const steps = Array.isArray(routeSteps) ? routeSteps.filter((s): s is RouteStep => isObject(s) && Number.isFinite(s.lat) && Number.isFinite(s.lng)) : [];
@@ -56,6 +60,7 @@ export function parseStoredRoute(text: string | null): StoredPermittedRoute | nu
     waypoints,
     routeCoords: routeCoords.map(([lat, lng]) => [lat, lng] as [number, number]),
     routeSteps: steps,
+    ...(Array.isArray(routeSpeedLimits) ? { routeSpeedLimits: routeSpeedLimits.filter(isRun) } : {}),
     summary: stored,
     ...(typeof value.sharedBy === 'string' ? { sharedBy: value.sharedBy } : {}),
   };
@@ -82,6 +87,8 @@ export function showStoredRoute(session: NavigationSession, map: NavigationMap, 
   state.offRoute = false;
   state.lastOffRouteMs = 0;
   state.tracker = freshTracker();
+  state.speedLimits = stored.routeSpeedLimits ?? [];
+  state.speedLimitMph = null;
   if (map.routeLayersReady()) {
     map.drawRouteLine(state.line);
     const end = stored.waypoints[stored.waypoints.length - 1];
@@ -98,6 +105,7 @@ export function storedRouteText(route: StoredPermittedRoute): string {
     summary: route.summary,
     routeCoords: route.routeCoords.map(([lat, lng]) => [round6(lat), round6(lng)]),
     routeSteps: route.routeSteps.map((s) => (Number.isFinite(s.lat) && Number.isFinite(s.lng) ? { ...s, lat: round6(s.lat!), lng: round6(s.lng!) } : s)),
+    ...(route.routeSpeedLimits?.length ? { routeSpeedLimits: route.routeSpeedLimits } : {}),
     ...(route.sharedBy !== undefined ? { sharedBy: route.sharedBy } : {}),
   });
 }

@@ -51,7 +51,7 @@ export type RouteState = 'idle' | 'active' | 'paused';
 export type NavigationView = {
   session: NavigationSession;
   /** the session state as last rendered */
-  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'preview' | 'progress' | 'voiceOn'>;
+  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'preview' | 'progress' | 'speedLimitMph' | 'voiceOn'>;
   routeState: RouteState;
   /** the destination search of the dialog's "search" stage */
   search: DestinationSearchView;
@@ -87,13 +87,21 @@ export type NavigationView = {
 };
 
 function snapshot(state: NavigationState): NavigationView['nav'] {
-  return { activeRoute: state.activeRoute, paused: state.paused, banner: state.banner, preview: state.preview, progress: state.progress, voiceOn: state.voiceOn };
+  return {
+    activeRoute: state.activeRoute,
+    paused: state.paused,
+    banner: state.banner,
+    preview: state.preview,
+    progress: state.progress,
+    speedLimitMph: state.speedLimitMph,
+    voiceOn: state.voiceOn,
+  };
 }
 
 export function useNavigation(deps: NavigationDeps): NavigationView {
   const latest = useRef(deps);
   latest.current = deps;
-  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, preview: null, progress: null, voiceOn: true });
+  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, preview: null, progress: null, speedLimitMph: null, voiceOn: true });
   const [open, setOpen] = useState(false);
   const [stage, setStage] = useState<DialogStage>('profile');
   const [destination, setDestinationState] = useState<Destination | null>(null);

@@ -1,5 +1,5 @@
 // Long waypoint lists are routed in overlapping pieces the main router accepts; their results are merged back into one route.
-import { featureSteps, type RouteResult, type RouteSpan, type RouteStep } from './route-types';
+import { featureSteps, type RouteResult, type RouteSpan, type RouteStep, type SpeedLimitRun } from './route-types';
 
 /** The most waypoints the main router takes in one request. */
 export const WAYPOINTS_PER_PIECE = 45;
@@ -38,6 +38,7 @@ export function mergePieceResults(results: readonly RouteResult[]): RouteResult 
   const coordinates: [number, number][] = [];
   const steps: RouteStep[] = [];
   const spans: RouteSpan[] = [];
+  const speedLimits: SpeedLimitRun[] = [];
   const notices: RouteResult['notices'] = [];
   let distance = 0;
   let duration = 0;
@@ -59,6 +60,7 @@ export function mergePieceResults(results: readonly RouteResult[]): RouteResult 
       if (previous && step.length) previous.length = (previous.length ?? 0) + step.length;
     }
     spans.push(...(result.spans ?? []).map((span) => shiftSpan(span, offset)));
+    speedLimits.push(...(result.feature.properties?.speedLimits ?? []).map((run) => ({ ...run, start: run.start + offset, end: run.end + offset })));
     notices.push(...(result.notices ?? []));
     distance += result.feature.properties?.summary?.distance ?? 0;
     duration += result.feature.properties?.summary?.duration ?? 0;
@@ -68,7 +70,7 @@ export function mergePieceResults(results: readonly RouteResult[]): RouteResult 
     feature: {
       type: 'Feature',
       geometry: { type: 'LineString', coordinates },
-      properties: { summary: { distance, duration }, segments: [{ steps }] },
+      properties: { summary: { distance, duration }, segments: [{ steps }], ...(speedLimits.length ? { speedLimits } : {}) },
     },
     spans,
     notices,

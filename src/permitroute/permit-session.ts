@@ -525,6 +525,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
       summary,
       routeCoords: nav.state.coords,
       routeSteps: nav.state.steps,
+      routeSpeedLimits: nav.state.speedLimits,
     });
     if (text === null) ui.toast({ title: STORE_FAILED_TITLE, description: STORE_FAILED_TEXT, variant: 'destructive' });
     takenUp = { text: text ?? '', summary };
