@@ -221,6 +221,10 @@ test('a shared route opened away from its start names where it goes, asks first,
     body: { conversation_id: cy.id < dee.id ? `${cy.id}__${dee.id}` : `${dee.id}__${cy.id}`, sender_id: cy.id, recipient_id: dee.id, sender_handle: cy.handle, text: `TWROUTE::${JSON.stringify(share)}`, read: false },
   });
   expect(sent.status).toBe(201);
+  // Dee's kept truck, which the permitted route is asked with and its route bar shows.
+  const profiles = await call(server.url, 'GET', `/api/entities/Profile?q=${encodeURIComponent(JSON.stringify({ created_by_id: dee.id }))}`, { token: dee.token });
+  const kept = await call(server.url, 'PATCH', `/api/entities/Profile/${profiles.body[0].id}`, { token: dee.token, body: { truck_height_m: 4.11, truck_weight_kg: 36287, truck_axles: 5 } });
+  expect(kept.status).toBe(200);
   const { context, page } = await openMap(browser, server, dee, START);
   try {
     await page.locator('.tw-own-marker').waitFor();
@@ -249,6 +253,8 @@ test('a shared route opened away from its start names where it goes, asks first,
     expect(Math.abs(originLat - START.latitude) + Math.abs(originLng - START.longitude)).toBeLessThan(0.0005);
     await expect(page.locator('.tw-nav-bar__to').innerText()).resolves.toBe('To: Gainesville, TX');
     await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    expect([asked[0].get('vehicle[height]'), asked[0].get('vehicle[grossWeight]'), asked[0].get('vehicle[axleCount]')]).toEqual(['411', '36287', '5']);
+    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'6" H · 80,000 lb · 5 axles`);
     const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
     expect(stored.waypoints).toEqual(share.waypoints);
     const [firstLat, firstLng] = stored.routeCoords[0];

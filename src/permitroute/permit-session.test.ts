@@ -12,10 +12,11 @@ import {
   type NavigationMap,
   type RouteResult,
   type RouteSummary,
+  type TruckDims,
   type Waypoint,
 } from '../nav';
 import type { PermitRecord, PermitStatus } from '../permit';
-import { createPermitSession, PENDING_SHARE_KEY, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
+import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
 import { UNCHECKED_VERIFICATION } from './permit-verification';
 import type { PermitPlan, PermitVerification } from './types';
 
@@ -90,7 +91,16 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(options: { buildPlan?: (r: PermitRecord) => Promise<PermitPlan>; fallback?: GeocodedFallback; refuseStorage?: boolean } = {}) {
+function setup(
+  options: {
+    buildPlan?: (r: PermitRecord) => Promise<PermitPlan>;
+    fallback?: GeocodedFallback;
+    refuseStorage?: boolean;
+    truck?: TruckDims;
+    placeName?: (point: { lat: number; lng: number }) => Promise<string | null>;
+    position?: { lat: number; lng: number } | null;
+  } = {},
+) {
   const storage = memoryStorage(options.refuseStorage);
   const { map, calls } = recordingMap();
   const nav = createNavigationSession({
@@ -110,6 +120,7 @@ function setup(options: { buildPlan?: (r: PermitRecord) => Promise<PermitPlan>; 
     error: '',
     verification: null as PermitVerification | null,
     toasts: [] as string[],
+    sharedChanges: 0,
   };
   const navigate = vi.fn();
   const route = vi.fn(async (waypoints: Waypoint[]) => routed(waypoints));
@@ -124,15 +135,18 @@ function setup(options: { buildPlan?: (r: PermitRecord) => Promise<PermitPlan>; 
       openPermitStage: () => {},
       resetAcknowledgement: () => {},
       diagnosticsChanged: () => {},
+      sharedChanged: () => void (ui.sharedChanges += 1),
       toast: (t) => void ui.toasts.push(t.title),
     },
     nav,
     map,
     overlayMap: () => null,
-    position: () => ({ lat: 33.5, lng: -97.5 }),
+    position: () => (options.position === undefined ? { lat: 33.5, lng: -97.5 } : options.position),
     heading: () => 90,
     setFollowMe: () => {},
     route,
+    truck: () => options.truck,
+    placeName: options.placeName,
     buildPlan: options.buildPlan ?? (async () => placedPlan(-97.5)),
     fallback: options.fallback,
     storage,
@@ -335,6 +349,24 @@ describe('the stored route', () => {
     expect(refused.ui.toasts).toEqual([STORE_FAILED_TITLE]);
     expect(refused.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
   });
+
+  it('carries the truck it was routed with to the route bar and through a restart; none when no truck was kept', async () => {
+    const truck = { heightMeters: 4.11, grossWeightKg: 36287, axleCount: 5 };
+    const kept = setup({ truck });
+    await kept.session.buildPermittedRoute([], 'TX', record());
+    kept.session.confirmPermittedRoute();
+    expect(kept.nav.state.activeRoute?.truck).toEqual(truck);
+    const restarted = setup();
+    restarted.session.takeUpStored(kept.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY));
+    expect(restarted.nav.state.activeRoute?.truck).toEqual(truck);
+
+    for (const none of [undefined, {}]) {
+      const bare = setup({ truck: none });
+      await bare.session.buildPermittedRoute([], 'TX', record());
+      bare.session.confirmPermittedRoute();
+      expect(bare.nav.state.activeRoute).not.toHaveProperty('truck');
+    }
+  });
 });
 
 describe('a route opened from a message', () => {
@@ -414,6 +446,70 @@ describe('a route opened from a message', () => {
     expect(session.status()).toBe('confirm');
     expect(ui.verification).toEqual(UNCHECKED_VERIFICATION);
     expect(ui.toasts).toEqual(["Couldn't check the shared route against your permit"]);
+  });
+
+  it('is named from its end once the geocoder answers, a name coming after the review ended is dropped', async () => {
+    const name = deferred<string | null>();
+    const { session, nav, ui } = setup({ placeName: () => name.promise });
+    session.takeUpStored(sharedText());
+    expect(session.sharedTo()).toBeNull();
+    name.resolve('Gainesville, TX');
+    await name.promise;
+    await Promise.resolve();
+    expect(session.sharedTo()).toBe('Gainesville, TX');
+    expect(ui.sharedChanges).toBe(1);
+    session.confirmPermittedRoute();
+    expect(nav.state.activeRoute?.dest).toMatchObject({ title: 'Gainesville, TX', lat: 33.6, lng: -97.2 });
+
+    const late = deferred<string | null>();
+    const left = setup({ placeName: () => late.promise });
+    left.session.takeUpStored(sharedText());
+    left.nav.exitRoute();
+    late.resolve('Gainesville, TX');
+    await late.promise;
+    await Promise.resolve();
+    expect(left.ui.sharedChanges).toBe(0);
+  });
+
+  it.each([
+    // 33.5,-97.5 is the start itself; 33.45 is about 5.5 km south of it
+    ['at the start', { lat: 33.5, lng: -97.5 }, false],
+    ['5.5 km away', { lat: 33.45, lng: -97.5 }, true],
+    ['without a position', null, false],
+  ])('offers to drive to the start only when away from it: %s', (_what, position, away) => {
+    const { session } = setup({ position });
+    session.takeUpStored(sharedText());
+    const meters = session.sharedStartMeters();
+    expect(meters !== null && meters > AWAY_FROM_START_METERS).toBe(away);
+  });
+
+  it('drives from the position through the shared points, keeping the shared points as the route to share', async () => {
+    const { session, nav, storage, route } = setup({ position: { lat: 33.45, lng: -97.5 } });
+    session.takeUpStored(sharedText());
+    await expect(session.driveToSharedStart()).resolves.toBe(true);
+    expect(route).toHaveBeenLastCalledWith([
+      { lat: 33.45, lng: -97.5 },
+      { lat: 33.5, lng: -97.5 },
+      { lat: 33.6, lng: -97.2 },
+    ]);
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+    expect(nav.state.coords[0]).toEqual([33.45, -97.5]);
+    const stored = JSON.parse(storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
+    expect(stored.waypoints).toEqual([
+      { lat: 33.5, lng: -97.5 },
+      { lat: 33.6, lng: -97.2 },
+    ]);
+    expect(stored.sharedBy).toBeUndefined();
+  });
+
+  it('stays in the review with a toast when the route to the start fails', async () => {
+    const { session, nav, ui, route } = setup({ position: { lat: 33.45, lng: -97.5 } });
+    session.takeUpStored(sharedText());
+    route.mockRejectedValueOnce(new Error('router down'));
+    await expect(session.driveToSharedStart()).resolves.toBe(false);
+    expect(ui.toasts).toEqual([START_ROUTE_FAILED_TITLE]);
+    expect(session.status()).toBe('confirm');
+    expect(nav.state.activeRoute).toBeNull();
   });
 
   it('comes back unchecked when the permit screens close without a permit', () => {
