@@ -6,12 +6,30 @@
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 let pdfjsLoad: Promise<Pdfjs> | null = null;
 
-/** Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread. */
+/**
+ * Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread.
+ * The legacy build's polyfills replace the engine's own `Array.prototype.push` and `JSON.parse` with
+ * script versions for the whole page or process (for corner cases of the standard nothing here meets);
+ * every push and parse then costs several times more, a fifth of a permit's extraction and every
+ * request body of a service that has read one. The engine's own are put back once it has loaded.
+ */
 function loadPdfjs(): Promise<Pdfjs> {
-  pdfjsLoad ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
+  if (pdfjsLoad) return pdfjsLoad;
+  const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
+  const parse = Object.getOwnPropertyDescriptor(JSON, 'parse')!;
+  const restore = () => {
+    Object.defineProperty(Array.prototype, 'push', push);
+    Object.defineProperty(JSON, 'parse', parse);
+  };
+  pdfjsLoad = Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
     ([pdfjs, worker]) => {
+      restore();
       (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
       return pdfjs;
+    },
+    (err: unknown) => {
+      restore();
+      throw err;
     },
   );
   return pdfjsLoad;
