@@ -63,6 +63,15 @@ const sourceLocation = {
   },
 };
 
+/**
+ * pdf.js (its API and its worker code, which runs on the calling thread) as one classic script, which
+ * unlike a module can start from V8's code cache: see cli/pdfjs-cached.ts.
+ */
+const pdfjsEntry = `
+export * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+export * as worker from 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+`;
+
 /** Every module of cli/ keeps its name in build/cli/ (main.js, permit.js, …); shared code goes to chunks. */
 function commandModules() {
   const names = readdirSync(path.join(root, 'cli')).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'));
@@ -95,8 +104,23 @@ export async function buildCli() {
       logLevel: 'error',
       plugins: [sourceLocation],
     });
+    const pdfjs = await build({
+      absWorkingDir: root,
+      stdin: { contents: pdfjsEntry, resolveDir: root, sourcefile: 'pdfjs-entry.mjs' },
+      outfile: path.join(staging, 'pdfjs.cjs'),
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      target: 'node20',
+      define: { 'import.meta.url': '__pdfjsUrl' },
+      minifyWhitespace: true,
+      banner: { js: `var __pdfjsUrl = require('node:url').pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;` },
+      metafile: true,
+      logLevel: 'error',
+    });
     const inputs = {};
-    for (const file of [...Object.keys(result.metafile.inputs), ...configInputs]) {
+    const bundled = [...Object.keys(result.metafile.inputs), ...Object.keys(pdfjs.metafile.inputs)].filter((file) => file !== 'pdfjs-entry.mjs');
+    for (const file of [...bundled, ...configInputs]) {
       inputs[file] = statSync(path.join(root, file)).mtimeMs;
     }
     const outputs = await readdir(staging);

@@ -1,7 +1,8 @@
 // `tarnwick permit read FILE.pdf [--text]`: reads a permit PDF with the rule-based readers.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pdfBytesToText, PdfReadError, readPermitText } from '../src/permit';
+import { pdfBytesToText, PdfReadError, readPermitText, usePdfjsLoader } from '../src/permit';
+import { loadCachedPdfjs } from './pdfjs-cached';
 
 const usage = 'Usage: tarnwick permit read FILE.pdf [--text]\n';
 
@@ -14,6 +15,7 @@ const processOutput: Output = {
 
 export async function permitCommand(args: string[], out: Output = processOutput): Promise<number> {
   const [sub, ...rest] = args;
+  usePdfjsLoader(loadCachedPdfjs);
   if (sub === 'route') return (await import('./permit-route')).permitRouteCommand(rest, out);
   const showText = rest.includes('--text');
   const files = rest.filter((arg) => arg !== '--text');

@@ -4,7 +4,25 @@
 // Node 20 and older phone web views need.
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+/** pdf.js's API and its worker code (run on the calling thread). */
+export type PdfjsModules = Readonly<{ pdfjs: Pdfjs; worker: unknown }>;
+/** A source of pdf.js other than the app's own chunk; null when it has none to give. */
+export type PdfjsLoader = () => PdfjsModules | null | Promise<PdfjsModules | null>;
+
 let pdfjsLoad: Promise<Pdfjs> | null = null;
+let pdfjsLoader: PdfjsLoader | null = null;
+
+/** Where the next first use takes pdf.js from (the command line's code-cached copy). */
+export function usePdfjsLoader(loader: PdfjsLoader): void {
+  pdfjsLoader = loader;
+}
+
+async function importPdfjs(): Promise<PdfjsModules> {
+  const given = pdfjsLoader ? await pdfjsLoader() : null;
+  if (given) return given;
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]);
+  return { pdfjs, worker };
+}
 
 /**
  * Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread.
@@ -21,8 +39,8 @@ function loadPdfjs(): Promise<Pdfjs> {
     Object.defineProperty(Array.prototype, 'push', push);
     Object.defineProperty(JSON, 'parse', parse);
   };
-  pdfjsLoad = Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
-    ([pdfjs, worker]) => {
+  pdfjsLoad = importPdfjs().then(
+    ({ pdfjs, worker }) => {
       restore();
       (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
       return pdfjs;
