@@ -12,7 +12,14 @@ import type { PdfjsModules } from '../src/permit';
 const bundleFile = path.join(import.meta.dirname, '..', 'build', 'cli', 'pdfjs.cjs');
 const cacheFile = `${bundleFile}.cache`;
 
-type Wrapper = (exports: object, require: NodeJS.Require, module: { exports: object }, filename: string, dirname: string) => void;
+type Wrapper = (
+  exports: object,
+  require: NodeJS.Require,
+  module: { exports: object },
+  filename: string,
+  dirname: string,
+  decompressionStream: undefined,
+) => void;
 
 function readCache(): Buffer | undefined {
   try {
@@ -35,17 +42,22 @@ function saveCacheAtExit(script: vm.Script): void {
   });
 }
 
-/** pdf.js from the build, or null when there is none (running the TypeScript directly). */
+/**
+ * pdf.js from the build, or null when there is none (running the TypeScript directly).
+ * The script sees no `DecompressionStream`, so it inflates page contents with its own code on this
+ * thread (its path for engines without one) instead of a web stream on the thread pool per page: a
+ * tenth less time for a permit's many small pages, and no waiting idle between them.
+ */
 export function loadCachedPdfjs(): PdfjsModules | null {
   if (!existsSync(bundleFile)) return null;
   const cachedData = readCache();
-  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname) {${readFileSync(bundleFile, 'utf8')}\n})`, {
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname, DecompressionStream) {${readFileSync(bundleFile, 'utf8')}\n})`, {
     filename: bundleFile,
     cachedData,
   });
   if (!cachedData || script.cachedDataRejected) saveCacheAtExit(script);
   const module = { exports: {} as Partial<PdfjsModules> };
-  (script.runInThisContext() as Wrapper)(module.exports, createRequire(bundleFile), module, bundleFile, path.dirname(bundleFile));
+  (script.runInThisContext() as Wrapper)(module.exports, createRequire(bundleFile), module, bundleFile, path.dirname(bundleFile), undefined);
   const { pdfjs, worker } = module.exports;
   return pdfjs && worker ? { pdfjs, worker } : null;
 }
