@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // The `tarnwick` command. Runs the ahead-of-time build in build/cli/ (made by `npm run build`, and here
-// again whenever a source file changed since); without esbuild installed it runs the TypeScript through tsx.
+// again whenever a source file changed since); where it can't build, it runs the TypeScript through tsx.
 import { freshBuildEntry } from './build.mjs';
 
-const entry = await freshBuildEntry();
+// A source that does not compile: esbuild has said where.
+const entry = await freshBuildEntry().catch(() => process.exit(1));
 let main;
 if (entry) {
   ({ main } = await import(entry));

@@ -140,17 +140,18 @@ export async function buildCli() {
 }
 
 /**
- * The address of the built entry, rebuilt first when a source changed; null when esbuild is not
- * installed (the caller then runs the TypeScript itself).
+ * The address of the built entry, rebuilt first when a source changed; null when it cannot be built
+ * here (no esbuild, or a folder it may not write), and the caller then runs the TypeScript itself.
+ * A source that does not compile stops here with esbuild's message.
  */
 export async function freshBuildEntry() {
-  if (!isBuildFresh()) {
-    try {
-      await buildCli();
-    } catch (err) {
-      if (err?.code === 'ERR_MODULE_NOT_FOUND' && String(err.message).includes("'esbuild'")) return null;
-      throw err;
-    }
+  if (isBuildFresh()) return pathToFileURL(buildEntry).href;
+  try {
+    await buildCli();
+  } catch (err) {
+    if (Array.isArray(err?.errors) && err.errors.length > 0) throw err;
+    process.stderr.write(`tarnwick: can't build the command line here (${err?.code ?? err?.message ?? err}); running its TypeScript directly.\n`);
+    return null;
   }
   return pathToFileURL(buildEntry).href;
 }
