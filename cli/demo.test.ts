@@ -1,18 +1,23 @@
 // The demo answers every outside-service feature through its stand-ins, with no keys of the user's.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { call, codeFrom, lastMailTo } from '../server/test-support';
 import { roadWorld } from '../dev/world';
 import { startDemo, type Demo } from './demo';
+import { permitRouteCommand } from './permit-route';
 
 let demo: Demo;
 let dataDir: string;
 let token: string;
 
+let cwd: string;
+
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'tw-demo-'));
+  // the demo's data folder where it lies in a checkout, so the command line run in `cwd` finds it
+  cwd = mkdtempSync(path.join(tmpdir(), 'tw-demo-'));
+  dataDir = path.join(cwd, 'data', 'demo');
   demo = await startDemo({ DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' }, 0);
   const email = 'demo@example.com';
   await call(demo.url, 'POST', '/api/auth/register', { body: { email, password: 'demo-password' } });
@@ -21,7 +26,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await demo?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(cwd, { recursive: true, force: true });
 });
 
 const placeAt = (basename: string) => {
@@ -39,6 +44,23 @@ test('place search and a truck route come from the stand-ins', async () => {
   expect(route.status, JSON.stringify(route.body)).toBe(200);
   const config = await call(demo.url, 'GET', '/api/app-config');
   expect(config.body.tigerweb_url).toBe(demo.standIns.TIGERweb.url);
+});
+
+test('`permit route` in the checkout reads the running demo\'s road data; once it stops, the address file is gone', async () => {
+  let stdout = '';
+  let stderr = '';
+  const permit = path.resolve('src/permitroute/fixtures/demo/demo-permit.pdf');
+  const code = await permitRouteCommand([permit], { stdout: (t) => (stdout += t), stderr: (t) => (stderr += t) }, {}, cwd);
+  expect(stderr).toBe(`Road data: the running demo, ${path.join('data', 'demo', 'road-data.env')}.\n`);
+  expect(stdout).toMatch(/^Plan: ok, 2 leg\(s\)/);
+  expect(code).toBe(0);
+  expect(readFileSync(demo.roadDataFile, 'utf8')).toContain(`TIGERWEB_URL=${demo.standIns.TIGERweb.url}\n`);
+
+  const other = await startDemo({ DATA_DIR: path.join(cwd, 'other'), HOST: '127.0.0.1', DATABASE_URL: '' }, 0);
+  const file = other.roadDataFile;
+  expect(existsSync(file)).toBe(true);
+  await other.close();
+  expect(existsSync(file)).toBe(false);
 });
 
 test('the demo map draws the world as streets, from the service itself', async () => {

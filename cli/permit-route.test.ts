@@ -76,6 +76,27 @@ describe('tarnwick permit route', () => {
     expect(deviating.stdout).toMatch(/Check: NOT ok, route \d+\.\d mi, \d+% on permit roads/);
     expect(deviating.stdout).toMatch(/error off_permit: \d\.\d mi of the route is NOT on a road listed on the permit\./);
     expect(deviating.stdout).toMatch(/error backtrack: The route doubles back on itself/);
+    // one planted loop, one turnaround
+    expect(deviating.stdout.match(/error backtrack:/g)).toHaveLength(1);
+    expect(deviating.stdout.match(/U-turn at /g)).toHaveLength(1);
+  });
+
+  it('leads with unreachable road data, before the placement issues that follow from it', async () => {
+    let stdout = '';
+    const code = await permitRouteCommand([file('demo.pdf')], { stdout: (t) => (stdout += t), stderr: () => {} }, { TIGERWEB_URL: 'http://127.0.0.1:1' }, dir);
+    expect(code).toBe(1);
+    const lines = stdout.split('\n');
+    expect(lines[0]).toBe(
+      "Couldn't reach the national road database (US Census) for part of this route, so it can't be checked against your permit. Check your connection and try again.",
+    );
+    expect(lines[1]).toBe('Road data was asked at http://127.0.0.1:1 (from TIGERWEB_URL). The other issues below follow from it.');
+    expect(lines[lines.indexOf('Issues:') + 1]).toMatch(/^ {2}error data_unavailable: /);
+    expect(stdout.match(/data_unavailable/g)).toHaveLength(1);
+  });
+
+  it('reachable road data adds no such lead', async () => {
+    const { stdout } = await run([file('demo.pdf')]);
+    expect(stdout).not.toContain("Couldn't reach");
   });
 
   it('refuses bad arguments, files and routes', async () => {

@@ -8,6 +8,7 @@ import { pdfBytesToText, PdfReadError, readPermitText, recordFromReading, US_STA
 import { buildPermitPlan, checkRouteAgainstPermit, type PermitIssue, type PermitPlan, type PermitVerification } from '../src/permitroute';
 import { createRoadData } from '../src/roads';
 import { loadSettings, SettingsError } from '../server/settings';
+import { readDemoRoadData } from './demo-road-data';
 
 export const permitRouteUsage = 'Usage: tarnwick permit route FILE.pdf [--json] [--check ROUTE.geojson]\n';
 
@@ -94,7 +95,8 @@ export function planText(plan: PermitPlan): string {
     }
   }
   if (plan.destination) lines.push(`Router end: ${at(plan.destination.point)}`);
-  lines.push('Issues:', ...issueLines(plan.issues));
+  const causeFirst = [...plan.issues].sort((a, b) => Number(b.code === 'data_unavailable') - Number(a.code === 'data_unavailable'));
+  lines.push('Issues:', ...issueLines(causeFirst));
   return `${lines.join('\n')}\n`;
 }
 
@@ -116,15 +118,44 @@ export function verificationText(v: PermitVerification): string {
   return `${lines.join('\n')}\n`;
 }
 
-export async function permitRouteCommand(args: string[], out: Output = processOutput, env: Record<string, string | undefined> = process.env): Promise<number> {
+/** The road-data host and where its address came from, for messages. */
+type RoadDataSource = { url: string; from: string };
+
+/**
+ * Settings for the command: a running demo's road data (the file it writes in its data folder)
+ * wins over `.env`, and addresses set in the environment win over both.
+ */
+function commandEnv(env: Record<string, string | undefined>, cwd: string): { env: Record<string, string | undefined>; from: string } {
+  if (env.TIGERWEB_URL) return { env, from: 'TIGERWEB_URL' };
+  const demo = readDemoRoadData(cwd);
+  if (!demo) return { env, from: 'TIGERWEB_URL' };
+  return { env: { ...demo.addresses, ...env }, from: `the running demo, ${path.relative(cwd, demo.file)}` };
+}
+
+/** Unreachable road data comes first: the placement issues that follow are its consequences. */
+export function unreachableText(plan: PermitPlan, source: RoadDataSource): string {
+  const cause = plan.issues.find((i) => i.code === 'data_unavailable');
+  if (!cause) return '';
+  const others = plan.issues.length > 1 ? ' The other issues below follow from it.' : '';
+  return `${cause.message}\nRoad data was asked at ${source.url} (from ${source.from}).${others}\n\n`;
+}
+
+export async function permitRouteCommand(
+  args: string[],
+  out: Output = processOutput,
+  givenEnv: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+): Promise<number> {
   const parsed = readArgs(args);
   if (!parsed) {
     out.stderr(permitRouteUsage);
     return 2;
   }
+  const { env, from } = commandEnv(givenEnv, cwd);
+  if (from !== 'TIGERWEB_URL') out.stderr(`Road data: ${from}.\n`);
   let settings;
   try {
-    settings = loadSettings(env);
+    settings = loadSettings(env, cwd);
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     out.stderr(`Settings: ${err.message}\n`);
@@ -164,11 +195,12 @@ export async function permitRouteCommand(args: string[], out: Output = processOu
   const record = recordFromReading(match.permit);
   const tiger = createRoadData({ tigerwebUrl: settings.tigerwebUrl, overpassUrl: settings.overpassUrl, osm: false });
   const plan = await buildPermitPlan(record, { tiger, stateName: US_STATE_NAMES[record.state] ?? record.state });
+  const lead = unreachableText(plan, { url: settings.tigerwebUrl, from });
   if (!route) {
-    out.stdout(parsed.json ? `${JSON.stringify(plan, null, 2)}\n` : planText(plan));
+    out.stdout(parsed.json ? `${JSON.stringify(plan, null, 2)}\n` : lead + planText(plan));
     return plan.ok ? 0 : 1;
   }
   const verification = checkRouteAgainstPermit(plan, route);
-  out.stdout(parsed.json ? `${JSON.stringify(verification, null, 2)}\n` : `${planText(plan)}\n${verificationText(verification)}`);
+  out.stdout(parsed.json ? `${JSON.stringify(verification, null, 2)}\n` : `${lead}${planText(plan)}\n${verificationText(verification)}`);
   return plan.ok && verification.ok ? 0 : 1;
 }

@@ -71,16 +71,14 @@ test('sign up with the mailed code, sign out, reset the password through the mai
   const me = await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } }).then((r) => r.json());
   expect(me).toMatchObject({ email: EMAIL, phone_number: '+14175550100' });
 
-  // The app signs out only after deleting an account, so end the session the way the client's
-  // logout does (revoke at the service, forget the token) and reload: the gate sends us to sign-in.
-  await page.evaluate(async () => {
-    const stored = localStorage.getItem('tw_access_token');
-    await fetch('/api/auth/logout', { method: 'POST', headers: { Authorization: `Bearer ${stored}` } });
-    localStorage.removeItem('tw_access_token');
-  });
-  await page.reload();
-  await page.waitForURL(`${server.url}/login`);
+  // "Sign out" on "You", also without a profile: the session ends at the service.
+  await page.getByRole('button', { name: 'You' }).click();
+  await page.getByText('No profile yet').waitFor();
+  await screenshot(page, 'you-without-profile');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.waitForURL((url) => url.pathname === '/login');
   await page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  expect(await page.getByRole('status').count()).toBe(0);
   await screenshot(page, 'login');
   expect(await page.evaluate(() => localStorage.getItem('tw_access_token'))).toBeNull();
   expect((await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(401);
@@ -109,7 +107,9 @@ test('sign up with the mailed code, sign out, reset the password through the mai
   await page.getByLabel('New Password').fill(NEW_PASSWORD);
   await page.getByLabel('Confirm Password').fill(NEW_PASSWORD);
   await page.getByRole('button', { name: 'Reset password' }).click();
-  await page.waitForURL(`${server.url}/login`);
+  await page.waitForURL((url) => url.pathname === '/login');
+  await page.getByText('Your password was changed. Log in with your new password.').waitFor();
+  await screenshot(page, 'login-password-changed');
 
   await page.getByLabel('Email').fill(EMAIL);
   await page.getByLabel('Password').fill(PASSWORD);

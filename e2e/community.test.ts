@@ -43,7 +43,7 @@ test('two drivers post, comment, message, block and report against the real serv
   await b.page.getByPlaceholder('Add a comment…').fill('Thanks, slowing down at 212.');
   await b.page.getByPlaceholder('Add a comment…').press('Enter');
   await b.page.locator('.tw-comment__text', { hasText: 'Thanks, slowing down at 212.' }).waitFor();
-  await a.page.getByRole('button', { name: '1 comments' }).waitFor();
+  await a.page.getByRole('button', { name: '1 comment', exact: true }).waitFor();
   await shot(b, 'post');
 
   // B writes to A; A's DMs badge shows 1 without a reload.
@@ -65,6 +65,13 @@ test('two drivers post, comment, message, block and report against the real serv
       return ((await res.json()) as Array<{ read: boolean | null }>).map((m) => m.read);
     })
     .toEqual([true]);
+  // Each message shows its time under its day; B, the sender, sees it turn from sent to read live.
+  const flyingOnA = a.page.locator('.tw-bubble-row', { hasText: 'Flying J' });
+  await a.page.getByRole('heading', { name: 'Today' }).waitFor();
+  expect(await flyingOnA.locator('time').textContent()).toMatch(/^\d{1,2}:\d{2}\s(AM|PM)$/);
+  expect(await flyingOnA.getByText(/Read|Sent/).count()).toBe(0);
+  await b.page.locator('.tw-bubble-row--mine', { hasText: 'Flying J' }).getByText('· Read').waitFor({ timeout: 10000 });
+  await shot(b, 'conversation-read');
 
   // With the conversation open, B's next message arrives live.
   await b.page.getByPlaceholder('Message…').fill('Save me a spot if you can.');
@@ -83,6 +90,7 @@ test('two drivers post, comment, message, block and report against the real serv
   await a.page.getByPlaceholder('Message…').fill('Will do. Row 3.');
   await a.page.getByPlaceholder('Message…').press('Enter');
   await a.page.locator('.tw-bubble--mine', { hasText: 'Row 3' }).waitFor();
+  await a.page.locator('.tw-bubble-row--mine', { hasText: 'Row 3' }).getByText('· Sent').waitFor();
   await shot(a, 'conversation');
 
   // B posts too; A blocks B from the card and B's posts leave A's feed, also after a reload.
@@ -95,6 +103,9 @@ test('two drivers post, comment, message, block and report against the real serv
   await shot(a, 'feed');
   await bPostOnA.getByRole('button', { name: 'Post options' }).click();
   await a.page.getByRole('button', { name: 'Block user' }).click();
+  await a.page.getByRole('dialog', { name: 'Block @bravo_rig?' }).waitFor();
+  await shot(a, 'block-question');
+  await a.page.getByRole('button', { name: 'Block', exact: true }).click();
   await a.page.getByText('Blocked @bravo_rig', { exact: true }).waitFor();
   await expect.poll(() => bPostOnA.count()).toBe(0);
   await a.page.reload();
@@ -129,4 +140,61 @@ test('two drivers post, comment, message, block and report against the real serv
   await a.page.getByText('The handle @BRAVO_rig is taken. Choose another.', { exact: true }).waitFor();
   await shot(a, 'profile-handle-taken');
   expect(storedRows(server, 'profiles').find((p) => p.created_by_id === a.id)).toMatchObject({ handle: 'alpha_hauler' });
+});
+
+test('the composer placeholder fits the phone width', async () => {
+  await a.page.goto(server.url + '/');
+  const field = a.page.getByLabel('Post text');
+  await field.waitFor();
+  const fit = await field.evaluate((area: HTMLTextAreaElement) => {
+    const style = getComputedStyle(area);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = area.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { text: ctx.measureText(area.placeholder).width, room };
+  });
+  expect(fit.text).toBeLessThanOrEqual(fit.room);
+});
+
+test('"You": unblock a driver, blocking asks first, and sign out ends the session at the service', async () => {
+  // A blocked B in the first test; "You" lists B, and "Unblock" brings B's posts back.
+  await a.page.goto(server.url + '/profile/me');
+  const blocked = a.page.getByRole('region', { name: 'Blocked drivers' });
+  await blocked.getByText('@bravo_rig').waitFor();
+  await blocked.scrollIntoViewIfNeeded();
+  await shot(a, 'you-blocked');
+  await blocked.getByRole('button', { name: 'Unblock @bravo_rig' }).click();
+  await a.page.getByText('Unblocked @bravo_rig', { exact: true }).waitFor();
+  await blocked.getByText("You haven't blocked anyone.").waitFor();
+  expect(storedRows(server, 'blocks').filter((r) => r.created_by_id === a.id)).toEqual([]);
+  await a.page.goto(server.url + '/');
+  await a.page.getByRole('article', { name: 'Post by @bravo_rig' }).waitFor();
+
+  // On B's profile the block button asks; "Cancel" blocks nobody.
+  await a.page.goto(server.url + `/profile/${b.id}`);
+  await a.page.getByRole('button', { name: 'Block user' }).click();
+  await a.page.getByRole('dialog', { name: 'Block @bravo_rig?' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect.poll(() => a.page.getByRole('dialog').count()).toBe(0);
+  expect(await a.page.getByRole('button', { name: 'Block user' }).isDisabled()).toBe(false);
+  expect(storedRows(server, 'blocks').filter((r) => r.created_by_id === a.id)).toEqual([]);
+
+  // "Delete account" is drawn as a destructive action, not in the amber of "Save profile".
+  await a.page.goto(server.url + '/profile/setup');
+  const save = a.page.getByRole('button', { name: 'Save profile' });
+  const remove = a.page.getByRole('button', { name: 'Delete account' });
+  await remove.scrollIntoViewIfNeeded();
+  const look = (el: typeof save) => el.evaluate((node) => ({ color: getComputedStyle(node).color, background: getComputedStyle(node).backgroundColor }));
+  const [saveLook, removeLook] = [await look(save), await look(remove)];
+  expect(removeLook.color).toBe('rgb(240, 86, 74)');
+  expect(removeLook.background).not.toBe(saveLook.background);
+  await shot(a, 'profile-editor-end');
+
+  // Sign out: back on sign-in, the token no longer works anywhere.
+  await a.page.goto(server.url + '/profile/me');
+  await a.page.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
+  await shot(a, 'you-sign-out');
+  await a.page.getByRole('button', { name: 'Sign out' }).click();
+  await a.page.getByRole('heading', { name: 'Welcome back' }).waitFor();
+  expect(await a.page.evaluate(() => localStorage.getItem('tw_access_token'))).toBeNull();
+  expect((await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${a.token}` } })).status).toBe(401);
 });

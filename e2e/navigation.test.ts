@@ -169,7 +169,7 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
   }
 });
 
-test('"Open Route" on a shared route routes it, stores it and drives it on the map', async () => {
+test('"Open Route" on a shared route routes it, stores it, reviews it unchecked and drives it on the map once confirmed', async () => {
   const [gvLng, gvLat] = world.landmarks.gainesville;
   const share = { waypoints: [{ lat: startLat, lng: startLng }, { lat: gvLat, lng: gvLng }], distanceMeters: 40000, durationSeconds: 1800 };
   const sent = await call(server.url, 'POST', '/api/entities/Message', {
@@ -183,10 +183,21 @@ test('"Open Route" on a shared route routes it, stores it and drives it on the m
     await page.goto(`${server.url}/messages/${bo.id}`);
     await page.getByRole('button', { name: 'Open Route' }).click();
     await page.waitForURL(/\/map$/);
+    // Not driven before the driver has looked at it: the review names bo and gives the routed figures.
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    const sharedLine = review.getByText(/^Shared by @bo · /);
+    await sharedLine.waitFor({ timeout: 15000 });
+    const routedFigures = (await sharedLine.innerText()).replace('Shared by @bo · ', '');
+    const reviewed = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
+    expect(reviewed.sharedBy).toBe('bo');
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
+    await review.getByRole('checkbox').check();
+    await review.getByRole('button', { name: 'Confirm Anyway' }).click();
     await page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
     await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
-    await expect(page.locator('.tw-nav-bar__figures').innerText()).resolves.toBe('25 mi · 30 min');
+    await expect(page.locator('.tw-nav-bar__figures').innerText()).resolves.toBe(routedFigures);
     const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
+    expect(stored.sharedBy).toBeUndefined();
     expect(stored.waypoints).toEqual(share.waypoints);
     expect(stored.routeCoords.length).toBeGreaterThan(50);
     expect(stored.routeSteps.length).toBeGreaterThan(3);

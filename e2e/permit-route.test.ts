@@ -12,6 +12,7 @@ import { writePermitPdf } from '../dev/permits/pdf-writer';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
 import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
+import { call } from '../server/test-support';
 import { launchBrowser } from './browser';
 import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
 import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
@@ -149,6 +150,16 @@ async function dragBy(page: Page, from: { x: number; y: number }, px: number) {
   await page.mouse.up();
 }
 
+/** Start, middle and end of the demo permit's own route, as a driver would type them. */
+function demoRoutePoints() {
+  const text = readFileSync(path.resolve(import.meta.dirname, '../src/permitroute/fixtures/demo/demo-route.geojson'), 'utf8');
+  const json = JSON.parse(text);
+  const coords: [number, number][] = (json.features?.[0] ?? json).geometry.coordinates;
+  return [coords[0], coords[Math.floor(coords.length / 2)], coords[coords.length - 1]].map(([lng, lat]) => ({ lat, lng }));
+}
+
+const UNCHECKED_TEXT = 'This route could NOT be checked road-by-road against your permit. Compare every road on the map with your permit before driving it.';
+
 const storedRoute = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
 
 test('a step-table permit becomes a checked route that is corrected, confirmed, driven, restored and shared', async () => {
@@ -280,11 +291,17 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
   const b = await openMap(browser, server, bo, MAIN_AND_OAK);
   try {
     await b.page.locator('.tw-own-marker').waitFor();
+    // A shared route is reviewed as unchecked before bo drives it.
     const openShared = async () => {
       await b.page.getByRole('button', { name: 'DMs' }).click();
       await b.page.locator('.tw-conversation', { hasText: '@ana' }).click();
       await b.page.getByRole('button', { name: 'Open Route' }).last().click();
       await b.page.waitForURL(/\/map$/);
+      const review = b.page.getByRole('region', { name: 'Review the permitted route' });
+      await review.getByText(/^Shared by @ana · /).waitFor({ timeout: 15000 });
+      await review.getByText(UNCHECKED_TEXT).waitFor();
+      await review.getByRole('checkbox').check();
+      await review.getByRole('button', { name: 'Confirm Anyway' }).click();
       await b.page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
       await expect(b.page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
     };
@@ -307,6 +324,72 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     await b.context.close();
   }
 }, 240000);
+
+test('a typed route card names its sender, is routed for its figures and opens unchecked until checked against a permit of the own', async () => {
+  // bo types a route card by hand, with made-up figures, to ana.
+  const [low, high] = [ana.id, bo.id].sort();
+  const forged = `TWROUTE::${JSON.stringify({
+    waypoints: demoRoutePoints(),
+    distanceMeters: 1609,
+    durationSeconds: 60,
+  })}`;
+  const sent = await call(server.url, 'POST', '/api/entities/Message', {
+    token: bo.token,
+    body: { conversation_id: `${low}__${high}`, sender_id: bo.id, recipient_id: ana.id, sender_handle: 'State DOT', text: forged },
+  });
+  expect(sent.status).toBe(201);
+
+  const { context, page } = await openMap(browser, server, ana, ST_JO);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await page.getByRole('button', { name: 'DMs' }).click();
+    await page.locator('.tw-conversation', { hasText: '@bo' }).click();
+    const card = page.locator('.tw-route-card').last();
+    await expect(card.locator('.tw-route-card__from').innerText()).resolves.toBe('Shared by @bo');
+    await expect(card.locator('.tw-route-card__figures').innerText()).resolves.toBe('1.0 mi · 1 min as sent');
+    await shot(page, 'typed-card');
+
+    // Opened, it is routed: the review names bo, gives the routed figures and the unchecked warning.
+    await card.getByRole('button', { name: 'Open Route' }).click();
+    await page.waitForURL(/\/map$/);
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    const sharedLine = review.getByText(/^Shared by @bo · /);
+    await sharedLine.waitFor({ timeout: 15000 });
+    const routedLine = await sharedLine.innerText();
+    expect(routedLine).not.toContain('1.0 mi · 1 min');
+    expect(routedLine).toMatch(/^Shared by @bo · \d+ mi · (\d+ hr )?\d+ min$/);
+    await review.getByText(UNCHECKED_TEXT).waitFor();
+    await review.getByText('NOT verified against your permit').waitFor();
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
+    await expect(review.getByRole('button', { name: 'Confirm Anyway' }).isDisabled()).resolves.toBe(true);
+    await closeToasts(page);
+    await shot(page, 'typed-review');
+
+    // The card now shows the routed figures; the map keeps the review when shown again.
+    await page.getByRole('button', { name: 'DMs' }).click();
+    await page.locator('.tw-conversation', { hasText: '@bo' }).click();
+    const figures = await page.locator('.tw-route-card__figures').last().innerText();
+    expect(routedLine.endsWith(figures)).toBe(true);
+    await shot(page, 'typed-card-routed');
+    await page.getByRole('button', { name: 'Map', exact: true }).click();
+    await review.getByText(UNCHECKED_TEXT).waitFor();
+
+    // Checked against ana's own permit: the route is compared road by road, and the warning goes.
+    const routedBefore = here.routeRequests().length;
+    await review.getByRole('button', { name: 'Check against my permit' }).click();
+    await page.getByRole('dialog').getByRole('heading', { name: 'Permitted Route' }).waitFor();
+    await uploadPermit(page, 'demo-permit.pdf', demoPdf);
+    await review.getByText(/^Checked against your permit in \d+\.\d s$/).waitFor({ timeout: 45000 });
+    expect(here.routeRequests().length).toBeGreaterThan(routedBefore);
+    await review.getByText('Shared by @bo', { exact: false }).waitFor();
+    await expect(review.getByText(UNCHECKED_TEXT).count()).resolves.toBe(0);
+    await expect(review.locator('.tw-check__figures').innerText()).resolves.toMatch(/% of \d+ mi on permit roads/);
+    await closeToasts(page);
+    await shot(page, 'typed-checked');
+  } finally {
+    await context.close();
+  }
+}, 180000);
 
 /** Holds the requests matching `pattern` until released, so a passing screen can be looked at. */
 async function hold(page: Page, pattern: string | RegExp, method?: string) {

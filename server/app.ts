@@ -12,6 +12,7 @@ import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
 import { ApiError } from './http/errors';
+import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
@@ -76,7 +77,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id'],
+    // AI clients in a browser speak the tool protocol's own headers and read its challenge.
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
+    exposedHeaders: ['WWW-Authenticate', 'Mcp-Session-Id'],
     maxAge: 600,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } });
@@ -92,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
     basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });
+    await aiClientRoutes(api, { settings, accounts, store, database, events });
   });
 
   if (existsSync(distDir)) {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
@@ -39,6 +40,18 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
   await db?.drop();
 });
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 describe('the service process', () => {
   test('SIGKILL in the middle of a stream of writes loses none that were answered', async () => {
@@ -142,6 +155,24 @@ describe('the service process', () => {
     } finally {
       child.kill('SIGTERM');
       rmSync(cwd, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['127.0.0.1', 'http://127.0.0.1'],
+    ['0.0.0.0', 'http://localhost'],
+  ])('on HOST %s the mailed reset link names the origin the service prints', async (host, origin) => {
+    const port = await freePort();
+    const { child, url, out } = await startProcess({ DATA_DIR: dataDir, HOST: host, PORT: String(port), ...(db ? { DATABASE_URL: db.url } : {}) });
+    try {
+      expect(/running at (http:\/\/\S+)/.exec(out)![1]).toBe(`${origin}:${port}`);
+      const email = `reset-${port}@example.com`;
+      await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+      await call(url, 'POST', '/api/auth/reset-password-request', { body: { email } });
+      const link = /https?:\/\/\S+\/reset-password\?token=\S+/.exec(lastMailTo(dataDir, email))![0];
+      expect(new URL(link).origin).toBe(`${origin}:${port}`);
+    } finally {
+      child.kill('SIGTERM');
     }
   });
 

@@ -42,6 +42,9 @@ export type Settings = Readonly<{
   orsUrl: string;
   /** unset: the backup router is not configured */
   orsApiKey: string | null;
+  /** how long an AI client's access token lasts, and its refresh token */
+  aiClientTokenMinutes: number;
+  aiClientRefreshDays: number;
 }>;
 
 /** Parses KEY=VALUE lines; values already in the environment win. */
@@ -63,6 +66,12 @@ export function parseDotEnv(text: string): Record<string, string> {
 }
 
 export class SettingsError extends Error {}
+
+/** The address the service is reached at on HOST and PORT; a listen-everywhere HOST shows as localhost. */
+export function servedAddress(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
 
 /** An http(s) address as it stands; anything else is a file path, taken from the working folder. */
 function archiveLocation(value: string | null, cwd: string): string | null {
@@ -109,16 +118,18 @@ export function loadSettings(
     return value.replace(/\/+$/, '');
   };
   const port = int('PORT', 8787);
+  const host = get('HOST') ?? '0.0.0.0';
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');
   }
   return Object.freeze({
     port,
-    host: get('HOST') ?? '0.0.0.0',
+    host,
     dataDir: path.resolve(cwd, get('DATA_DIR') ?? './data'),
     databaseUrl,
-    publicAppUrl: url('PUBLIC_APP_URL') ?? `http://localhost:${port}`,
+    // the address the service prints, so mailed links land on the origin the driver signed in on
+    publicAppUrl: url('PUBLIC_APP_URL') ?? servedAddress(host, port),
     publicApiUrl: url('PUBLIC_API_URL'),
     appId: get('APP_ID') ?? 'tarnwick',
     founderUserId: get('FOUNDER_USER_ID'),
@@ -155,5 +166,7 @@ export function loadSettings(
     hereRouterUrl: url('HERE_ROUTER_URL') ?? 'https://router.hereapi.com',
     orsUrl: url('ORS_URL') ?? 'https://api.openrouteservice.org',
     orsApiKey: get('ORS_API_KEY'),
+    aiClientTokenMinutes: int('AI_CLIENT_TOKEN_MINUTES', 60) || 60,
+    aiClientRefreshDays: int('AI_CLIENT_REFRESH_DAYS', 30) || 30,
   });
 }

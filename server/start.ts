@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app';
 import { DatabaseUnreachable } from './db/database';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, servedAddress, SettingsError } from './settings';
 
 /**
  * Last resort for a fault that escaped every handler: one bad request must not take down the
@@ -27,7 +27,7 @@ export async function startServer(): Promise<void> {
     }
     app = await buildApp({ settings, distDir });
     const address = await app.listen({ port: settings.port, host: settings.host });
-    const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
+    const shown = servedAddress(settings.host, Number(new URL(address).port));
     process.stdout.write(`Tarnwick is running at ${shown}\n`);
     process.stdout.write(
       settings.smtpUrl

@@ -79,6 +79,69 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // AI clients: registered clients, pending consents, codes and tokens. Every secret in them
+    // (consent handle, code, token, client secret) is kept only as its hash.
+    '002_ai_clients': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('mcp_clients')
+          .addColumn('client_id', 'text', (c) => c.primaryKey())
+          .addColumn('secret_hash', 'text')
+          .addColumn('auth_method', 'text', (c) => c.notNull())
+          .addColumn('client_name', 'text', (c) => c.notNull())
+          .addColumn('redirect_uris', 'text', (c) => c.notNull())
+          .addColumn('scope', 'text')
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .execute();
+        // A pending consent: what the client asked for, until the driver decides or it lapses.
+        await db.schema
+          .createTable('mcp_consents')
+          .addColumn('handle_hash', 'text', (c) => c.primaryKey())
+          .addColumn('client_id', 'text', (c) => c.notNull())
+          .addColumn('redirect_uri', 'text', (c) => c.notNull())
+          .addColumn('redirect_given', 'integer', (c) => c.notNull())
+          .addColumn('code_challenge', 'text', (c) => c.notNull())
+          .addColumn('scopes', 'text', (c) => c.notNull())
+          .addColumn('state', 'text')
+          .addColumn('resource', 'text')
+          .addColumn('user_id', 'text')
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('mcp_codes')
+          .addColumn('code_hash', 'text', (c) => c.primaryKey())
+          .addColumn('grant_id', 'text', (c) => c.notNull())
+          .addColumn('client_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('session_hash', 'text', (c) => c.notNull())
+          .addColumn('redirect_uri', 'text', (c) => c.notNull())
+          .addColumn('redirect_given', 'integer', (c) => c.notNull())
+          .addColumn('code_challenge', 'text', (c) => c.notNull())
+          .addColumn('scopes', 'text', (c) => c.notNull())
+          .addColumn('resource', 'text')
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // Access and refresh tokens of one grant; a grant lives no longer than the session that made it.
+        await db.schema
+          .createTable('mcp_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('grant_id', 'text', (c) => c.notNull())
+          .addColumn('client_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('session_hash', 'text', (c) => c.notNull())
+          .addColumn('scopes', 'text', (c) => c.notNull())
+          .addColumn('resource', 'text')
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('mcp_tokens_user').on('mcp_tokens').column('user_id').execute();
+        await db.schema.createIndex('mcp_tokens_grant').on('mcp_tokens').column('grant_id').execute();
+        await db.schema.createIndex('mcp_codes_user').on('mcp_codes').column('user_id').execute();
+      },
+    },
   };
 }
 

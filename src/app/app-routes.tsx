@@ -7,7 +7,7 @@ import { RegisterScreen } from './account/register-screen';
 import { ResetPasswordScreen } from './account/reset-password-screen';
 import { MainFrame } from './main-frame';
 import { NotFoundPage } from './not-found-page';
-import { ConsentPlaceholder } from './placeholder-screens';
+import { ConsentScreen } from './consent/consent-screen';
 import { FullScreenSpinner } from './ui/spinner';
 import {
   ConversationListScreen,
@@ -55,7 +55,7 @@ export function AppRoutes() {
       <Route path="/register" element={<RegisterScreen />} />
       <Route path="/forgot-password" element={<ForgotPasswordScreen />} />
       <Route path="/reset-password" element={<ResetPasswordScreen />} />
-      <Route path="/consent" element={<ConsentPlaceholder />} />
+      <Route path="/consent" element={<ConsentScreen />} />
       <Route element={<SessionGate />}>
         <Route path="/verify-cdl" element={<Suspense fallback={<FullScreenSpinner />}><VerifyCdlScreen /></Suspense>} />
         <Route path="/dashboard" element={<Suspense fallback={<FullScreenSpinner />}><DashboardScreen /></Suspense>} />

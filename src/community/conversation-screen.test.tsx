@@ -84,17 +84,21 @@ test('sends trimmed text with the sender handle, and reloads once after a burst 
   expect(loads()).toBe(before + 1);
 });
 
-test('route shares show as cards; a malformed one shows as typed', async () => {
+test('route shares show as cards with who shared them and the figures as sent; a malformed one shows as typed', async () => {
   const fake = setup();
-  fake.seed('Message', from('bob', formatRouteShare(share)));
+  // the handle a message carries is the sender's own say: the card names the partner's profile
+  fake.seed('Message', { ...from('bob', formatRouteShare(share)), sender_handle: 'state_dot' });
+  fake.seed('Message', from('me', formatRouteShare(share)));
   fake.seed('Message', from('bob', 'TWROUTE::{"waypoints":[{"lat":1,"lng":2}]}'));
   render(fake);
-  expect(await screen.findByText('42 mi · 1 hr 5 min')).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Open Route' })).toBeTruthy();
+  expect(await screen.findAllByText('42 mi · 1 hr 5 min')).toHaveLength(2);
+  expect([...document.querySelectorAll('.tw-route-card__from')].map((e) => e.textContent)).toEqual(['Shared by @bob', 'You shared this route']);
+  expect([...document.querySelectorAll('.tw-route-card__figures')].map((e) => e.textContent)).toEqual(['42 mi · 1 hr 5 min as sent', '42 mi · 1 hr 5 min as sent']);
+  expect(screen.getAllByRole('button', { name: 'Open Route' })).toHaveLength(2);
   expect(bubbles()).toEqual([['them', 'TWROUTE::{"waypoints":[{"lat":1,"lng":2}]}']]);
 });
 
-test('"Open Route" routes the waypoints, stores the active permitted route and opens the map', async () => {
+test('"Open Route" routes the waypoints, stores the active permitted route with the routed figures and its sender, and opens the map', async () => {
   const user = userEvent.setup();
   const fake = setup();
   fake.seed('Message', from('bob', formatRouteShare(share)));
@@ -110,7 +114,7 @@ test('"Open Route" routes the waypoints, stores the active permitted route and o
     feature: {
       type: 'Feature',
       geometry: { type: 'LineString', coordinates: [[-97.5, 35.4], [-97.4, 35.2]] },
-      properties: { summary: {}, segments: [{ steps: [{ instruction: 'Head south', way_points: [0, 1] }] }] },
+      properties: { summary: { distance: 1609.344 * 15, duration: 25 * 60 }, segments: [{ steps: [{ instruction: 'Head south', way_points: [0, 1] }] }] },
     },
   });
   await waitFor(() => expect(shownPath()).toBe('/map'));
@@ -118,8 +122,13 @@ test('"Open Route" routes the waypoints, stores the active permitted route and o
     waypoints: share.waypoints,
     routeCoords: [[35.4, -97.5], [35.2, -97.4]],
     routeSteps: [{ instruction: 'Head south', lat: 35.4, lng: -97.5 }],
-    summary: { distanceMeters: share.distanceMeters, durationSeconds: share.durationSeconds, profileLabel: 'Permitted Route' },
+    summary: { distanceMeters: 1609.344 * 15, durationSeconds: 25 * 60, profileLabel: 'Permitted Route' },
+    sharedBy: 'bob',
   });
+
+  // Back in the conversation, the card shows what the route really measures.
+  render(fake, routeWaypoints);
+  await waitFor(() => expect(document.querySelector('.tw-route-card__figures')?.textContent).toBe('15 mi · 25 min'));
 });
 
 test('without routing the button says so in a toast and stays usable', async () => {
@@ -213,6 +222,7 @@ test('blocking the partner goes back to the list; reporting sends the conversati
   });
 
   await user.click(screen.getByRole('button', { name: 'Block user' }));
+  await user.click(await screen.findByRole('button', { name: 'Block' }));
   await waitFor(() => expect(shownPath()).toBe('/messages'));
   expect(fake.records('Block').map((b) => [b.blocked_user_id, b.blocked_handle])).toEqual([['bob', 'bob']]);
 });

@@ -4,13 +4,16 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
 import type { RouteResult, Waypoint } from '../nav';
 import { Avatar } from './avatar';
+import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';
 import { Icon } from './icons';
 import { pageStorage } from './local-storage';
+import { groupByDay, messageTime, readMark } from './message-times';
 import { ReportDialog } from './report-dialog';
 import { conversationEvidence } from './report-evidence';
 import { routeFigures } from './route-figures';
 import { RouteShareCard } from './route-share-card';
+import { rememberRouted, routedFiguresOf } from './routed-shares';
 import {
   activeRouteFromShare,
   activeRouteShare,
@@ -48,6 +51,8 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
   const [sending, setSending] = useState(false);
   const [pending, setPending] = useState<PendingRouteShare | null>(null);
   const [openingId, setOpeningId] = useState<string | null>(null);
+  // bumped when a share is routed, so its card shows the routed figures
+  const [, setRoutedCount] = useState(0);
   const [reportOpen, setReportOpen] = useState(false);
   const endRef = useRef<HTMLDivElement>(null);
   const partnerHandle = convo.partner?.handle ?? '';
@@ -110,12 +115,15 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     void convo.reload();
   }
 
-  async function openRoute(messageId: string, share: RouteShare) {
+  async function openRoute(messageId: string, share: RouteShare, sharedBy: string) {
     setOpeningId(messageId);
     try {
       const result = await routeWaypoints(share.waypoints);
+      const route = activeRouteFromShare(share, result, sharedBy);
+      rememberRouted(messageId, route.summary);
+      setRoutedCount((n) => n + 1);
       // The map takes the route up from storage: without it there is nothing to show there.
-      if (!storeActiveRoute(pageStorage(), activeRouteFromShare(share, result))) throw new Error(STORE_REFUSED_TEXT);
+      if (!storeActiveRoute(pageStorage(), route)) throw new Error(STORE_REFUSED_TEXT);
       navigate('/map');
     } catch (err) {
       failureToast("Couldn't load this route right now, try again", err);
@@ -128,6 +136,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     const ok = await blockDriver(client, partnerId, partnerHandle, { success: 'Blocked', failure: 'Could not block' });
     if (ok) navigate('/messages');
   }
+  const blockAsk = useBlockQuestion(partnerHandle, block);
 
   return (
     <div className="tw-community tw-conversation-screen">
@@ -140,7 +149,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
           </Link>
         }
       >
-        <button type="button" className="tw-icon-button" aria-label="Block user" onClick={() => void block()}>
+        <button type="button" className="tw-icon-button" aria-label="Block user" onClick={blockAsk.ask}>
           <Icon name="block" />
         </button>
         <button type="button" className="tw-icon-button" aria-label="Report conversation" onClick={() => setReportOpen(true)}>
@@ -156,19 +165,36 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
         ) : convo.messages.length === 0 ? (
           <p className="tw-empty">Say hello — every verified member can DM every other member.</p>
         ) : (
-          convo.messages.map((message) => {
-            const mine = message.sender_id === userId;
-            const share = parseRouteShare(message.text);
-            return (
-              <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
-                {share ? (
-                  <RouteShareCard share={share} loading={openingId === message.id} onOpen={() => void openRoute(message.id, share)} />
-                ) : (
-                  <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
-                )}
-              </div>
-            );
-          })
+          groupByDay(convo.messages, new Date()).map((group) => (
+            <section key={group.day || 'undated'} className="tw-day" aria-label={group.label || undefined}>
+              {group.label ? <h2 className="tw-day__label">{group.label}</h2> : null}
+              {group.messages.map((message) => {
+                const mine = message.sender_id === userId;
+                const share = parseRouteShare(message.text);
+                const mark = readMark(message, userId);
+                return (
+                  <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
+                    {share ? (
+                      <RouteShareCard
+                        share={share}
+                        routed={routedFiguresOf(message.id)}
+                        // the handle of the profile behind the sender's id, not the one the message carries
+                        from={mine ? 'You shared this route' : `Shared by @${partnerHandle || 'driver'}`}
+                        loading={openingId === message.id}
+                        onOpen={() => void openRoute(message.id, share, mine ? (convo.profile?.handle ?? '') : partnerHandle)}
+                      />
+                    ) : (
+                      <p className={`tw-bubble${mine ? ' tw-bubble--mine' : ''}`}>{message.text}</p>
+                    )}
+                    <span className="tw-bubble__meta">
+                      <time dateTime={message.created_date}>{messageTime(message.created_date)}</time>
+                      {mark ? <span className={`tw-read-mark tw-read-mark--${mark.toLowerCase()}`}> · {mark}</span> : null}
+                    </span>
+                  </div>
+                );
+              })}
+            </section>
+          ))
         )}
         <div ref={endRef} />
       </div>
@@ -213,6 +239,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
           </button>
         </form>
       </div>
+      {blockAsk.dialog}
       <ReportDialog
         open={reportOpen}
         onClose={() => setReportOpen(false)}

@@ -34,7 +34,8 @@ test('shows the newest posts first, leaves out blocked authors, and takes up new
   renderScreen(fake, '/', [{ path: '/', element: <FeedScreen /> }]);
 
   await waitFor(() => expect(captions()).toEqual(['second', 'first']));
-  expect(screen.getByText('1 comments')).toBeTruthy();
+  expect(screen.getByText('1 comment')).toBeTruthy();
+  expect(screen.getByText('0 comments')).toBeTruthy();
   expect(fake.calls.find((c) => c.kind === 'Post' && c.operation === 'filter')?.args).toEqual([null, '-created_date', 50]);
 
   fake.writeAs('dee', 'Post', post('dee', 'live from the road'));
@@ -107,6 +108,15 @@ test('blocking from a card hides all the author\'s posts at once', async () => {
   await user.click(within(screen.getAllByRole('article')[0]).getByRole('button', { name: 'Post options' }));
   expect(screen.queryByRole('button', { name: 'Delete post' })).toBeNull();
   await user.click(screen.getByRole('button', { name: 'Block user' }));
+  // blocking asks first; "Cancel" blocks nobody
+  expect(await screen.findByText('Block @bob?')).toBeTruthy();
+  await user.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByText('Block @bob?')).toBeNull());
+  expect(fake.records('Block')).toHaveLength(0);
+  expect(captions()).toHaveLength(3);
+  await user.click(screen.getAllByRole('button', { name: 'Post options' })[0]);
+  await user.click(screen.getByRole('button', { name: 'Block user' }));
+  await user.click(await screen.findByRole('button', { name: 'Block' }));
 
   await waitFor(() => expect(captions()).toEqual(['two']));
   expect(await screen.findByText('Blocked @bob')).toBeTruthy();

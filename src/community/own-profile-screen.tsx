@@ -1,6 +1,7 @@
 // "/profile/me": the driver's own profile, or the way to create one.
 import { useNavigate } from 'react-router';
 import { Spinner, useAuth } from '../app';
+import { AccountSection } from './account-section';
 import { ProfileView } from './profile-view';
 import { useProfileOf } from './use-own-profile';
 import './community.css';
@@ -19,12 +20,15 @@ export function OwnProfileScreen() {
   }
   if (load.state !== 'found') {
     return (
-      <div className="tw-community tw-empty">
-        <h2>No profile yet</h2>
-        <p>Set up your driver profile to join the community.</p>
-        <button type="button" className="tw-button" onClick={() => navigate('/profile/setup')}>
-          Create profile
-        </button>
+      <div className="tw-community">
+        <div className="tw-empty">
+          <h2>No profile yet</h2>
+          <p>Set up your driver profile to join the community.</p>
+          <button type="button" className="tw-button" onClick={() => navigate('/profile/setup')}>
+            Create profile
+          </button>
+        </div>
+        <AccountSection />
       </div>
     );
   }
@@ -35,6 +39,7 @@ export function OwnProfileScreen() {
           Edit profile
         </button>
       </ProfileView>
+      <AccountSection />
     </div>
   );
 }

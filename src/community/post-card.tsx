@@ -3,6 +3,8 @@ import { Link, useNavigate } from 'react-router';
 import { Sheet, toast, useAuth, useBackend, type Post } from '../app';
 import { Avatar } from './avatar';
 import { blockDriver, failureToast } from './community-actions';
+import { countText } from './count-text';
+import { useBlockQuestion } from './block-question';
 import { ConfirmDialog } from './confirm-dialog';
 import { Icon } from './icons';
 import { agoText } from './relative-age';
@@ -31,11 +33,11 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
   }
 
   async function block() {
-    setMenuOpen(false);
     const handle = post.author_handle ?? '';
     const ok = await blockDriver(client, post.author_id, handle, { success: `Blocked @${handle}`, failure: 'Could not block' });
     if (ok) onBlocked(post.author_id);
   }
+  const blockAsk = useBlockQuestion(post.author_handle ?? '', block);
 
   return (
     <article className="tw-card tw-post" aria-label={`Post by @${post.author_handle ?? ''}`}>
@@ -61,7 +63,7 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
       {post.caption ? <p className="tw-post__caption">{post.caption}</p> : null}
       <button type="button" className="tw-post__comments" onClick={() => navigate(postPath)}>
         <Icon name="comment" size={20} />
-        {post.comment_count ?? 0} comments
+        {countText(post.comment_count ?? 0, 'comment')}
       </button>
 
       <Sheet open={menuOpen} onOpenChange={setMenuOpen} title="Post options">
@@ -79,7 +81,14 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
             </button>
           ) : (
             <>
-              <button type="button" className="tw-menu__item" onClick={() => void block()}>
+              <button
+                type="button"
+                className="tw-menu__item"
+                onClick={() => {
+                  setMenuOpen(false);
+                  blockAsk.ask();
+                }}
+              >
                 Block user
               </button>
               <button
@@ -104,6 +113,7 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
         description="This can't be undone. The post will be removed from the feed."
         confirmLabel="Delete"
       />
+      {blockAsk.dialog}
       <ReportDialog open={reportOpen} onClose={() => setReportOpen(false)} reportedType="post" reportedId={post.id} evidence={post} />
     </article>
   );

@@ -51,7 +51,6 @@ export function PostComposer({ profile, onPosted }: { profile: Profile | null; o
             growToFit(e.target);
           }}
         />
-        <VoiceInputSlot onTranscript={(t) => setText((prev) => appendTranscript(prev, t))} />
       </div>
       <div className="tw-composer__row tw-composer__row--tools">
         <PhotoPicker label={photo ? 'Change' : 'Photo'} onPick={setPhoto} disabled={sending} />
@@ -63,9 +62,12 @@ export function PostComposer({ profile, onPosted }: { profile: Profile | null; o
             </button>
           </span>
         ) : null}
-        <button type="button" className="tw-icon-button tw-icon-button--accent tw-composer__send" aria-label="Post" disabled={!canSend} onClick={() => void send()}>
-          {sending ? <Spinner /> : <Icon name="send" />}
-        </button>
+        <span className="tw-composer__end">
+          <VoiceInputSlot onTranscript={(t) => setText((prev) => appendTranscript(prev, t))} />
+          <button type="button" className="tw-icon-button tw-icon-button--accent" aria-label="Post" disabled={!canSend} onClick={() => void send()}>
+            {sending ? <Spinner /> : <Icon name="send" />}
+          </button>
+        </span>
       </div>
     </section>
   );

@@ -73,6 +73,7 @@ test('blocking the author from the post goes to the feed', async () => {
   const { fake, post } = thread();
   renderScreen(fake, `/post/${post.id}`, routes);
   await user.click(await screen.findByRole('button', { name: 'Block user' }));
+  await user.click(await screen.findByRole('button', { name: 'Block' }));
   await waitFor(() => expect(shownPath()).toBe('/'));
   expect(await screen.findByText('Blocked @bob')).toBeTruthy();
 });

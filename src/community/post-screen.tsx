@@ -4,6 +4,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, useAuth, useBackend, type Comment } from '../app';
 import { authorFields } from './author-fields';
 import { Avatar } from './avatar';
+import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';
 import { Icon } from './icons';
 import { agoText } from './relative-age';
@@ -24,6 +25,14 @@ export function PostScreen() {
   const [sending, setSending] = useState(false);
   const [report, setReport] = useState<OpenReport>(null);
   const canSend = text.trim() !== '' && !sending;
+
+  async function blockAuthor() {
+    if (!post) return;
+    const handle = post.author_handle ?? '';
+    const ok = await blockDriver(client, post.author_id, handle, { success: `Blocked @${handle}`, failure: 'Could not block' });
+    if (ok) navigate('/');
+  }
+  const blockAsk = useBlockQuestion(post?.author_handle ?? '', blockAuthor);
 
   if (loading && !post) {
     return (
@@ -59,19 +68,12 @@ export function PostScreen() {
     void reload();
   }
 
-  async function blockAuthor() {
-    if (!post) return;
-    const handle = post.author_handle ?? '';
-    const ok = await blockDriver(client, post.author_id, handle, { success: `Blocked @${handle}`, failure: 'Could not block' });
-    if (ok) navigate('/');
-  }
-
   return (
     <div className="tw-community tw-with-footer">
       <TopBar title="Post" onBack={() => navigate(-1)}>
         {own ? null : (
           <>
-            <button type="button" className="tw-icon-button" aria-label="Block user" onClick={() => void blockAuthor()}>
+            <button type="button" className="tw-icon-button" aria-label="Block user" onClick={blockAsk.ask}>
               <Icon name="block" />
             </button>
             <button type="button" className="tw-icon-button" aria-label="Report post" onClick={() => setReport({ kind: 'post' })}>
@@ -127,6 +129,7 @@ export function PostScreen() {
           {sending ? <Spinner /> : <Icon name="send" />}
         </button>
       </form>
+      {blockAsk.dialog}
       <ReportDialog
         open={report !== null}
         onClose={() => setReport(null)}

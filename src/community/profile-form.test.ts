@@ -125,3 +125,12 @@ test('the facts grid shows only set items, experience also at 0 years', () => {
   ]);
   expect(profileFacts({ ...base, years_experience: null }).map((f) => f.label)).not.toContain('Experience');
 });
+
+test.each([
+  [1, '1 yr'],
+  [2, '2 yrs'],
+  [12, '12 yrs'],
+])('%i years of experience read "%s"', (years, text) => {
+  const base = { truck_type: '', operator_status: '', freight_type: '', home_base: '', preferred_region: '' };
+  expect(profileFacts({ ...base, years_experience: years })).toEqual([{ label: 'Experience', value: text }]);
+});

@@ -1,5 +1,6 @@
 // The profile editor's form: its choice lists, filling it from a profile, and the record it saves.
 import type { Profile } from '../app';
+import { countText } from './count-text';
 
 export const TRUCK_TYPES = [
   'Dry Van',
@@ -168,7 +169,7 @@ export function profileFacts(profile: ViewedProfile): { label: string; value: st
     { label: 'Truck Type', value: profile.truck_type },
     { label: 'Operator', value: profile.operator_status },
     { label: 'Freight', value: profile.freight_type },
-    { label: 'Experience', value: typeof profile.years_experience === 'number' ? `${profile.years_experience} yrs` : null },
+    { label: 'Experience', value: typeof profile.years_experience === 'number' ? countText(profile.years_experience, 'yr', 'yrs') : null },
     { label: 'Home Base', value: profile.home_base },
     { label: 'Region', value: profile.preferred_region },
   ];

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { Spinner, useAuth, useBackend } from '../app';
+import { useBlockQuestion } from './block-question';
 import { blockDriver } from './community-actions';
 import { Icon } from './icons';
 import { ProfileView } from './profile-view';
@@ -41,13 +42,14 @@ export function ProfileScreen() {
     const ok = await blockDriver(client, userId, profile?.handle ?? '', { success: 'Blocked', failure: 'Could not block' });
     if (ok) setBlocked(true);
   }
+  const blockAsk = useBlockQuestion(profile?.handle ?? '', block);
 
   return (
     <div className="tw-community">
       <TopBar title="Profile" onBack={() => navigate(-1)}>
         {profile && !own ? (
           <>
-            <button type="button" className="tw-icon-button" aria-label="Block user" disabled={blocked} onClick={() => void block()}>
+            <button type="button" className="tw-icon-button" aria-label="Block user" disabled={blocked} onClick={blockAsk.ask}>
               <Icon name="block" />
             </button>
             <button type="button" className="tw-icon-button" aria-label="Report profile" onClick={() => setReportOpen(true)}>
@@ -71,6 +73,7 @@ export function ProfileScreen() {
           )}
         </ProfileView>
       )}
+      {blockAsk.dialog}
       {profile ? (
         <ReportDialog open={reportOpen} onClose={() => setReportOpen(false)} reportedType="profile" reportedId={userId} evidence={profile} />
       ) : null}

@@ -163,6 +163,8 @@ test('another driver\'s profile: message, block (then disabled) and report; none
   expect(screen.queryByText('Intrastate Only')).toBeNull();
   const block = screen.getByRole('button', { name: 'Block user' }) as HTMLButtonElement;
   await user.click(block);
+  expect(fake.records('Block')).toHaveLength(0);
+  await user.click(await screen.findByRole('button', { name: 'Block' }));
   await waitFor(() => expect(block.disabled).toBe(true));
   expect(fake.records('Block').map((b) => [b.blocked_user_id, b.blocked_handle])).toEqual([['ray', 'midnighthauler']]);
   await user.click(screen.getByRole('button', { name: 'Message' }));
@@ -196,4 +198,31 @@ test('deleting the account calls deleteAccount, then signs out; a failure keeps 
     ['deleteAccount', {}],
   ]);
   await waitFor(() => expect(fake.calls.some((c) => c.kind === 'auth' && c.operation === 'logout')).toBe(true));
+});
+
+test('"You" lists each blocked driver once; "Unblock" removes all their blocks; "Sign out" ends the session', async () => {
+  const user = userEvent.setup();
+  const fake = createFakeBackend();
+  fake.seed('Profile', { ...fullProfile });
+  fake.seed('Block', { blocked_user_id: 'bob', blocked_handle: 'bob_rig' });
+  fake.seed('Block', { blocked_user_id: 'cy', blocked_handle: '' });
+  fake.seed('Block', { blocked_user_id: 'bob', blocked_handle: 'bob_rig' });
+  renderScreen(fake, '/profile/me', routes);
+
+  const list = await screen.findByRole('region', { name: 'Blocked drivers' });
+  await waitFor(() => expect(within(list).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['@bob_rigUnblock', '@driverUnblock']));
+  await user.click(within(list).getByRole('button', { name: 'Unblock @bob_rig' }));
+  expect(await screen.findByText('Unblocked @bob_rig')).toBeTruthy();
+  await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(1));
+  expect(fake.records('Block').map((b) => b.blocked_user_id)).toEqual(['cy']);
+
+  await user.click(screen.getByRole('button', { name: 'Sign out' }));
+  await waitFor(() => expect(fake.calls.some((c) => c.kind === 'auth' && c.operation === 'logout')).toBe(true));
+});
+
+test('without a profile, "You" still offers the blocked list and "Sign out"', async () => {
+  renderScreen(createFakeBackend(), '/profile/me', routes);
+  expect(await screen.findByText('No profile yet')).toBeTruthy();
+  expect(await screen.findByText("You haven't blocked anyone.")).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
 });

@@ -94,7 +94,7 @@ describe('sharing the active permitted route', () => {
   });
 });
 
-test('an opened share becomes a latitude-first route with steps placed at their first vertex', () => {
+test('an opened share becomes a latitude-first route with steps placed at their first vertex, the routed figures and its sender', () => {
   const result: Pick<RouteResult, 'feature'> = {
     feature: {
       type: 'Feature',
@@ -115,14 +115,16 @@ test('an opened share becomes a latitude-first route with steps placed at their 
       },
     },
   };
-  expect(activeRouteFromShare(share, result)).toEqual({
+  expect(activeRouteFromShare(share, result, 'ana')).toEqual({
     waypoints: share.waypoints,
     routeCoords: [[35.4, -97.5], [35.3, -97.45], [35.22, -97.44]],
     routeSteps: [
       { instruction: 'Head south', lat: 35.4, lng: -97.5 },
       { instruction: 'Arrive', length: 0, lat: 35.22, lng: -97.44 },
     ],
-    summary: { distanceMeters: share.distanceMeters, durationSeconds: share.durationSeconds, profileLabel: 'Permitted Route' },
+    // the router's figures, whatever the message claimed
+    summary: { distanceMeters: 32000, durationSeconds: 1800, profileLabel: 'Permitted Route' },
+    sharedBy: 'ana',
   });
 });
 
@@ -134,7 +136,10 @@ test('the active route made of a share keeps 6 decimals of each coordinate', () 
       properties: { summary: {}, segments: [] },
     },
   };
-  expect(activeRouteFromShare(share, result).routeCoords).toEqual([
+  const opened = activeRouteFromShare(share, result, '');
+  // a router that gave no figures leaves the claimed ones
+  expect(opened.summary).toMatchObject({ distanceMeters: share.distanceMeters, durationSeconds: share.durationSeconds });
+  expect(opened.routeCoords).toEqual([
     [35, -97.123457],
     [35.987655, -97.1],
   ]);

@@ -27,6 +27,8 @@ export type ActivePermittedRoute = {
   routeCoords: [number, number][];
   routeSteps: RouteStep[];
   summary: { distanceMeters: number; durationSeconds: number; profileLabel: string };
+  /** who shared it: the map reviews it as unchecked until the recipient confirms it */
+  sharedBy: string;
 };
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -94,8 +96,20 @@ export function activeRouteShare(storage: KeyValueStorage | null): RouteShare | 
   };
 }
 
-/** The active permitted route made of a routed share: latitude-first line, steps placed at their first vertex. */
-export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult, 'feature'>): ActivePermittedRoute {
+/** A share's figures as routed here, not as the message claims them; the claimed ones where the router gave none. */
+export function routedFigures(share: RouteShare, result: Pick<RouteResult, 'feature'>): Pick<RouteShare, 'distanceMeters' | 'durationSeconds'> {
+  const { distance, duration } = result.feature.properties.summary;
+  return {
+    distanceMeters: Number.isFinite(distance) ? distance! : share.distanceMeters,
+    durationSeconds: Number.isFinite(duration) ? duration! : share.durationSeconds,
+  };
+}
+
+/**
+ * The active permitted route made of a routed share: latitude-first line, steps placed at their
+ * first vertex, the routed figures, and who shared it.
+ */
+export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult, 'feature'>, sharedBy: string): ActivePermittedRoute {
   const coordinates = result.feature.geometry.coordinates;
   // 6 decimals (about 10 cm): a long route still fits the device's storage quota.
   const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -112,7 +126,8 @@ export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult
     waypoints: share.waypoints,
     routeCoords,
     routeSteps,
-    summary: { distanceMeters: share.distanceMeters, durationSeconds: share.durationSeconds, profileLabel: PERMITTED_ROUTE_LABEL },
+    summary: { ...routedFigures(share, result), profileLabel: PERMITTED_ROUTE_LABEL },
+    sharedBy,
   };
 }
 

@@ -33,6 +33,7 @@ import {
   serviceOrigin,
   serviceRouters,
   takeUpStoredRoute,
+  showStoredRoute,
   useNavigation,
   webWakeLock,
   writeStoredRoute,
@@ -181,6 +182,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     routeStore: {
       parse: parseStoredRoute,
       takeUp: (stored) => takeUpStoredRoute(nav.session, map, stored),
+      show: (stored) => showStoredRoute(nav.session, map, stored),
       write: (route) => writeStoredRoute(localStore(), route),
     },
     navigate,
@@ -268,7 +270,15 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   return (
     <MapScreen isActive={isActive} routeState={nav.routeState} reviewingPermit={reviewing} navigation={{ ...nav.mapHooks, routeToPoint, onMapReady }}>
       <HandleKeeper into={handleRef} />
-      <Dialog open={nav.dialog.open && isActive} onOpenChange={nav.dialog.setOpen} title="Destination">
+      <Dialog
+        open={nav.dialog.open && isActive}
+        onOpenChange={(open) => {
+          nav.dialog.setOpen(open);
+          // Closed without checking a shared route: its review comes back.
+          if (!open) permit.session.resumeSharedReview();
+        }}
+        title="Destination"
+      >
         <DestinationDialog
           dialog={nav.dialog}
           search={nav.search}
@@ -285,7 +295,10 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
               onChoose={permit.choosePermit}
               onClearStatus={permit.clearStatus}
               onBack={() => nav.dialog.setStage('profile')}
-              onCancel={() => nav.dialog.setOpen(false)}
+              onCancel={() => {
+                nav.dialog.setOpen(false);
+                permit.session.resumeSharedReview();
+              }}
               onUseTruckerRoute={() => nav.dialog.setStage('truckDims')}
             />
           }
@@ -303,6 +316,8 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
           onShowOnMap={showOnMap}
           onPick={(item) => void permit.applyPlacePick(item)}
           onReupload={permit.session.reuploadPermit}
+          sharedBy={permit.session.sharedBy()}
+          onCheckShared={permit.session.checkSharedWithPermit}
           onConfirm={permit.session.confirmPermittedRoute}
           formatMiles={formatMiles}
           formatDuration={formatDuration}

@@ -95,5 +95,5 @@ export { rowIcon, rowNotes, rowDistance, destinationAccuracyNote } from './searc
 export { navigationMapOn, ROUTE_SOURCE_ID, type MapViewLike } from './map-view-adapter';
 export { nativeKeepAwake, nativeBackgroundGeolocation, webWakeLock, serviceOrigin, KEEP_AWAKE_PLUGIN, BACKGROUND_GEOLOCATION_PLUGIN } from './platform-services';
 export { serviceRouters, sharedRouteRouter, type ServiceAccess, type ServiceRouters } from './service-routers';
-export { readStoredRouteText, parseStoredRoute, takeUpStoredRoute, storedRouteText, writeStoredRoute, type StoredPermittedRoute } from './stored-route';
+export { readStoredRouteText, parseStoredRoute, takeUpStoredRoute, showStoredRoute, storedRouteText, writeStoredRoute, type StoredPermittedRoute } from './stored-route';
 export { NavStyles } from './nav-styles';

@@ -13,6 +13,11 @@ export type StoredPermittedRoute = {
   routeCoords: [number, number][];
   routeSteps: RouteStep[];
   summary: RouteSummary | null;
+  /**
+   * The handle of the driver who shared it, while the recipient has not confirmed it: such a route
+   * came from a message, so it is reviewed as unchecked before it is driven.
+   */
+  sharedBy?: string;
 };
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -51,11 +56,18 @@ export function parseStoredRoute(text: string | null): StoredPermittedRoute | nu
     routeCoords: routeCoords.map(([lat, lng]) => [lat, lng] as [number, number]),
     routeSteps: steps,
     summary: stored,
+    ...(typeof value.sharedBy === 'string' ? { sharedBy: value.sharedBy } : {}),
   };
 }
 
 /** Makes a stored route the live route of the session and draws it with its end marked. */
 export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap, stored: StoredPermittedRoute): void {
+  showStoredRoute(session, map, stored);
+  session.setActiveRoute(stored.summary);
+}
+
+/** Loads and draws a stored route without making it active: it is reviewed before it is driven. */
+export function showStoredRoute(session: NavigationSession, map: NavigationMap, stored: StoredPermittedRoute): void {
   const state = session.state;
   state.coords = stored.routeCoords;
   state.line = stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]);
@@ -73,7 +85,6 @@ export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap
     const end = stored.waypoints[stored.waypoints.length - 1];
     map.setDestinationMarker({ lat: end.lat, lng: end.lng, label: '' });
   }
-  session.setActiveRoute(stored.summary);
 }
 
 const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
@@ -85,6 +96,7 @@ export function storedRouteText(route: StoredPermittedRoute): string {
     summary: route.summary,
     routeCoords: route.routeCoords.map(([lat, lng]) => [round6(lat), round6(lng)]),
     routeSteps: route.routeSteps.map((s) => (Number.isFinite(s.lat) && Number.isFinite(s.lng) ? { ...s, lat: round6(s.lat!), lng: round6(s.lng!) } : s)),
+    ...(route.sharedBy !== undefined ? { sharedBy: route.sharedBy } : {}),
   });
 }
 

@@ -26,6 +26,10 @@ export type PermitReviewProps = {
   onPick(item: SearchItem): void;
   onReupload(): void;
   onConfirm(): void;
+  /** the handle of who shared the route under review; null or absent for one built from a permit */
+  sharedBy?: string | null;
+  /** "Check against my permit" of a shared route */
+  onCheckShared?(): void;
   formatMiles(meters: number): string;
   formatDuration(seconds: number): string;
   /** the fallback's waypoint diagnostics panel */
@@ -67,6 +71,8 @@ export function PermitReview(props: PermitReviewProps) {
   }
 
   const ackNeeded = needsAcknowledgement(verification);
+  const shared = props.sharedBy !== undefined && props.sharedBy !== null;
+  const figures = summary ? ` · ${props.formatMiles(summary.distanceMeters)} · ${props.formatDuration(summary.durationSeconds)}` : '';
   return (
     <section className="tw-review" aria-label="Review the permitted route">
       <NavStyles />
@@ -77,9 +83,15 @@ export function PermitReview(props: PermitReviewProps) {
           Minimize
         </button>
       </div>
+      {shared ? (
+        <p className="tw-review__shared">
+          Shared by @{props.sharedBy || 'driver'}
+          {figures}
+        </p>
+      ) : null}
       {verification?.seconds !== undefined ? (
         <p className="tw-review__took">
-          {verification.verified === false ? 'Built' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{summary ? ` · ${props.formatMiles(summary.distanceMeters)} · ${props.formatDuration(summary.durationSeconds)}` : ''}
+          {verification.verified === false ? 'Built' : shared ? 'Checked against your permit' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{shared ? '' : figures}
         </p>
       ) : null}
       {verification ? (
@@ -125,9 +137,15 @@ export function PermitReview(props: PermitReviewProps) {
         </p>
       ) : null}
       <div className="tw-review__buttons">
-        <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onReupload}>
-          Re-upload Permit
-        </button>
+        {shared ? (
+          <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onCheckShared}>
+            Check against my permit
+          </button>
+        ) : (
+          <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onReupload}>
+            Re-upload Permit
+          </button>
+        )}
         <button
           type="button"
           className="tw-nav-button tw-nav-button--primary"

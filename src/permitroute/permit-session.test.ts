@@ -7,6 +7,7 @@ import {
   createNavigationSession,
   parseStoredRoute,
   takeUpStoredRoute,
+  showStoredRoute,
   writeStoredRoute,
   type NavigationMap,
   type RouteResult,
@@ -15,6 +16,7 @@ import {
 } from '../nav';
 import type { PermitRecord, PermitStatus } from '../permit';
 import { createPermitSession, PENDING_SHARE_KEY, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
+import { UNCHECKED_VERIFICATION } from './permit-verification';
 import type { PermitPlan, PermitVerification } from './types';
 
 type Storage = { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
@@ -136,6 +138,7 @@ function setup(options: { buildPlan?: (r: PermitRecord) => Promise<PermitPlan>; 
     routeStore: {
       parse: parseStoredRoute,
       takeUp: (stored) => takeUpStoredRoute(nav, map, stored),
+      show: (stored) => showStoredRoute(nav, map, stored),
       write: (r) => writeStoredRoute(storage, r),
     },
     navigate,
@@ -330,6 +333,96 @@ describe('the stored route', () => {
     refused.session.confirmPermittedRoute();
     expect(refused.ui.toasts).toEqual([STORE_FAILED_TITLE]);
     expect(refused.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+  });
+});
+
+describe('a route opened from a message', () => {
+  const sharedText = (extra: Record<string, unknown> = { sharedBy: 'ana' }) =>
+    JSON.stringify({
+      waypoints: [
+        { lat: 33.5, lng: -97.5 },
+        { lat: 33.6, lng: -97.2 },
+      ],
+      summary: { distanceMeters: 30000, durationSeconds: 1800, profileLabel: 'Permitted Route' },
+      routeCoords: [
+        [33.5, -97.5],
+        [33.6, -97.2],
+      ],
+      routeSteps: [],
+      ...extra,
+    });
+
+  it('is reviewed as unchecked, not driven, and is driven as an ordinary permitted route once confirmed', () => {
+    const { session, nav, storage, calls, ui } = setup();
+    nav.setActiveRoute({ distanceMeters: 1000, durationSeconds: 60, profileLabel: 'Fastest Route', profile: 'driving-car' });
+    storage.setItem(ACTIVE_PERMITTED_ROUTE_KEY, sharedText());
+    expect(session.takeUpStored(sharedText())).toBe(true);
+    expect(session.status()).toBe('confirm');
+    expect(session.sharedBy()).toBe('ana');
+    expect(nav.state.activeRoute).toBeNull();
+    expect(ui.verification).toEqual(UNCHECKED_VERIFICATION);
+    expect(ui.verification?.issues[0].message).toBe(
+      'This route could NOT be checked road-by-road against your permit. Compare every road on the map with your permit before driving it.',
+    );
+    expect(calls.lines.at(-1)).toBe(2);
+    // the map shown again does not start the review over
+    expect(session.takeUpStored(sharedText())).toBe(false);
+
+    session.confirmPermittedRoute();
+    expect(nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+    expect(session.sharedBy()).toBeNull();
+    const stored = JSON.parse(storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
+    expect(stored.sharedBy).toBeUndefined();
+    // restored after a restart it resumes navigation, with no second review
+    const restarted = setup();
+    expect(restarted.session.takeUpStored(JSON.stringify(stored))).toBe(true);
+    expect(restarted.session.status()).toBeNull();
+    expect(restarted.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
+  });
+
+  it("is checked against the recipient's own permit: the shared waypoints are routed again and compared with its plan", async () => {
+    const { session, ui, route, lastStatus } = setup();
+    session.takeUpStored(sharedText());
+    session.checkSharedWithPermit();
+    expect(lastStatus()).toBeNull();
+    await expect(session.buildPermittedRoute([], 'TX', record())).resolves.toBe('ok');
+    // the shared points, not a route of the permit's own
+    expect(route).toHaveBeenLastCalledWith([
+      { lat: 33.5, lng: -97.5 },
+      { lat: 33.6, lng: -97.2 },
+    ]);
+    expect(session.status()).toBe('confirm');
+    expect(session.permitPlanRef.current).not.toBeNull();
+    expect(ui.verification?.seconds).toBeTypeOf('number');
+    // the checker's verdict on this plan, not the fixed warning of a route nobody checked
+    expect(ui.verification?.issues.map((i) => i.message)).not.toContain(UNCHECKED_VERIFICATION.issues[0].message);
+    expect(session.sharedBy()).toBe('ana');
+    // the next permit builds its own route again
+    await session.buildPermittedRoute([], 'TX', record());
+    expect(route).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the permit lists no roads', record(0), async () => placedPlan(-97.5)],
+    ['road data is out of reach', record(), async () => ({ ...placedPlan(-97.5), ok: false, issues: [{ severity: 'error', code: 'data_unavailable', message: 'no road data' }] }) as PermitPlan],
+  ])('stays unchecked, with a toast, when %s', async (_name, permit, buildPlan) => {
+    const { session, ui } = setup({ buildPlan });
+    session.takeUpStored(sharedText());
+    session.checkSharedWithPermit();
+    await session.buildPermittedRoute([], 'TX', permit);
+    expect(session.status()).toBe('confirm');
+    expect(ui.verification).toEqual(UNCHECKED_VERIFICATION);
+    expect(ui.toasts).toEqual(["Couldn't check the shared route against your permit"]);
+  });
+
+  it('comes back unchecked when the permit screens close without a permit', () => {
+    const { session, ui } = setup();
+    session.takeUpStored(sharedText());
+    session.checkSharedWithPermit();
+    expect(session.resumeSharedReview()).toBe(true);
+    expect(session.status()).toBe('confirm');
+    expect(ui.verification).toEqual(UNCHECKED_VERIFICATION);
+    expect(session.resumeSharedReview()).toBe(false);
   });
 });
 

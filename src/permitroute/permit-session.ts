@@ -22,6 +22,7 @@ export const BUILD_FAILED_TEXT = "Couldn't build the permitted route. Try again.
 export const STORE_FAILED_TITLE = 'Route not saved on this device';
 export const STORE_FAILED_TEXT = "This phone wouldn't store the route, so it won't come back after the app restarts. Keep the app open while you drive it.";
 export const PENDING_SHARE_KEY = 'tw_pending_share_route';
+export const SHARED_CHECK_FAILED_TITLE = "Couldn't check the shared route against your permit";
 export const CHECK_SOURCE = 'permit-check';
 export const CHECK_LINE_LAYER = 'permit-check-line';
 export const CHECK_POINT_LAYER = 'permit-check-pts';
@@ -92,6 +93,8 @@ export type RouteStore = {
   parse(text: string | null): StoredPermittedRoute | null;
   /** makes the stored route the live, active route and draws it */
   takeUp(stored: StoredPermittedRoute): void;
+  /** makes it the live route and draws it, not yet active */
+  show(stored: StoredPermittedRoute): void;
   /** the text written, or null when the device refused it */
   write(route: StoredPermittedRoute): string | null;
 };
@@ -114,6 +117,11 @@ export function createPermitSession(deps: PermitSessionDeps) {
   let generation = 0;
   /** the stored text and the summary last taken up, so the same route is not taken up twice */
   let takenUp: { text: string; summary: RouteSummary | null } | null = null;
+  /**
+   * A route opened from a message, under review until the recipient confirms it: who shared it, and
+   * whether the recipient's next permit is to check it rather than build a route of its own.
+   */
+  let shared: { by: string; checkNext: boolean } | null = null;
 
   const setStatus = (next: PermitStatus | null) => {
     status = next;
@@ -306,6 +314,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
   }
 
   async function buildPermittedRoute(segments: PermitSegment[], state: string, record: PermitRecord): Promise<BuildOutcome> {
+    if (shared?.checkNext) return checkSharedRoute(record, supersede());
     // An active route would go on correcting itself under the review line: it ends here.
     if (nav.state.activeRoute) nav.exitRoute();
     const build = supersede();
@@ -334,6 +343,85 @@ export function createPermitSession(deps: PermitSessionDeps) {
     // A rule-based permit has no segments to geocode: what failed was the road data, so say that.
     if (outcome === 'no_waypoints' && unavailable) ui.setError(unavailable);
     return 'error';
+  }
+
+  // ----- a shared route -----
+  /** Back to the shared route's review, unchecked: nothing of the recipient's permit holds for it. */
+  function reviewSharedUnchecked(): void {
+    permitPlanRef.current = null;
+    permitWaypointDebugRef.current = [];
+    ui.diagnosticsChanged();
+    ui.setLowConfidence(false);
+    clearCheckOverlay();
+    ui.setVerification(UNCHECKED_VERIFICATION);
+    ui.setError('');
+    ui.setStep(null);
+    ui.resetAcknowledgement();
+    ui.setDestOpen(false);
+    setStatus('confirm');
+  }
+
+  /** The recipient's permit read: the shared waypoints are routed again and checked against it. */
+  async function checkSharedRoute(record: PermitRecord, build: number): Promise<BuildOutcome> {
+    const current = () => build === generation;
+    const waypoints = permitWaypointsRef.current;
+    setStatus('routing');
+    ui.setError('');
+    ui.setStep('placing');
+    const started = now();
+    const giveUp = (why: string): BuildOutcome => {
+      reviewSharedUnchecked();
+      ui.toast({ title: SHARED_CHECK_FAILED_TITLE, description: why, variant: 'destructive' });
+      return 'error';
+    };
+    try {
+      if (!Array.isArray(record.legs) || record.legs.length === 0) return giveUp("This permit doesn't list its roads, so there is nothing to compare the route with.");
+      const plan = await deps.buildPlan(record);
+      if (!current()) return 'stale';
+      const unavailable = plan.issues.find((i) => i.code === 'data_unavailable');
+      if (unavailable) return giveUp(unavailable.message);
+      ui.setStep('routing');
+      const result = await deps.route(waypoints);
+      if (!current()) return 'stale';
+      ui.setStep('checking');
+      await pause();
+      if (!current()) return 'stale';
+      const verification = combineVerification(plan, result);
+      permitPlanRef.current = plan;
+      if (shared) shared.checkNext = false;
+      showPermittedRoute(result.feature, true, waypoints[waypoints.length - 1]);
+      drawCheckOverlay(plan, verification);
+      ui.setVerification({ ...verification, seconds: Math.round((now() - started) / 100) / 10 });
+      ui.resetAcknowledgement();
+      ui.setDestOpen(false);
+      ui.setStep(null);
+      setStatus('confirm');
+      return 'ok';
+    } catch (err) {
+      if (!current()) return 'stale';
+      return giveUp(messageOf(err, BUILD_FAILED_TEXT));
+    }
+  }
+
+  /** "Check against my permit": the permit screens open, and the permit read checks the shared route. */
+  function checkSharedWithPermit(): void {
+    if (!shared) return;
+    shared.checkNext = true;
+    setStatus(null);
+    ui.setError('');
+    ui.openPermitStage();
+  }
+
+  /** The permit screens closed without a check: the shared route's review comes back as it was left. */
+  function resumeSharedReview(): boolean {
+    if (!shared?.checkNext || status === 'routing' || status === 'uploading' || status === 'extracting' || status === 'confirm') return false;
+    shared.checkNext = false;
+    if (permitPlanRef.current) {
+      setStatus('confirm');
+      return true;
+    }
+    reviewSharedUnchecked();
+    return true;
   }
 
   // ----- corrections -----
@@ -382,6 +470,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
     });
     if (text === null) ui.toast({ title: STORE_FAILED_TITLE, description: STORE_FAILED_TEXT, variant: 'destructive' });
     takenUp = { text: text ?? '', summary };
+    shared = null;
     nav.announceStart(false);
   }
 
@@ -408,6 +497,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
     ui.setStep(null);
     if (status === 'confirm' || status === 'routing') setStatus(null);
     takenUp = null;
+    shared = null;
   }
 
   /** The dialog opens afresh: an old failure or choice is not shown again; a build or review goes on. */
@@ -426,14 +516,28 @@ export function createPermitSession(deps: PermitSessionDeps) {
   function takeUpStored(text: string | null, { fit = false }: { fit?: boolean } = {}): boolean {
     if (text === null) return false;
     if (takenUp && takenUp.text === text && nav.state.activeRoute && nav.state.activeRoute === takenUp.summary) return false;
+    // The shared route under review is already shown (and may be being checked).
+    if (shared && takenUp?.text === text) return false;
     const stored = deps.routeStore.parse(text);
     if (!stored) return false;
     // The driver's latest choice wins: a route opened from a message ends a review or a build.
     if (status === 'confirm' || status === 'routing') clearPermittedRoute();
     permitWaypointsRef.current = stored.waypoints;
-    permitRouteSummaryRef.current = stored.summary;
-    deps.routeStore.takeUp(stored);
-    takenUp = { text, summary: nav.state.activeRoute };
+    if (stored.sharedBy !== undefined) {
+      // Not built from the recipient's permit: reviewed, unchecked, before anything is driven.
+      // The route driven so far stops; the stored key now holds the shared one, so it is not cleared.
+      if (nav.state.activeRoute) nav.setActiveRoute(null);
+      supersede();
+      deps.routeStore.show(stored);
+      permitRouteSummaryRef.current = stored.summary && { ...stored.summary, profileLabel: PERMITTED };
+      shared = { by: stored.sharedBy, checkNext: false };
+      takenUp = { text, summary: null };
+      reviewSharedUnchecked();
+    } else {
+      permitRouteSummaryRef.current = stored.summary;
+      deps.routeStore.takeUp(stored);
+      takenUp = { text, summary: nav.state.activeRoute };
+    }
     // A route opened from a message while the map was shown elsewhere: bring it into view.
     if (fit && map.routeLayersReady()) fitLine(stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]));
     return true;
@@ -480,6 +584,10 @@ export function createPermitSession(deps: PermitSessionDeps) {
     clearPermittedRoute,
     resetPermitStatus,
     takeUpStored,
+    /** who shared the route under review, or null when it is not a shared one */
+    sharedBy: () => shared?.by ?? null,
+    checkSharedWithPermit,
+    resumeSharedReview,
     sharePermittedRoute,
     membersFor,
   };

@@ -53,6 +53,7 @@ const PERMIT_CSS = `
 .tw-review button:disabled { opacity: 0.45; cursor: not-allowed; }
 .tw-review__progress { margin: 0 0 4px; font-weight: 700; font-size: 0.9rem; color: var(--tw-amber, #f5a524); }
 .tw-review__took { margin: 0; font-size: 0.82rem; color: var(--tw-text-dim, #b7afa3); }
+.tw-review__shared { margin: 0; font-size: 0.9rem; font-weight: 600; color: var(--tw-text, #f5f1ea); }
 .tw-drag-handle { position: absolute; width: 16px; height: 16px; margin: -8px 0 0 -8px; border-radius: 50%; background: #eab308; border: 2px solid #0c0c0d; box-shadow: 0 0 0 6px rgba(234, 179, 8, 0.35); cursor: grab; pointer-events: none; z-index: 7; }
 .tw-drag-spinner { position: absolute; width: 26px; height: 26px; margin: -13px 0 0 -13px; border-radius: 50%; border: 3px solid #eab308; border-right-color: transparent; animation: tw-permit-spin 0.8s linear infinite; pointer-events: none; z-index: 7; }
 `;

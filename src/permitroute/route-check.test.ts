@@ -107,6 +107,23 @@ describe('planted deviations', () => {
     expect(distanceMeters(run.point, onI35(8.5))).toBeLessThan(2500);
   });
 
+  it('counts a loop once: the drive back north over the stretch is not a second U-turn', () => {
+    const backtracks = (v: PermitVerification) => v.issues.filter((i) => i.code === 'backtrack');
+    const one = checkRouteAgainstPermit(plan, { coords: [...us82, ...alongI35(0, 15), ...alongI35(14.9, 12), ...alongI35(12.1, i35Meters / 1000)] });
+    expect(backtracks(one)).toHaveLength(1);
+    const [run] = one.offRuns.filter((r) => r.label === 'U-turn');
+    expect(one.offRuns.filter((r) => r.label === 'U-turn')).toHaveLength(1);
+    // the way back south, less the 1500 m next to the turn
+    expect(run.length).toBeGreaterThan(1400);
+    expect(run.length).toBeLessThan(3000);
+    expect(distanceMeters(run.point, onI35(13))).toBeLessThan(1500);
+    // two loops at two places are two turnarounds
+    const two = checkRouteAgainstPermit(plan, {
+      coords: [...us82, ...alongI35(0, 6), ...alongI35(5.9, 3), ...alongI35(3.1, 15), ...alongI35(14.9, 12), ...alongI35(12.1, i35Meters / 1000)],
+    });
+    expect(backtracks(two)).toHaveLength(2);
+  });
+
   it('reports a leg cut short as leg_skipped', () => {
     const v = checkRouteAgainstPermit(plan, { coords: [...us82, ...alongI35(0, 10)] });
     const skipped = v.issues.find((i) => i.code === 'leg_skipped')!;

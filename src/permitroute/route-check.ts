@@ -281,7 +281,16 @@ function findBacktracks(
       },
       earlier,
     );
-    if (doubled) doubles[k] = 1;
+    // Back on a stretch the route already drove this way is the return of a loop already
+    // reported where the route first turned back, not a second turnaround.
+    if (!doubled) continue;
+    const sameWay = routeGrid.some(
+      p,
+      40,
+      (segIdx) => routeGrid.test(p, segIdx).dist <= 40 && angleDiff(dir!, bearing(routeGrid.a[segIdx], routeGrid.b[segIdx])) < 45,
+      earlier,
+    );
+    if (!sameWay) doubles[k] = 1;
   }
   const turnarounds = turnaroundPoints(legs);
   const runs: OffRun[] = [];

@@ -13,11 +13,14 @@ export type AccountCardProps = {
   error?: string | null;
   /** more under the error text, e.g. recovery links */
   errorExtra?: ReactNode;
+  /** a green line at the top of the card, e.g. that the password was changed */
+  notice?: string | null;
   footer?: ReactNode;
-  children: ReactNode;
+  /** the card's content; without it, an error or a notice the card is left out */
+  children?: ReactNode;
 };
 
-export function AccountCard({ symbol, title, subtitle, error, errorExtra, footer, children }: AccountCardProps) {
+export function AccountCard({ symbol, title, subtitle, error, errorExtra, notice, footer, children }: AccountCardProps) {
   return (
     <main className="tw-account">
       <div className="tw-account__column">
@@ -26,15 +29,22 @@ export function AccountCard({ symbol, title, subtitle, error, errorExtra, footer
         </div>
         <h1 className="tw-account__title">{title}</h1>
         {subtitle ? <p className="tw-account__subtitle">{subtitle}</p> : null}
-        <section className="tw-account__card">
-          {error ? (
-            <div className="tw-account__error" role="alert">
-              <p>{error}</p>
-              {errorExtra}
-            </div>
-          ) : null}
-          {children}
-        </section>
+        {children || error || notice ? (
+          <section className="tw-account__card">
+            {notice ? (
+              <p className="tw-account__notice" role="status">
+                {notice}
+              </p>
+            ) : null}
+            {error ? (
+              <div className="tw-account__error" role="alert">
+                <p>{error}</p>
+                {errorExtra}
+              </div>
+            ) : null}
+            {children}
+          </section>
+        ) : null}
         {footer ? <p className="tw-account__footer">{footer}</p> : null}
       </div>
     </main>

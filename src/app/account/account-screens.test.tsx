@@ -229,13 +229,15 @@ describe('reset request', () => {
 });
 
 describe('new password', () => {
+  const PASSWORD_NOTICE = 'Your password was changed. Log in with your new password.';
+
   test('without a token the link is called invalid', async () => {
     open('/reset-password', {});
     await screen.findByRole('heading', { name: 'Invalid reset link' });
     expect(screen.getByRole('link', { name: 'Request a new link' }).getAttribute('href')).toBe('/forgot-password');
   });
 
-  test('different entries are refused; a refusal shows its message; success loads "/login"', async () => {
+  test('different entries are refused; a refusal shows its message; success loads sign-in, which says the password was changed', async () => {
     let refuse = true;
     const app = open('/reset-password?token=rt-1', {
       'POST /api/auth/reset-password': () =>
@@ -254,7 +256,23 @@ describe('new password', () => {
 
     refuse = false;
     await app.user.click(screen.getByRole('button', { name: 'Reset password' }));
-    await waitFor(() => expect(app.loadPage).toHaveBeenCalledWith('/login'));
+    await waitFor(() => expect(app.loadPage).toHaveBeenCalledWith('/login?password=changed'));
     expect(app.called('POST', '/api/auth/reset-password').at(-1)!.body).toEqual({ resetToken: 'rt-1', newPassword: 'fresh-pass-1' });
+  });
+
+  test('sign-in says the password was changed only when the reset sent it there, and not over an error', async () => {
+    const app = open('/login?password=changed', { 'POST /api/auth/login': () => ({ status: 401, body: { message: 'Invalid email or password' } }) });
+    expect((await screen.findByText(PASSWORD_NOTICE)).getAttribute('role')).toBe('status');
+    await app.user.type(screen.getByLabelText('Email'), 'me@driver.test');
+    await app.user.type(screen.getByLabelText('Password'), 'old-pass');
+    await app.user.click(screen.getByRole('button', { name: 'Log in' }));
+    await screen.findByRole('alert');
+    expect(screen.queryByText(PASSWORD_NOTICE)).toBeNull();
+  });
+
+  test('plain sign-in shows no password notice', async () => {
+    open('/login', {});
+    await screen.findByRole('heading', { name: 'Welcome back' });
+    expect(screen.queryByText(PASSWORD_NOTICE)).toBeNull();
   });
 });

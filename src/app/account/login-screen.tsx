@@ -4,6 +4,7 @@ import { useBackend } from '../backend-context';
 import { errorMessage } from '../backend-error';
 import { pageNavigation } from '../page-navigation';
 import { AccountCard, BusyButton, EMAIL_PLACEHOLDER, PASSWORD_PLACEHOLDER } from './account-card';
+import { PASSWORD_CHANGED_NOTICE, passwordChanged } from './password-changed';
 import { returnTarget, returnToQuery } from './return-target';
 import { TextField } from './text-field';
 
@@ -36,6 +37,7 @@ export function LoginScreen() {
       title="Welcome back"
       subtitle="Log in to your account"
       error={error}
+      notice={passwordChanged(search) && !error ? PASSWORD_CHANGED_NOTICE : null}
       footer={
         <>
           Don&apos;t have an account? <Link to={`/register${returnToQuery(target)}`}>Create one</Link>

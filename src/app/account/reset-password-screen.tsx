@@ -4,6 +4,7 @@ import { useBackend } from '../backend-context';
 import { errorMessage } from '../backend-error';
 import { pageNavigation } from '../page-navigation';
 import { AccountCard, BusyButton, PASSWORD_PLACEHOLDER } from './account-card';
+import { PASSWORD_CHANGED_LOGIN } from './password-changed';
 import { TextField } from './text-field';
 
 export function ResetPasswordScreen() {
@@ -39,7 +40,7 @@ export function ResetPasswordScreen() {
     setBusy(true);
     try {
       await client.auth.resetPassword({ resetToken, newPassword: password });
-      pageNavigation.load('/login');
+      pageNavigation.load(PASSWORD_CHANGED_LOGIN);
     } catch (err) {
       setError(errorMessage(err) ?? 'Failed to reset password');
     } finally {

@@ -1,0 +1,93 @@
+// The end of "You": the drivers the user blocked, with "Unblock", and "Sign out".
+import { useCallback, useEffect, useState } from 'react';
+import { Spinner, toast, useAuth, useBackend } from '../app';
+import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
+import { failureToast } from './community-actions';
+import { Icon } from './icons';
+
+export function AccountSection() {
+  return (
+    <div className="tw-account-section">
+      <BlockedDriversList />
+      <SignOutButton />
+    </div>
+  );
+}
+
+function BlockedDriversList() {
+  const client = useBackend();
+  const [drivers, setDrivers] = useState<BlockedDriver[] | null>(null);
+  const [unblocking, setUnblocking] = useState<string | null>(null);
+
+  const load = useCallback(
+    () => client.entities.Block.list('-created_date', 200).then((blocks) => setDrivers(blockedDrivers(blocks)), () => setDrivers((prev) => prev ?? [])),
+    [client],
+  );
+  useEffect(() => void load(), [load]);
+
+  async function unblock(driver: BlockedDriver) {
+    setUnblocking(driver.userId);
+    try {
+      // every block of this driver goes, or their posts stay hidden
+      for (const id of driver.blockIds) await client.entities.Block.delete(id);
+      toast({ title: driver.handle ? `Unblocked @${driver.handle}` : 'Unblocked' });
+    } catch (err) {
+      failureToast('Could not unblock', err);
+    } finally {
+      setUnblocking(null);
+      void load();
+    }
+  }
+
+  return (
+    <section className="tw-profile__section" aria-label="Blocked drivers">
+      <h2 className="tw-section-title">BLOCKED DRIVERS</h2>
+      {drivers === null ? (
+        <Spinner />
+      ) : drivers.length === 0 ? (
+        <p className="tw-dim">You haven&apos;t blocked anyone.</p>
+      ) : (
+        <ul className="tw-blocked">
+          {drivers.map((driver) => (
+            <li key={driver.userId} className="tw-blocked__row">
+              <Icon name="block" size={20} />
+              <span className="tw-handle">@{driver.handle || 'driver'}</span>
+              <button
+                type="button"
+                className="tw-button tw-button--small tw-button--ghost"
+                aria-label={`Unblock @${driver.handle || 'driver'}`}
+                disabled={unblocking !== null}
+                onClick={() => void unblock(driver)}
+              >
+                {unblocking === driver.userId ? <Spinner /> : null}
+                Unblock
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function SignOutButton() {
+  const { logout } = useAuth();
+  const [signingOut, setSigningOut] = useState(false);
+  return (
+    <section className="tw-profile__section">
+      <button
+        type="button"
+        className="tw-button tw-button--ghost tw-button--block"
+        disabled={signingOut}
+        onClick={() => {
+          setSigningOut(true);
+          // revokes the session at the service (which closes its live sockets), then reloads
+          logout();
+        }}
+      >
+        {signingOut ? <Spinner /> : <Icon name="signOut" />}
+        Sign out
+      </button>
+    </section>
+  );
+}
