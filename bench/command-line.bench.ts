@@ -86,7 +86,7 @@ try {
     const rows: Record<string, string | number> = {
       'tarnwick permit read, whole process, median ms': oursMs,
       'peak memory MiB': peakMiB(read(file)),
-      'in-process: first read ms': firstMs,
+      'in-process: first read (loads pdf.js) ms': firstMs,
       'in-process: warm read median ms': medianMs,
     };
     if (hasPdftotext) {

@@ -22,7 +22,7 @@ function readManifest() {
   }
 }
 
-/** True when build/cli/ exists and no file it was built from has changed, appeared in its place or gone. */
+/** True when build/cli/ exists and no file it was built from has changed or gone since. */
 export function isBuildFresh() {
   const manifest = readManifest();
   if (!manifest) return false;
