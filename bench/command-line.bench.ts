@@ -127,10 +127,15 @@ try {
   });
 
   if (!SMOKE) {
-    // The way it ran before the build, TypeScript compiled at start through tsx, for comparison.
-    const viaTsx = `const { main } = await import('./cli/main.ts'); process.exitCode = await main(['permit', 'read', ${JSON.stringify(files.get(10))}]);`;
+    // How it ran before the build: the TypeScript and pdf.js compiled at start through tsx.
+    const viaTsx = `
+      import { readFileSync } from 'node:fs';
+      const { pdfBytesToText, readPermitText } = await import('./src/permit/index.ts');
+      const file = ${JSON.stringify(files.get(10))};
+      const match = readPermitText(await pdfBytesToText(new Uint8Array(readFileSync(file))), 'permit.pdf');
+      process.stdout.write(JSON.stringify(match, null, 2));`;
     const [tsxMs] = medians([[process.execPath, '--import', 'tsx', '--input-type=module', '-e', viaTsx]], 3);
-    report('for comparison: permit read of the 10-page permit through tsx, no build', { 'median ms': tsxMs });
+    report('before the build, for comparison: reading the 10-page permit through tsx', { 'whole process median ms': tsxMs });
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
