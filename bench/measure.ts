@@ -1,6 +1,17 @@
 // Small timing helpers shared by the benchmark scripts (`npm run bench`).
 import { performance } from 'node:perf_hooks';
 
+/**
+ * `tarnwick bench --smoke`: a short run of every benchmark, so that CI notices one that no longer
+ * runs. Its figures mean nothing; each script picks a small size with `sized`.
+ */
+export const SMOKE = process.env.TW_BENCH_SMOKE === '1';
+
+/** The full benchmark's size, or the smoke run's. */
+export function sized<T>(full: T, smoke: T): T {
+  return SMOKE ? smoke : full;
+}
+
 export type Timing = { medianMs: number; p99Ms: number; runs: number };
 
 export function percentile(sortedMs: readonly number[], p: number): number {
@@ -11,6 +22,10 @@ export function percentile(sortedMs: readonly number[], p: number): number {
 
 /** Runs `fn` `runs` times after `warmup` untimed runs; returns median and p99 in milliseconds. */
 export async function measure(fn: () => unknown, runs = 50, warmup = 3): Promise<Timing> {
+  if (SMOKE) {
+    runs = Math.min(runs, 2);
+    warmup = Math.min(warmup, 1);
+  }
   for (let i = 0; i < warmup; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {

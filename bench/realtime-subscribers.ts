@@ -1,29 +1,33 @@
-// One share of the realtime benchmark's subscribers, in its own process so that reading 100,000
-// events a second is not measured as the service's delay. Prints its figures as JSON when told to stop.
+// One share of the realtime benchmark's subscribers, in its own process so that reading the events
+// is not measured as the service's delay. Each event's label carries the writer's send time, so the
+// delay counted is the one a driver meets: from the writer's send to the subscriber's receipt.
+// Prints its figures as JSON when told to stop.
+import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 const [url, count, tokensJson] = process.argv.slice(2);
 const tokens: string[] = JSON.parse(tokensJson);
-// Delivery delays in whole milliseconds: index = delay, value = how many.
+// Delivery delays in tenths of a millisecond: index = delay, value = how many.
 const histogram: number[] = [];
 let received = 0;
 const sockets: WebSocket[] = [];
+const now = () => performance.timeOrigin + performance.now();
 
 await Promise.all(
   Array.from({ length: Number(count) }, (_, i) =>
     new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(url.replace('http', 'ws') + '/api/realtime');
+      const ws = new WebSocket(url.replace('http', 'ws') + '/api/realtime', { perMessageDeflate: false });
       sockets.push(ws);
       ws.on('open', () => ws.send(JSON.stringify({ op: 'auth', token: tokens[i % tokens.length] })));
       ws.on('message', (raw) => {
+        const at = now();
         const msg = JSON.parse(String(raw));
         if (msg.op === 'ready') ws.send(JSON.stringify({ op: 'subscribe', kind: 'MapPin' }));
         else if (msg.op === 'subscribed') resolve();
-        else if (msg.op === 'event') {
+        else if (msg.op === 'event' && typeof msg.data?.label === 'string' && msg.data.label.startsWith('sent ')) {
           received++;
-          // The event's timestamp is when the service published it; both clocks are this machine's.
-          const delayMs = Math.max(0, Date.now() - Date.parse(msg.timestamp));
-          histogram[delayMs] = (histogram[delayMs] ?? 0) + 1;
+          const slot = Math.max(0, Math.round((at - Number(msg.data.label.slice(5))) * 10));
+          histogram[slot] = (histogram[slot] ?? 0) + 1;
         }
       });
       ws.on('error', reject);

@@ -7,9 +7,9 @@ import { call, codeFrom, lastMailTo } from '../server/test-support';
 
 export type BenchService = { url: string; dataDir: string; child: ChildProcess; stop(): void };
 
-export function startServiceProcess(env: Record<string, string> = {}): Promise<BenchService> {
+export function startServiceProcess(env: Record<string, string> = {}, args: readonly string[] = []): Promise<BenchService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-bench-'));
-  const child = spawn(process.execPath, [path.resolve('cli/bin.mjs'), 'serve'], {
+  const child = spawn(process.execPath, [path.resolve('cli/bin.mjs'), 'serve', ...args], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

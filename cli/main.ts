@@ -14,6 +14,7 @@ const usage = `Usage: tarnwick <command>
 
 Commands:
   serve                 run the backend service and the app on the configured settings
+  serve --workers N     the same in N processes sharing one address (needs DATABASE_URL)
   demo                  like serve, with stand-ins for every outside service (no keys needed)
   bench [FILTER]        run the benchmarks (*.bench.ts)
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)

@@ -35,6 +35,8 @@ export type AppOptions = {
   log?: (line: string) => void;
   /** How often change-event connections recheck their session. */
   realtimeRecheckMs?: number;
+  /** Least time between two writes of change events to a connection. */
+  realtimeBatchGapMs?: number;
   /** Streets the basemap draws when no archive is configured (the demo's world). */
   streets?: StreetData;
 };
@@ -83,7 +85,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     maxAge: 600,
   });
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 5 } });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  // No per-message compression: deflating every event for every subscriber costs more than the bytes.
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, perMessageDeflate: false } });
 
   const { accounts, store, events, uploads, database, functions } = services;
   await app.register(async (api) => {
@@ -93,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     fileRoutes(api, { accounts, uploads, settings });
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
-    realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs });
+    realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs, batchGapMs: opts.realtimeBatchGapMs });
     basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });
     await aiClientRoutes(api, { settings, accounts, store, database, events });
   });

@@ -4,6 +4,7 @@ import { Accounts } from './accounts/accounts';
 import { openDatabase, type Database } from './db/database';
 import { migrate } from './db/schema';
 import { localBus, postgresBus, type EventBus } from './events/bus';
+import { s3Storage } from './files/s3-storage';
 import { diskStorage } from './files/storage';
 import { Uploads } from './files/uploads';
 import { dashboardFiguresFunction } from './functions/dashboard-figures';
@@ -56,7 +57,8 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     founderUserId: settings.founderUserId,
     sessions: events,
   });
-  const uploads = new Uploads(database.db, diskStorage(path.join(settings.dataDir, 'files')), settings.uploadMaxBytes);
+  const storage = settings.fileStorage.kind === 's3' ? s3Storage(settings.fileStorage) : diskStorage(settings.fileStorage.dir);
+  const uploads = new Uploads(database.db, storage, settings.uploadMaxBytes);
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);

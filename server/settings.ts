@@ -2,6 +2,22 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+export type S3Location = Readonly<{
+  bucket: string;
+  /** key prefix inside the bucket: '' or ending in "/" */
+  prefix: string;
+  /** null: Amazon's own endpoint for the region */
+  endpoint: string | null;
+  region: string;
+  /** null: the SDK's usual sources (AWS_* variables, an instance role) */
+  credentials: Readonly<{ accessKeyId: string; secretAccessKey: string }> | null;
+  /** bucket in the path rather than the host name, as most self-hosted stores want */
+  forcePathStyle: boolean;
+}>;
+
+/** Where uploaded files are kept: a folder on this machine, or a bucket that several machines share. */
+export type FileStorageSetting = Readonly<{ kind: 'disk'; dir: string }> | Readonly<{ kind: 's3' } & S3Location>;
+
 export type Settings = Readonly<{
   port: number;
   host: string;
@@ -18,6 +34,7 @@ export type Settings = Readonly<{
   mailFrom: string;
   trustProxy: boolean;
   uploadMaxBytes: number;
+  fileStorage: FileStorageSetting;
   /** How long a client may take to send one whole request, headers and body; then it is cut with 408. */
   requestTimeoutMs: number;
   aiBaseUrl: string | null;
@@ -90,6 +107,32 @@ function archiveLocation(value: string | null, cwd: string): string | null {
   return path.resolve(cwd, value);
 }
 
+function fileStorage(get: (key: string) => string | null, dataDir: string): FileStorageSetting {
+  const where = get('FILE_STORAGE_URL');
+  if (where === null) return { kind: 'disk', dir: path.join(dataDir, 'files') };
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(where);
+  if (!m) throw new SettingsError(`FILE_STORAGE_URL must be s3://bucket or s3://bucket/prefix (leave it unset for ${path.join(dataDir, 'files')}), got "${where}"`);
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '');
+  const endpoint = get('S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\//.test(endpoint)) throw new SettingsError(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  const accessKeyId = get('S3_ACCESS_KEY_ID');
+  const secretAccessKey = get('S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither to use the AWS SDK\'s own sources');
+  }
+  const pathStyle = get('S3_FORCE_PATH_STYLE');
+  return {
+    kind: 's3',
+    bucket: m[1],
+    prefix: prefix ? `${prefix}/` : '',
+    endpoint,
+    region: get('S3_REGION') ?? 'us-east-1',
+    credentials: accessKeyId !== null && secretAccessKey !== null ? { accessKeyId, secretAccessKey } : null,
+    // A store of one's own (an endpoint is set) rarely has a host name per bucket.
+    forcePathStyle: pathStyle === null ? endpoint !== null : pathStyle === 'true',
+  };
+}
+
 export function loadSettings(
   env: Record<string, string | undefined> = process.env,
   cwd: string = process.cwd(),
@@ -123,10 +166,11 @@ export function loadSettings(
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite database)');
   }
+  const dataDir = path.resolve(cwd, get('DATA_DIR') ?? './data');
   return Object.freeze({
     port,
     host,
-    dataDir: path.resolve(cwd, get('DATA_DIR') ?? './data'),
+    dataDir,
     databaseUrl,
     // the address the service prints, so mailed links land on the origin the driver signed in on
     publicAppUrl: url('PUBLIC_APP_URL') ?? servedAddress(host, port),
@@ -137,6 +181,7 @@ export function loadSettings(
     mailFrom: get('MAIL_FROM') ?? 'Tarnwick <no-reply@tarnwick.local>',
     trustProxy: get('TRUST_PROXY') === 'true',
     uploadMaxBytes: int('UPLOAD_MAX_BYTES', 25 * 1024 * 1024),
+    fileStorage: fileStorage(get, dataDir),
     // Long enough for the largest upload over a slow phone connection.
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
     aiBaseUrl: url('AI_BASE_URL'),

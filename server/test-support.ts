@@ -44,7 +44,7 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
 export async function startService(
   env: Record<string, string> = {},
   shared?: { dataDir: string; databaseUrl: string | null },
-  appOptions: Pick<AppOptions, 'realtimeRecheckMs' | 'streets' | 'log'> = {},
+  appOptions: Pick<AppOptions, 'realtimeRecheckMs' | 'realtimeBatchGapMs' | 'streets' | 'log'> = {},
 ): Promise<TestService> {
   const dataDir = shared?.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tw-server-'));
   let databaseUrl = shared?.databaseUrl ?? null;
@@ -146,6 +146,8 @@ export type EventClient = Readonly<{
   waitFor(pred: (e: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Resolves with the close code when the service closes the connection. */
   closed: Promise<number>;
+  /** This end's TCP port, to tell which server process holds the other end. */
+  localPort: number;
   close(): void;
 }>;
 
@@ -177,6 +179,8 @@ export async function connectEvents(base: string, token: string): Promise<EventC
       waiters.add(check);
       check();
     });
+  let localPort = 0;
+  socket.once('upgrade', (res) => (localPort = res.socket.localPort ?? 0));
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);
@@ -189,6 +193,7 @@ export async function connectEvents(base: string, token: string): Promise<EventC
   return {
     events,
     closed,
+    localPort,
     async subscribe(kind) {
       socket.send(JSON.stringify({ op: 'subscribe', kind }));
       await waitIn(control, (m) => m.op === 'subscribed' && m.kind === kind);

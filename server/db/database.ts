@@ -1,9 +1,10 @@
 // Opens the configured database: embedded SQLite in the data folder, or PostgreSQL by address.
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from 'kysely';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { reusingStatements } from './sqlite-statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -17,6 +18,8 @@ export type Database = Readonly<{
   dialect: Dialect;
   /** PostgreSQL pool, for LISTEN/NOTIFY; null on SQLite. */
   pool: pg.Pool | null;
+  /** The first column of every row: no row object per row, for long lists of one value. */
+  column(query: CompiledQuery): Promise<unknown[]>;
   close(): Promise<void>;
 }>;
 
@@ -37,7 +40,11 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
       await db.destroy().catch(() => {});
       throw new DatabaseUnreachable(`Cannot reach the database at ${redact(opts.databaseUrl)}: ${(err as Error).message}`);
     }
-    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
+    const column = async (query: CompiledQuery) => {
+      const result = await pool.query({ text: query.sql, values: [...query.parameters], rowMode: 'array' });
+      return result.rows.map((row: unknown[]) => row[0]);
+    };
+    return { db, dialect: 'postgres', pool, column, close: () => db.destroy() };
   }
   mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, 'tarnwick.sqlite');
@@ -53,8 +60,11 @@ export async function openDatabase(opts: { databaseUrl: string | null; dataDir: 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', pool: null, close: () => db.destroy() };
+  const statements = reusingStatements(sqlite);
+  const db: Db = new Kysely({ dialect: new SqliteDialect({ database: statements }) });
+  // Through the query builder's one connection, so that it waits for a transaction in progress.
+  const column = (query: CompiledQuery) => db.connection().execute(async () => statements.column(query.sql, query.parameters));
+  return { db, dialect: 'sqlite', pool: null, column, close: () => db.destroy() };
 }
 
 export class DatabaseUnreachable extends Error {}

@@ -62,3 +62,47 @@ describe('a session that ends closes its sockets at once, not at the next period
     staying.close();
   });
 });
+
+describe('events wait a moment to share writes', () => {
+  let batching: TestService;
+  beforeAll(async () => {
+    // A long gap between writes, so that the events of a burst surely wait together.
+    batching = await startService({}, undefined, { realtimeBatchGapMs: 400 });
+  });
+  afterAll(() => batching.close());
+
+  test('they come once each and in order, and none of a kind follows the answer to its unsubscribe', async () => {
+    const svc = batching;
+    const writer = await signUp(svc, 'burst');
+    const reader = await signUp(svc, 'reader');
+    const socket = new WebSocket(svc.url.replace('http', 'ws') + '/api/realtime');
+    const seen: Array<{ op: string; id?: string; kind?: string }> = [];
+    const arrived = (pred: (m: (typeof seen)[number]) => boolean) =>
+      new Promise<void>((resolve) => {
+        const check = () => (seen.some(pred) ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    socket.on('message', (raw) => seen.push(JSON.parse(String(raw))));
+    await new Promise((r) => socket.once('open', r));
+    socket.send(JSON.stringify({ op: 'auth', token: reader.token }));
+    await arrived((m) => m.op === 'ready');
+    for (const kind of ['MapPin', 'Post']) socket.send(JSON.stringify({ op: 'subscribe', kind }));
+    await arrived((m) => m.op === 'subscribed' && m.kind === 'Post');
+
+    const pin = async (label: string) =>
+      (await call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body: { pin_type: 'fuel', lat: 30, lng: -97, label } })).body.id;
+    // Written faster than the events go out, so that several wait in one batch.
+    const pins: string[] = [];
+    for (let i = 0; i < 5; i++) pins.push(await pin(`p${i}`));
+    socket.send(JSON.stringify({ op: 'unsubscribe', kind: 'MapPin' }));
+    await arrived((m) => m.op === 'unsubscribed');
+    const late = await pin('late');
+    const post = await call(svc.url, 'POST', '/api/entities/Post', { token: writer.token, body: { caption: 'after' } });
+    await arrived((m) => m.id === post.body.id);
+    socket.close();
+
+    const order = seen.filter((m) => m.op === 'event' || m.op === 'unsubscribed').map((m) => m.id ?? m.op);
+    expect(order).toEqual([...pins, 'unsubscribed', post.body.id]);
+    expect(order).not.toContain(late);
+  });
+});

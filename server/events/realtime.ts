@@ -3,11 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { Accounts } from '../accounts/accounts';
 import type { Caller } from '../accounts/caller';
-import { findKind, type KindName } from '../records/kinds';
+import { findKind } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import type { ChangeEvent, EventBus } from './bus';
+import { Fanout } from './fanout';
 
-type Connection = { socket: WebSocket; caller: Caller | null; token: string | null; kinds: Set<KindName> };
+type Connection = { socket: WebSocket; caller: Caller | null; token: string | null };
 
 const authTimeoutMs = 10_000;
 /** How often open connections check that their session still stands, in case a session change notice was lost. */
@@ -15,25 +16,12 @@ export const sessionRecheckMs = 30_000;
 
 export function realtimeRoutes(
   app: FastifyInstance,
-  deps: { accounts: Accounts; store: RecordStore; events: EventBus; recheckMs?: number },
+  deps: { accounts: Accounts; store: RecordStore; events: EventBus; recheckMs?: number; batchGapMs?: number },
 ): void {
   const connections = new Set<Connection>();
 
-  const stopListening = deps.events.listen((event: ChangeEvent) => {
-    // Encoded once for every subscriber who sees the record whole.
-    let shared: Buffer | null = null;
-    for (const conn of connections) {
-      if (!conn.caller || !conn.kinds.has(event.kind) || conn.socket.readyState !== conn.socket.OPEN) continue;
-      // A delete is judged on the record as it was.
-      if (!deps.store.canRead(event.kind, conn.caller, event.data)) continue;
-      const data = deps.store.present(event.kind, conn.caller, event.data);
-      const out =
-        data === event.data
-          ? (shared ??= Buffer.from(JSON.stringify({ op: 'event', ...event })))
-          : Buffer.from(JSON.stringify({ op: 'event', ...event, data }));
-      conn.socket.send(out, { binary: false });
-    }
-  });
+  const fanout = new Fanout<Connection>(deps.store, deps.batchGapMs);
+  const stopListening = deps.events.listen((event: ChangeEvent) => fanout.deliver(event));
   // A session that no longer stands (signed out, banned, account deleted) closes its connection.
   const recheckOne = async (conn: Connection): Promise<void> => {
     if (!conn.token) return;
@@ -41,6 +29,7 @@ export function realtimeRoutes(
     if (found === undefined) return; // the database did not answer: keep the connection
     if (!found || found.banned) {
       conn.caller = null;
+      fanout.remove(conn);
       conn.socket.close(4401, 'Signed out.');
     } else {
       conn.caller = found;
@@ -67,10 +56,12 @@ export function realtimeRoutes(
   });
 
   app.get('/api/realtime', { websocket: true }, (socket) => {
-    const conn: Connection = { socket, caller: null, token: null, kinds: new Set() };
+    const conn: Connection = { socket, caller: null, token: null };
     connections.add(conn);
     const send = (msg: object): void => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
+      // Events queued before this reply go first, as they happened first.
+      fanout.flushOne(conn);
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg), { compress: false });
     };
     const refuse = (message: string) => {
       send({ op: 'error', message });
@@ -104,8 +95,8 @@ export function realtimeRoutes(
       if (msg.op === 'subscribe' || msg.op === 'unsubscribe') {
         const kind = typeof msg.kind === 'string' ? findKind(msg.kind) : undefined;
         if (!kind) return send({ op: 'error', message: `Unknown record kind "${String(msg.kind)}".` });
-        if (msg.op === 'subscribe') conn.kinds.add(kind.name);
-        else conn.kinds.delete(kind.name);
+        if (msg.op === 'subscribe') fanout.subscribe(conn, kind.name);
+        else fanout.unsubscribe(conn, kind.name);
         return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
       }
       send({ op: 'error', message: `Unknown op "${typeof msg.op === 'string' ? msg.op : JSON.stringify(msg.op)}".` });
@@ -121,6 +112,7 @@ export function realtimeRoutes(
     socket.on('close', () => {
       clearTimeout(authTimer);
       connections.delete(conn);
+      fanout.remove(conn);
     });
   });
 }

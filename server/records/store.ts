@@ -9,6 +9,7 @@ import { ApiError, badRequest, notFound } from '../http/errors';
 import { access, hiddenFields, readCondition, type CreateContext, type WriteFields } from './access';
 import { followCreate, followRemove, type Touched } from './follow-ups';
 import { ListCache } from './list-cache';
+import { RecordJsonCache } from './record-json-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
 import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
 import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
@@ -85,6 +86,7 @@ export function parseLimit(limit: unknown): number {
 export class RecordStore {
   private readonly sqlite: boolean;
   private readonly cache: ListCache | null;
+  private readonly recordTexts: RecordJsonCache | null;
 
   constructor(
     private readonly database: Database,
@@ -93,6 +95,7 @@ export class RecordStore {
     this.sqlite = database.dialect === 'sqlite';
     // On PostgreSQL other processes write too, so answers are not kept.
     this.cache = this.sqlite ? new ListCache() : null;
+    this.recordTexts = this.sqlite ? new RecordJsonCache() : null;
   }
 
   private get db(): Db {
@@ -107,6 +110,11 @@ export class RecordStore {
     const out: Record<string, unknown> = { id: row.id, created_date: row.created_date, created_by_id: row.created_by_id };
     for (const [name, spec] of Object.entries(kind.fields)) out[name] = decodeValue(spec, row[name]);
     return out as RecordData;
+  }
+
+  /** Fields of this record given to this caller as null. */
+  hiddenFields(kindName: KindName, caller: Caller, record: RecordData): readonly string[] {
+    return hiddenFields(kindName, caller, record);
   }
 
   /** The record as this caller may see it. */
@@ -127,43 +135,76 @@ export class RecordStore {
   }
 
   /**
-   * The readable records as one JSON array text, built by the database itself: listing is the
-   * busiest read, and this skips a row object per record and a serialisation per request.
+   * The readable records as one JSON array text. The database encodes each record itself, skipping
+   * a row object per record and a serialisation per request; on the embedded database each record's
+   * text is kept until it changes, so a list only asks which records, in which order.
    */
   async listJson(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<string> {
     const kind = kinds[kindName];
     const { predicate, fields } = parseQuery(kind, opts.query);
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
-    const encode = this.encoder(kind);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
     const direction = sort?.descending ? sql`desc` : sql`asc`;
     const order = sort
       ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
       : sql`${sql.ref('seq')} asc`;
-    const inner = sql`select * from ${sql.table(kind.table)} where ${toSql(condition, encode)} order by ${order} limit ${limit}`;
-    const object = this.jsonObject(kindName, caller);
-    const query =
-      this.database.dialect === 'sqlite'
-        ? sql<{ body: string }>`select coalesce(json_group_array(${object} order by ${order}), '[]') as body from (${inner}) as r`
-        : sql<{ body: string }>`select coalesce(json_agg(${object} order by ${order}), '[]'::json)::text as body from (${inner}) as r`;
+    const where = sql`from ${sql.table(kind.table)} where ${toSql(condition, this.encoder(kind))} order by ${order} limit ${limit}`;
+    // Hidden fields make a record's text depend on the caller, so those kinds are encoded per request.
+    const byId = this.recordTexts !== null && !access[kindName].hidden;
+    const query = byId ? sql`select ${sql.ref('id')} ${where}` : this.listQuery(kindName, caller, where, order);
     const compiled = query.compile(this.db);
     const key = this.cache ? `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}` : '';
     const cached = this.cache?.get(key);
     if (cached !== undefined) return cached;
     const generation = this.cache?.generation(kindName) ?? 0;
-    const { rows } = await this.db.executeQuery(compiled);
-    const body = rows[0]?.body ?? '[]';
+    const body = byId
+      ? await this.joinRecordTexts(kind, (await this.database.column(compiled)) as string[])
+      : ((await this.db.executeQuery<{ body?: string }>(compiled)).rows[0]?.body ?? '[]');
     this.cache?.set(kindName, key, body, generation);
     return body;
   }
 
+  private listQuery(kindName: KindName, caller: Caller, where: RawBuilder<unknown>, order: RawBuilder<unknown>) {
+    const object = this.jsonObject(kindName, caller);
+    const inner = sql`select * ${where}`;
+    return this.sqlite
+      ? sql<{ body: string }>`select coalesce(json_group_array(${object} order by ${order}), '[]') as body from (${inner}) as r`
+      : sql<{ body: string }>`select coalesce(json_agg(${object} order by ${order}), '[]'::json)::text as body from (${inner}) as r`;
+  }
+
+  /** The records' texts as a JSON array in the given order; those not kept are encoded by the database. */
+  private async joinRecordTexts(kind: KindSpec, ids: readonly string[]): Promise<string> {
+    const texts = this.recordTexts!;
+    const generation = texts.generation(kind.name);
+    const found = ids.map((id) => texts.get(kind.name, id));
+    const missing = ids.filter((_, i) => found[i] === undefined);
+    if (missing.length > 0) {
+      // Any caller's object: only kinds without hidden fields come here.
+      const object = this.jsonObject(kind.name, null);
+      const loaded = new Map<string, string>();
+      for (let start = 0; start < missing.length; start += 500) {
+        const chunk = missing.slice(start, start + 500);
+        const { rows } = await sql<{ id: string; body: string }>`select ${sql.ref('id')}, ${object} as body from ${sql.table(kind.table)} where ${sql.ref('id')} in (${sql.join(chunk)})`.execute(this.db);
+        for (const row of rows) loaded.set(row.id, row.body);
+      }
+      for (let i = 0; i < ids.length; i++) {
+        if (found[i] !== undefined) continue;
+        found[i] = loaded.get(ids[i]);
+        if (found[i] !== undefined) texts.set(kind.name, ids[i], found[i]!, generation);
+      }
+    }
+    // A record deleted between the two reads is left out, as if the list had been read after the delete.
+    return `[${found.filter((t) => t !== undefined).join(',')}]`;
+  }
+
   /** One record as a JSON object expression, with the caller's hidden fields as null. */
-  private jsonObject(kindName: KindName, caller: Caller): RawBuilder<unknown> {
+  private jsonObject(kindName: KindName, caller: Caller | null): RawBuilder<unknown> {
     const kind = kinds[kindName];
     const sqlite = this.sqlite;
     const hidden = access[kindName].hidden;
-    const visible = hidden ? toSql(hidden.visibleWhen(caller), this.encoder(kind)) : null;
+    if (hidden && !caller) throw new Error(`${kindName} records show hidden fields by caller`);
+    const visible = hidden ? toSql(hidden.visibleWhen(caller!), this.encoder(kind)) : null;
     const members: RawBuilder<unknown>[] = [];
     for (const name of ['id', 'created_date', 'created_by_id', ...Object.keys(kind.fields)]) {
       const spec = fieldSpec(kind, name)!;
@@ -403,6 +444,7 @@ export class RecordStore {
 
   private publish(kind: KindName, type: 'create' | 'update' | 'delete', record: RecordData): Promise<void> {
     this.cache?.invalidate(kind);
+    this.recordTexts?.invalidate(kind, record.id);
     return this.events.publish({ kind, type, id: record.id, data: record, timestamp: new Date().toISOString() });
   }
 }
