@@ -8,9 +8,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { longTablePermit } from '../dev/permits/fixtures';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
-import { percentile, report } from './measure';
+import { percentile, report, SMOKE } from './measure';
 
-const SMOKE = process.env.TW_BENCH_SMOKE === '1';
 const PAGES = SMOKE ? [10] : [10, 40, 100];
 const RUNS = SMOKE ? 2 : 15;
 const WHOLE_GOAL = 10;
