@@ -11,10 +11,9 @@ import { findChromium } from '../e2e/browser';
 import { buildMapApp, signUpDriver, startMapServer, type MapServer } from '../e2e/map-harness';
 import { call } from '../server/test-support';
 import { ENCODED_SUFFIX } from '../server/static/precompress';
-import { report } from './measure';
+import { report, SMOKE } from './measure';
 
 const GOAL = 95;
-const SMOKE = process.env.TW_BENCH_SMOKE === '1';
 /** Runs per page; the median is the figure (Lighthouse's own advice for a steady number). */
 const RUNS = SMOKE ? 1 : 5;
 const TOKEN_KEY = 'tw_access_token';

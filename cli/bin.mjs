@@ -1,7 +1,16 @@
 #!/usr/bin/env node
-// The `tarnwick` command: runs the TypeScript entry through tsx so no build step is needed.
-import { register } from 'tsx/esm/api';
+// The `tarnwick` command. Runs the ahead-of-time build in build/cli/ (made by `npm run build`, and here
+// again whenever a source file changed since); where it can't build, it runs the TypeScript through tsx.
+import { freshBuildEntry } from './build.mjs';
 
-register();
-const { main } = await import('./main.ts');
+// A source that does not compile: esbuild has said where.
+const entry = await freshBuildEntry().catch(() => process.exit(1));
+let main;
+if (entry) {
+  ({ main } = await import(entry));
+} else {
+  const { register } = await import('tsx/esm/api');
+  register();
+  ({ main } = await import('./main.ts'));
+}
 process.exitCode = await main(process.argv.slice(2));

@@ -1,18 +1,13 @@
-// Dispatches `tarnwick <command> …` to the command modules.
-import { adminCommand } from './admin';
-import { benchCommand } from './bench';
-import { demoCommand } from './demo';
-import { serveCommand } from './serve';
-import { permitCommand } from './permit';
-
+// Dispatches `tarnwick <command> …` to the command modules. Each is imported only when it runs, so
+// `--help` or `permit read` never load the service, the stand-ins or the benchmarks.
 type Command = (args: string[]) => Promise<number>;
 
-const commands: Record<string, Command> = {
-  serve: serveCommand,
-  bench: benchCommand,
-  demo: demoCommand,
-  admin: adminCommand,
-  permit: permitCommand,
+const commands: Record<string, () => Promise<Command>> = {
+  serve: async () => (await import('./serve')).serveCommand,
+  bench: async () => (await import('./bench')).benchCommand,
+  demo: async () => (await import('./demo')).demoCommand,
+  admin: async () => (await import('./admin')).adminCommand,
+  permit: async () => (await import('./permit')).permitCommand,
 };
 
 const usage = `Usage: tarnwick <command>
@@ -33,10 +28,10 @@ Commands:
 
 export async function main(argv: string[]): Promise<number> {
   const [name, ...rest] = argv;
-  const command = name ? commands[name] : undefined;
-  if (!command) {
+  const load = name && Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!load) {
     process.stderr.write(name && name !== 'help' && name !== '--help' ? `Unknown command "${name}".\n\n${usage}` : usage);
     return name && name !== 'help' && name !== '--help' ? 2 : 0;
   }
-  return command(rest);
+  return (await load())(rest);
 }

@@ -1,8 +1,8 @@
 // `tarnwick permit read FILE.pdf [--text]`: reads a permit PDF with the rule-based readers.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pdfBytesToText, PdfReadError, readPermitText } from '../src/permit';
-import { permitRouteCommand } from './permit-route';
+import { pdfBytesToText, PdfReadError, readPermitText, usePdfjsLoader } from '../src/permit';
+import { loadCachedPdfjs } from './pdfjs-cached';
 
 const usage = 'Usage: tarnwick permit read FILE.pdf [--text]\n';
 
@@ -15,7 +15,8 @@ const processOutput: Output = {
 
 export async function permitCommand(args: string[], out: Output = processOutput): Promise<number> {
   const [sub, ...rest] = args;
-  if (sub === 'route') return permitRouteCommand(rest, out);
+  usePdfjsLoader(loadCachedPdfjs);
+  if (sub === 'route') return (await import('./permit-route')).permitRouteCommand(rest, out);
   const showText = rest.includes('--text');
   const files = rest.filter((arg) => arg !== '--text');
   if (sub !== 'read' || files.length !== 1 || rest.some((arg) => arg.startsWith('--') && arg !== '--text')) {

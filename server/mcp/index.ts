@@ -19,10 +19,19 @@ export async function aiClientRoutes(app: FastifyInstance, deps: AiClientDeps): 
     refreshMs: settings.aiClientRefreshDays * 24 * 60 * 60_000,
   });
   // Tokens are checked against their session on every use; this also clears them out of the table.
+  const cleanups = new Set<Promise<void>>();
   const stop = events.listenSessionChanges((userId) => {
-    grants.dropDeadGrants(userId).catch((err) => console.error('AI client token clean-up failed:', err));
+    const cleanup = grants
+      .dropDeadGrants(userId)
+      .catch((err) => console.error('AI client token clean-up failed:', err))
+      .finally(() => cleanups.delete(cleanup));
+    cleanups.add(cleanup);
   });
-  app.addHook('onClose', async () => stop());
+  // A clean-up still running at shutdown ends before the database closes under it.
+  app.addHook('onClose', async () => {
+    stop();
+    await Promise.allSettled(cleanups);
+  });
   await app.register(async (scope) => {
     oauthRoutes(scope, { settings, accounts, grants, limiter: new RateLimiter(database.db) });
     toolEndpoint(scope, { settings, grants, store });

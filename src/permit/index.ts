@@ -11,7 +11,16 @@ export type {
   PermitFormatReader,
   PermitFormatKey,
 } from './types';
-export { extractPdfText, pdfBytesToText, joinPageItems, PdfReadError, type PdfTextItem } from './pdf-text';
+export {
+  extractPdfText,
+  pdfBytesToText,
+  joinPageItems,
+  PdfReadError,
+  usePdfjsLoader,
+  type PdfTextItem,
+  type PdfjsModules,
+  type PdfjsLoader,
+} from './pdf-text';
 export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
 export {
   readStepTablePermit,

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { permitPdfPath, readPermitPdfText } from '../../dev/permits/fixture-files';
@@ -72,4 +73,23 @@ describe('extractPdfText', () => {
     const notFound: typeof fetch = async () => new Response('gone', { status: 404 });
     await expect(extractPdfText('https://files.example/x.pdf', notFound)).rejects.toThrow('HTTP 404');
   });
+});
+
+describe('loading pdf.js', () => {
+  // In a fresh process: the engine's functions are shared by every test file of a worker.
+  it("leaves the engine's own Array push and JSON.parse in place, from either source of pdf.js", () => {
+    const script = (useCached: boolean) => `
+      import { readFileSync } from 'node:fs';
+      const push = Array.prototype.push;
+      const parse = JSON.parse;
+      const { pdfBytesToText, usePdfjsLoader } = await import('./src/permit/index.ts');
+      if (${useCached}) usePdfjsLoader((await import('./cli/pdfjs-cached.ts')).loadCachedPdfjs);
+      const text = await pdfBytesToText(new Uint8Array(readFileSync(${JSON.stringify(permitPdfPath('utah.pdf'))})));
+      process.stdout.write(JSON.stringify({ push: Array.prototype.push === push, parse: JSON.parse === parse, read: text.includes('I-215 N') }));`;
+    for (const useCached of [false, true]) {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script(useCached)], { encoding: 'utf8', timeout: 60000 });
+      expect(run.stderr).toBe('');
+      expect(JSON.parse(run.stdout)).toEqual({ push: true, parse: true, read: true });
+    }
+  }, 120000);
 });

@@ -4,14 +4,50 @@
 // Node 20 and older phone web views need.
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
-let pdfjsLoad: Promise<Pdfjs> | null = null;
+/** pdf.js's API and its worker code (run on the calling thread). */
+export type PdfjsModules = Readonly<{ pdfjs: Pdfjs; worker: unknown }>;
+/** A source of pdf.js other than the app's own chunk; null when it has none to give. */
+export type PdfjsLoader = () => PdfjsModules | null | Promise<PdfjsModules | null>;
 
-/** Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread. */
+let pdfjsLoad: Promise<Pdfjs> | null = null;
+let pdfjsLoader: PdfjsLoader | null = null;
+
+/** Where the next first use takes pdf.js from (the command line's code-cached copy). */
+export function usePdfjsLoader(loader: PdfjsLoader): void {
+  pdfjsLoader = loader;
+}
+
+async function importPdfjs(): Promise<PdfjsModules> {
+  const given = pdfjsLoader ? await pdfjsLoader() : null;
+  if (given) return given;
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]);
+  return { pdfjs, worker };
+}
+
+/**
+ * Loads pdf.js on first use (a chunk of its own in the app) with its worker code on this thread.
+ * The legacy build's polyfills replace the engine's own `Array.prototype.push` and `JSON.parse` with
+ * script versions for the whole page or process (for corner cases of the standard nothing here meets);
+ * every push and parse then costs several times more, a fifth of a permit's extraction and every
+ * request body of a service that has read one. The engine's own are put back once it has loaded.
+ */
 function loadPdfjs(): Promise<Pdfjs> {
-  pdfjsLoad ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
-    ([pdfjs, worker]) => {
+  if (pdfjsLoad) return pdfjsLoad;
+  const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
+  const parse = Object.getOwnPropertyDescriptor(JSON, 'parse')!;
+  const restore = () => {
+    Object.defineProperty(Array.prototype, 'push', push);
+    Object.defineProperty(JSON, 'parse', parse);
+  };
+  pdfjsLoad = importPdfjs().then(
+    ({ pdfjs, worker }) => {
+      restore();
       (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
       return pdfjs;
+    },
+    (err: unknown) => {
+      restore();
+      throw err;
     },
   );
   return pdfjsLoad;
