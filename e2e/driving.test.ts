@@ -365,18 +365,34 @@ test('a pin popup that would open under the map buttons is moved clear of them, 
     await page.locator('.tw-street-notice__close').click({ timeout: 500 }).catch(() => undefined);
     // A pin left of the button column and below its top: a popup centred above it reaches over the round buttons.
     const satellite = (await page.getByRole('button', { name: 'Switch to satellite view' }).boundingBox())!;
+    const target = { x: satellite.x - 110, y: satellite.y + 150 };
     const spot = await page.evaluate(
       ({ x, y }) => {
         const el = document.querySelector('.tw-map-screen__map') as HTMLElement & { twMap: { unproject(p: [number, number]): { lat: number; lng: number } } };
         const rect = el.getBoundingClientRect();
         return el.twMap.unproject([x - rect.left, y - rect.top]);
       },
-      { x: satellite.x - 110, y: satellite.y + 150 },
+      target,
     );
     await createPin(server, cy, { pin_type: 'parking', status: 'Limited', lat: spot.lat, lng: spot.lng, expires_at: new Date(Date.now() + 3600000).toISOString() });
-    const pin = page.locator('.tw-pin');
-    await pin.waitFor({ timeout: 12000 });
-    await pin.click();
+    // Other tests' pins may be in view too: this one is the pin drawn at the spot.
+    await expect
+      .poll(
+        () =>
+          page.evaluate((at) => {
+            for (const el of document.querySelectorAll('.tw-pin')) {
+              const r = el.getBoundingClientRect();
+              if (Math.abs((r.left + r.right) / 2 - at.x) < 30 && Math.abs(r.bottom - at.y) < 60) {
+                el.setAttribute('data-test-target', '1');
+                return true;
+              }
+            }
+            return false;
+          }, target),
+        { timeout: 12000 },
+      )
+      .toBe(true);
+    await page.locator('.tw-pin[data-test-target]').click();
     const popup = page.locator('.maplibregl-popup');
     await popup.locator('.tw-pop-btn').first().waitFor();
     await page.waitForTimeout(800);
