@@ -38,7 +38,16 @@ try {
 
   await scatter(FIRST_PINS);
   const { page, context } = await openMap(browser, server, driver, CENTER);
-  await page.waitForFunction((count) => document.querySelectorAll('.tw-marker').length >= count, FIRST_PINS, { timeout: 30000 });
+  // Pins drawn alone and pins counted in clusters.
+  await page.waitForFunction(
+    (count) => {
+      let pins = document.querySelectorAll('.tw-pin').length;
+      for (const c of document.querySelectorAll('.tw-pin-cluster')) pins += Number(/^\d+/.exec(c.getAttribute('aria-label') ?? '')?.[0] ?? 0);
+      return pins >= count;
+    },
+    FIRST_PINS,
+    { timeout: 30000 },
+  );
 
   // Count elements added under the map after the first load, and the feed's answers.
   await page.evaluate(() => {
@@ -75,9 +84,11 @@ try {
   await scatter(MORE_PINS);
   await page.waitForTimeout(sized(RELOAD_MS + 1000, 0));
   const shown = await page.locator('.tw-marker').count();
+  const clusters = await page.locator('.tw-pin-cluster').count();
   const pan = await panFrames(page);
   report('1,000 active pins stored, panning in Chromium (software GL)', {
-    'markers drawn (the feed reads at most 200)': shown,
+    'markers drawn (the feed reads at most 200; nearby pins drawn as one cluster)': shown,
+    'of them clusters': clusters,
     frames: pan.frames,
     'median frame ms': pan.medianMs,
     'p95 frame ms': pan.p95Ms,
