@@ -19,6 +19,7 @@ import {
   ProfileSetupScreen,
   type RouteWaypoints,
 } from '../community';
+import { useAuth } from './auth-context';
 import { useAppConfig, useBackend } from './backend-context';
 import { SessionGate } from './session-gate';
 
@@ -33,17 +34,23 @@ const DashboardScreen = lazy(() => import('../admin').then((m) => ({ default: m.
 function useSharedRouteRouting(): RouteWaypoints {
   const backend = useBackend();
   const config = useAppConfig();
+  const userId = useAuth().user?.id ?? null;
   return useMemo(
     () => async (waypoints) => {
-      const { serviceOrigin, sharedRouteRouter } = await import('../nav');
-      const route = sharedRouteRouter({
-        invoke: (name, args) => backend.functions.invoke(name, args),
-        apiBase: serviceOrigin(config?.public_api_url ?? null),
-        token: () => backend.auth.getToken(),
-      });
+      const { deviceStorage, keptTruck, serviceOrigin, sharedRouteRouter } = await import('../nav');
+      // Routed with the recipient's own truck, as every other truck route of theirs is.
+      const profiles = userId ? await backend.entities.Profile.filter({ created_by_id: userId }, undefined, 1).catch(() => []) : [];
+      const route = sharedRouteRouter(
+        {
+          invoke: (name, args) => backend.functions.invoke(name, args),
+          apiBase: serviceOrigin(config?.public_api_url ?? null),
+          token: () => backend.auth.getToken(),
+        },
+        keptTruck(profiles[0], deviceStorage()),
+      );
       return route(waypoints);
     },
-    [backend, config],
+    [backend, config, userId],
   );
 }
 

@@ -62,7 +62,8 @@ export {
   type TruckField,
   type TruckFields,
 } from './truck-dims';
-export { recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
+export { keptTruck, recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
+export { deviceStorage } from './search-types';
 export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
 export { TruckFieldsForm } from './truck-fields-form';
 export {

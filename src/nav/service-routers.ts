@@ -4,6 +4,7 @@ import { serverBackupRouter, type BackupRouter } from './backup-router';
 import type { PlaceSearchCall } from './destination-search';
 import { routeWaypoints, type HereRouteCall } from './route-waypoints';
 import { featureSteps, type RouteResult, type Waypoint } from './route-types';
+import type { TruckDims } from './truck-dims';
 
 export type ServiceAccess = {
   /** calls a server function; rejects when it fails */
@@ -40,10 +41,10 @@ export function serviceRouters(access: ServiceAccess): ServiceRouters {
  * come as one segment: the backup router answers one per waypoint pair, and readers of a shared
  * route take the first segment's steps only.
  */
-export function sharedRouteRouter(access: ServiceAccess): (waypoints: Waypoint[]) => Promise<RouteResult> {
+export function sharedRouteRouter(access: ServiceAccess, truck?: TruckDims): (waypoints: Waypoint[]) => Promise<RouteResult> {
   const routers = serviceRouters(access);
   return async (waypoints) => {
-    const result = await routeWaypoints(waypoints, { hereRoute: routers.hereRoute, backupRouter: routers.backupRouter });
+    const result = await routeWaypoints(waypoints, { hereRoute: routers.hereRoute, backupRouter: routers.backupRouter, truck });
     const { feature } = result;
     return { ...result, feature: { ...feature, properties: { ...feature.properties, segments: [{ steps: featureSteps(feature) }] } } };
   };

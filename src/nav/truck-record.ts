@@ -1,6 +1,6 @@
 // The driver's truck as it is kept: on the driver's profile (every device) and on this device (before
 // a profile exists, and until the profile answers).
-import { HAZMAT_CLASSES, type HazmatClass, type TruckDims } from './truck-dims';
+import { HAZMAT_CLASSES, isEmptyTruck, type HazmatClass, type TruckDims } from './truck-dims';
 import type { KeyValueStorage } from './search-types';
 
 export const TRUCK_STORAGE_KEY = 'tw_truck';
@@ -69,4 +69,10 @@ export function writeDeviceTruck(storage: KeyValueStorage | null, truck: TruckDi
   } catch {
     // a device that keeps nothing still has the truck on the profile
   }
+}
+
+/** The truck a route is asked with: the profile's when it has one, else this device's copy. */
+export function keptTruck(profile: Partial<Record<keyof TruckRecordFields, unknown>> | null | undefined, storage: KeyValueStorage | null): TruckDims {
+  const onProfile = truckFromRecord(profile);
+  return isEmptyTruck(onProfile) ? readDeviceTruck(storage) : onProfile;
 }
