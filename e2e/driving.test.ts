@@ -10,17 +10,15 @@ import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { speedLimitMphAt } from '../src/nav/speed-limit';
 import { maneuverBanner, bannerStepIndex } from '../src/voice';
-import { launchBrowser } from './browser';
-import { closeToasts, recordSpeech, startRouterStandIns } from './guidance-support';
-import { buildMapApp, createPin, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+import { closeToasts, recordSpeech, routeAsAsked, startGuidanceStage, type GuidanceStage } from './guidance-support';
+import { createPin, openMap, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
 const [startLng, startLat] = world.landmarks.mainAndOak;
 const START = { latitude: startLat, longitude: startLng };
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-driving-shots');
 
-let dist: Awaited<ReturnType<typeof buildMapApp>>;
-let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
+let stage: GuidanceStage;
 let here: HereStandIn;
 let server: MapServer;
 let browser: Browser;
@@ -29,37 +27,17 @@ let dee: Driver;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  routers = await startRouterStandIns(world);
-  here = routers.here;
-  dist = await buildMapApp();
-  server = await startMapServer(dist.distDir, { ...routers.env });
-  browser = await launchBrowser();
-  cy = await signUpDriver(server, 'cy');
-  dee = await signUpDriver(server, 'dee');
+  stage = await startGuidanceStage(world, ['cy', 'dee']);
+  ({ here, server, browser } = stage);
+  [cy, dee] = stage.drivers;
 }, 180000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  dist?.remove();
-  await routers?.close();
-});
+afterAll(() => stage?.close());
 
 type Step = { action?: string; instruction?: string; lat: number; lng: number; length?: number; to?: { name?: string; numbers?: string[]; highway?: boolean } };
 type HereRoute = { coordinates: [number, number][]; steps: Step[]; speedLimits: { start: number; end: number; mps: number }[] };
 
-async function answeredRoute(driver: Driver, query: URLSearchParams): Promise<HereRoute> {
-  const point = (text: string | null) => {
-    const [lat, lng] = (text ?? '').split(';')[0].split(',').map(Number);
-    return { lat, lng };
-  };
-  const res = await call(server.url, 'POST', '/api/functions/hereRoute', {
-    token: driver.token,
-    body: { waypoints: [point(query.get('origin')), point(query.get('destination'))], transportMode: query.get('transportMode') ?? 'truck' },
-  });
-  expect(res.status).toBe(200);
-  return res.body.data as HereRoute;
-}
+const answeredRoute = (driver: Driver, query: URLSearchParams) => routeAsAsked<HereRoute>(server, driver, query);
 
 const shot = async (page: Page, name: string) => {
   await closeToasts(page);

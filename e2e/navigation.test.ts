@@ -8,17 +8,15 @@ import type { Browser, Page } from 'playwright-core';
 import type { HereStandIn } from '../dev/here';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
-import { launchBrowser } from './browser';
-import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
-import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+import { closeToasts, recordSpeech, spoken, routeAsAsked, startGuidanceStage, type GuidanceStage } from './guidance-support';
+import { openMap, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
 const [startLng, startLat] = world.landmarks.mainAndOak;
 const START = { latitude: startLat, longitude: startLng };
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-nav-shots');
 
-let dist: Awaited<ReturnType<typeof buildMapApp>>;
-let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
+let stage: GuidanceStage;
 let here: HereStandIn;
 let server: MapServer;
 let browser: Browser;
@@ -27,40 +25,18 @@ let bo: Driver;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  routers = await startRouterStandIns(world);
-  here = routers.here;
-  dist = await buildMapApp();
-  server = await startMapServer(dist.distDir, {
-    ...routers.env,
-  });
-  browser = await launchBrowser();
-  ana = await signUpDriver(server, 'ana');
-  bo = await signUpDriver(server, 'bo');
+  stage = await startGuidanceStage(world, ['ana', 'bo']);
+  ({ here, server, browser } = stage);
+  [ana, bo] = stage.drivers;
 }, 180000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  dist?.remove();
-  await routers?.close();
-});
+afterAll(() => stage?.close());
 
 type Step = { action?: string; instruction?: string; lat: number; lng: number };
 type HereRoute = { coordinates: [number, number][]; steps: Step[] };
 
 /** The route the service answers between two points, as the app asked for it. */
-async function routeBetween(driver: Driver, query: URLSearchParams): Promise<HereRoute> {
-  const point = (text: string | null) => {
-    const [lat, lng] = (text ?? '').split(';')[0].split(',').map(Number);
-    return { lat, lng };
-  };
-  const res = await call(server.url, 'POST', '/api/functions/hereRoute', {
-    token: driver.token,
-    body: { waypoints: [point(query.get('origin')), point(query.get('destination'))], transportMode: 'truck' },
-  });
-  expect(res.status).toBe(200);
-  return res.body.data as HereRoute;
-}
+const routeBetween = (driver: Driver, query: URLSearchParams) => routeAsAsked<HereRoute>(server, driver, query);
 
 const bannerText = (page: Page) => page.locator('.tw-nav-card').innerText();
 

@@ -13,9 +13,8 @@ import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
 import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
 import { call } from '../server/test-support';
-import { launchBrowser } from './browser';
-import { closeToasts, recordSpeech, spoken, startRouterStandIns } from './guidance-support';
-import { buildMapApp, openMap, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+import { closeToasts, recordSpeech, spoken, startGuidanceStage, type GuidanceStage } from './guidance-support';
+import { openMap, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
 const ST_JO = { latitude: 33.7, longitude: -97.95 };
@@ -23,8 +22,7 @@ const MAIN_AND_OAK = { latitude: world.landmarks.mainAndOak[1], longitude: world
 const shots = process.env.MAP_SCREENSHOTS ?? path.join(tmpdir(), 'tw-permit-shots');
 const pdfDir = path.resolve(import.meta.dirname, '../dev/permits/pdf');
 
-let dist: Awaited<ReturnType<typeof buildMapApp>>;
-let routers: Awaited<ReturnType<typeof startRouterStandIns>>;
+let stage: GuidanceStage;
 let here: HereStandIn;
 let tiger: StandInControl;
 let ai: AiChatStandIn;
@@ -36,29 +34,21 @@ let demoPdf: Buffer;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  routers = await startRouterStandIns(world);
-  here = routers.here;
   tiger = await startTigerwebStandIn({ world });
   ai = await startAiChatStandIn({ apiKey: 'ai-e2e-key' });
-  dist = await buildMapApp();
-  server = await startMapServer(dist.distDir, {
-    ...routers.env,
+  stage = await startGuidanceStage(world, ['ana', 'bo'], {
     TIGERWEB_URL: tiger.url,
     AI_BASE_URL: ai.baseUrl,
     AI_API_KEY: 'ai-e2e-key',
     AI_MODEL: 'stand-in',
   });
-  browser = await launchBrowser();
-  ana = await signUpDriver(server, 'ana');
-  bo = await signUpDriver(server, 'bo');
+  ({ here, server, browser } = stage);
+  [ana, bo] = stage.drivers;
   demoPdf = await writeDemoPermitPdf();
 }, 180000);
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  dist?.remove();
-  await routers?.close();
+  await stage?.close();
   await tiger?.close();
   await ai?.close();
 });
