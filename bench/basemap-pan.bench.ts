@@ -6,6 +6,7 @@ import { roadWorld, worldStreetData } from '../dev/world';
 import { appBuild } from './app-build';
 import { report, sized } from './measure';
 import { panFrames } from './pan-frames';
+import { waitForPinsShown } from './pins-shown';
 
 const world = roadWorld();
 const [lng, lat] = world.landmarks.us82Interchange;
@@ -31,7 +32,7 @@ try {
       await createPin(server, driver, { pin_type: PIN_TYPES[i % PIN_TYPES.length], lat: lat + r * Math.sin(angle), lng: lng + r * Math.cos(angle), expires_at: hourAhead });
     }
     const { page, context } = await openMap(browser, server, driver, CENTER);
-    await page.waitForFunction((n) => document.querySelectorAll('.tw-marker').length >= n, PINS, { timeout: 30000 });
+    await waitForPinsShown(page, PINS);
     await page.evaluate(
       `new Promise((resolve) => { const map = document.querySelector('.tw-map-screen__map').twMap; map.once('idle', resolve); map.jumpTo({ center: [${lng}, ${lat}], zoom: 14 }); })`,
     );

@@ -5,6 +5,7 @@ import { createPin, openMap, signUpDriver, startMapServer } from '../e2e/map-har
 import { appBuild } from './app-build';
 import { report, sized } from './measure';
 import { panFrames } from './pan-frames';
+import { waitForPinsShown } from './pins-shown';
 
 const CENTER = { latitude: 35.4676, longitude: -97.5164 };
 // The smoke run only checks that the figures come out: it waits for no reload.
@@ -38,16 +39,7 @@ try {
 
   await scatter(FIRST_PINS);
   const { page, context } = await openMap(browser, server, driver, CENTER);
-  // Pins drawn alone and pins counted in clusters.
-  await page.waitForFunction(
-    (count) => {
-      let pins = document.querySelectorAll('.tw-pin').length;
-      for (const c of document.querySelectorAll('.tw-pin-cluster')) pins += Number(/^\d+/.exec(c.getAttribute('aria-label') ?? '')?.[0] ?? 0);
-      return pins >= count;
-    },
-    FIRST_PINS,
-    { timeout: 30000 },
-  );
+  await waitForPinsShown(page, FIRST_PINS);
 
   // Count elements added under the map after the first load, and the feed's answers.
   await page.evaluate(() => {
