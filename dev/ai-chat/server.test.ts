@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import realFormats from '../../../shared/real-formats/openai-chat-completions.json';
+import realFormats from './fixtures/openai-chat-completions.json';
 import { startAiChatStandIn, type AiChatStandIn } from './server';
 
 let standIn: AiChatStandIn;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInAnswer, startAiChatStandIn, type AiChatStandIn, type ChatReply, type ChatRequest } from '../../dev/ai-chat/server';
 import { permitPdfPath } from '../../dev/permits/fixture-files';
 import { loadSettings, type Settings } from '../settings';
-import realFormats from '../../../shared/real-formats/openai-chat-completions.json';
+import realFormats from './fixtures/openai-chat-completions.json';
 import { extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
 import { FunctionError, type FunctionContext } from './registry';
 

@@ -1,8 +1,8 @@
 // The road-data source reading answers that TIGERweb (ArcGIS REST) and Overpass really sent
 // (fixtures/README.md says where from), replayed through its HTTP function.
 import { describe, expect, it } from 'vitest';
-import arcgis from '../../../shared/real-formats/arcgis-tigerweb-formats.json';
-import overpass from '../../../shared/real-formats/overpass-json.json';
+import arcgis from './fixtures/arcgis-tigerweb-formats.json';
+import overpass from './fixtures/overpass-json.json';
 import { interiorPoint, readFeatures, readOverpassWays, textAttribute } from './arcgis-answer';
 import { createRoadData, parseRoad, type FetchLike } from './index';
 
