@@ -286,6 +286,9 @@ export class RecordStore {
     };
     for (const [name, spec] of Object.entries(kind.fields)) {
       const value = fields[name] === undefined ? spec.default : fields[name];
+      // A default meets the field's rules like a given value: a left-out type is refused, not stored as "".
+      const error = fields[name] === undefined ? checkValue(name, spec, value) : null;
+      if (error) throw badRequest(error);
       row[name] = encodeValue(spec, value, this.sqlite);
     }
     if (kind.unique) row[kind.unique.column] = kind.unique.key(fields[kind.unique.field]);

@@ -10,6 +10,7 @@ import type { BackendClient } from './backend-client';
 import { InstallBanner } from './install-banner';
 import { PageViewLog } from './page-view-log';
 import { RouteLevel } from './route-level';
+import { ScreenBoundary } from './screen-boundary';
 import { ScrollKeeper } from './scroll-keeper';
 import type { AppConfig } from './start-settings';
 import { Toaster } from './ui/toaster';
@@ -27,7 +28,9 @@ export function AppRoot({ client, config }: { client: BackendClient; config: App
             <ScrollKeeper />
             <PageViewLog />
             <RouteLevel>
-              <AppRoutes />
+              <ScreenBoundary>
+                <AppRoutes />
+              </ScreenBoundary>
             </RouteLevel>
           </BrowserRouter>
           <Toaster />

@@ -2,6 +2,7 @@
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from './auth-context';
 import { MapSlot } from './map-slot';
+import { ScreenBoundary } from './screen-boundary';
 import { LocationHeartbeat, VoiceInputProvider } from '../community';
 import { VoiceInputButton } from '../voice';
 import { unreadBadgeText } from './unread-count';
@@ -27,13 +28,17 @@ export function MainFrame() {
         </Link>
       </header>
       <div className="tw-frame__map" hidden={!onMap}>
-        <MapSlot isActive={onMap} />
+        <ScreenBoundary>
+          <MapSlot isActive={onMap} />
+        </ScreenBoundary>
       </div>
       {onMap ? null : (
         <main className="tw-frame__content">
           {/* Text fields of the community screens get the voice-input button where speech recognition exists. */}
           <VoiceInputProvider button={VoiceInputButton}>
-            <Outlet />
+            <ScreenBoundary>
+              <Outlet />
+            </ScreenBoundary>
           </VoiceInputProvider>
         </main>
       )}
