@@ -23,6 +23,9 @@ export const BANNED_REPORT_STATUS = 'banned';
 
 export type AccountEntry = { id: string; email: string; phone_number: string };
 
+/** The user a ban of the report falls on, with their handle ("" without a profile). */
+export type BanTarget = { report_id: string; user_id: string; handle: string };
+
 function evidenceOf(report: RecordData): Record<string, unknown> {
   try {
     const parsed = JSON.parse(String(report.evidence ?? ''));
@@ -80,14 +83,24 @@ export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accou
     return report;
   }
 
+  const handleOf = async (caller: Caller, userId: string): Promise<string> => {
+    const [profile] = await store.list(caller, 'Profile', { query: { created_by_id: userId }, limit: 1 });
+    return typeof profile?.handle === 'string' ? profile.handle : '';
+  };
+
   async function list(caller: Caller) {
     const reports = await store.list(caller, 'Report', { sort: '-created_date' });
-    const ids = [...new Set(reports.flatMap(mentionedUserIds))];
+    // Whom a ban of each report would fall on, so that the moderator sees it before banning.
+    const owners = await Promise.all(reports.map(async (r) => ({ report_id: r.id, user_id: await reportedOwner(r) })));
+    const targets: BanTarget[] = await Promise.all(
+      owners.filter((o): o is { report_id: string; user_id: string } => o.user_id !== null).map(async (o) => ({ ...o, handle: await handleOf(caller, o.user_id) })),
+    );
+    const ids = [...new Set([...reports.flatMap(mentionedUserIds), ...targets.map((t) => t.user_id)])];
     const found = await Promise.all(ids.map((id) => accounts.findUser(id)));
     const users: AccountEntry[] = found
       .filter((u) => u !== null)
       .map((u) => ({ id: u.id, email: u.email, phone_number: u.phone_number }));
-    return { reports, users };
+    return { reports, users, targets };
   }
 
   return defineFunction({
@@ -109,7 +122,7 @@ export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accou
       if (target === ctx.settings.founderUserId) throw new FunctionError(403, 'The founder cannot be banned.');
       await accounts.setBanned(target, true);
       const updated = await store.serviceUpdate('Report', report.id, { status: BANNED_REPORT_STATUS });
-      return { report: updated, banned: { id: user.id, email: user.email, phone_number: user.phone_number } };
+      return { report: updated, banned: { id: user.id, email: user.email, phone_number: user.phone_number, handle: await handleOf(ctx.caller, user.id) } };
     },
   });
 }

@@ -7,6 +7,7 @@ import { photoFile, renderScreen, shownPath } from '../community/testing/render-
 import { DashboardScreen } from './dashboard-screen';
 import { ReportModeration } from './report-moderation';
 import { VerificationConsole } from './verification-console';
+import { ReviewScreen } from './review-screen';
 import { VerifyCdlScreen } from './verify-cdl-screen';
 
 const FOUNDER = 'founder-1';
@@ -40,7 +41,8 @@ test('a reviewer\'s approval while the driver looks at "under review" sends them
 test.each([
   ['the founder lands on the dashboard', FOUNDER, 'admin', '/dashboard'],
   ['the founder without the administrator role too', FOUNDER, 'user', '/dashboard'],
-  ['another administrator verifies their own licence', 'admin-2', 'admin', '/verify-cdl'],
+  ['another administrator is sent to the review console open to them', 'admin-2', 'admin', '/review'],
+  ['a driver gets the form', 'driver-3', 'user', '/verify-cdl'],
 ])('%s', async (_label, userId, role, where) => {
   const fake = createFakeBackend({ userId });
   fake.user.role = role;
@@ -143,6 +145,52 @@ describe('the verification console', () => {
   });
 });
 
+describe('the console answers', () => {
+  test('an error inside a successful answer is a failed decision', async () => {
+    const fake = createFakeBackend({ userId: FOUNDER });
+    fake.functions.reviewCdlVerification = () => ({ error: 'This attempt was decided meanwhile.' });
+    fake.seed('CDLVerification', attempt({ user_id: 'd1' }));
+    show(fake, '/console', <VerificationConsole />);
+    await userEvent.click(await screen.findByRole('button', { name: '[ APPROVE ]' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: '> CONFIRM APPROVE' })).getByRole('button', { name: 'EXECUTE' }));
+    await screen.findByText('Update failed');
+    expect(screen.getByText('This attempt was decided meanwhile.')).toBeTruthy();
+    expect(screen.queryByText('Driver approved')).toBeNull();
+  });
+
+  test('an attempt the card cannot draw is listed as unreadable; the others still show', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fake = createFakeBackend({ userId: FOUNDER });
+    fake.seed('CDLVerification', attempt({ user_id: 'd1', founder_decision: 7 as never, reviewed_by: 'someone', status: 'approved' }));
+    fake.seed('CDLVerification', attempt({ user_id: 'd2' }));
+    show(fake, '/console', <VerificationConsole />);
+    await userEvent.click(await screen.findByRole('tab', { name: /ALL/ }));
+    await screen.findByRole('article', { name: 'Unreadable attempt of d1' });
+    expect(screen.getByText('[UNREADABLE]')).toBeTruthy();
+    expect(within(screen.getByRole('article', { name: /of d2/ })).getByRole('button', { name: '[ APPROVE ]' })).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the review console of administrators', () => {
+  test('an administrator gets both working tabs', async () => {
+    const fake = createFakeBackend({ userId: 'admin-2' });
+    fake.user.role = 'admin';
+    fake.functions.reportsAdmin = () => ({ reports: [], users: [] });
+    show(fake, '/review', <ReviewScreen />);
+    await screen.findByText('// CDL VERIFICATION LOG');
+    await userEvent.click(screen.getByRole('tab', { name: 'Reports' }));
+    await screen.findByText('No reports yet.');
+  });
+
+  test('a driver is refused and nothing is loaded', async () => {
+    const fake = createFakeBackend({ userId: 'driver-3' });
+    show(fake, '/review', <ReviewScreen />);
+    await screen.findByText('Access denied — administrators only.');
+    expect(fake.calls.filter((c) => c.kind !== 'auth')).toEqual([]);
+  });
+});
+
 describe('report moderation', () => {
   const listWith = (reports: object[], users: object[] = []) => () => ({ reports, users });
   const base = { created_date: '2026-12-24T10:00:00.000Z', created_by_id: 'reporter-0123456789', reported_id: 'p1', category: 'Spam', severity: 'Low', explanation: 'ads', status: 'pending' };
@@ -171,6 +219,77 @@ describe('report moderation', () => {
     await screen.findByText('Marked reviewed');
     await screen.findByText('Status: reviewed');
     expect(screen.queryByRole('button', { name: 'Resolve' })).toBeNull();
+  });
+});
+
+describe('report moderation: what cannot be read, whom a ban falls on, refusals', () => {
+  const listWith = (reports: object[], users: object[] = [], targets: object[] = []) => () => ({ reports, users, targets });
+  const base = { created_date: '2026-12-24T10:00:00.000Z', created_by_id: 'reporter-0123456789', reported_id: 'p1', category: 'Spam', severity: 'Low', explanation: 'ads', evidence: '', status: 'pending' };
+
+  test('a report without a type is "Unreadable report" and can still be resolved; the others show', async () => {
+    const fake = createFakeBackend({ userId: FOUNDER });
+    const resolved: unknown[] = [];
+    fake.functions.reportsAdmin = (args) => {
+      if (args.action === 'resolve') resolved.push(args.reportId);
+      return listWith([
+        { ...base, id: 'bad', reported_type: '' },
+        { ...base, id: 'worse', reported_type: 'post', category: { nested: true } },
+        { ...base, id: 'good', reported_type: 'comment', evidence: JSON.stringify({ text: 'rude' }) },
+      ])();
+    };
+    show(fake, '/reports', <ReportModeration />);
+    await screen.findByRole('heading', { name: 'User Reports (3)' });
+    expect(screen.getAllByText('Unreadable report')).toHaveLength(2);
+    expect(screen.getByText('rude')).toBeTruthy();
+    await userEvent.click(within(screen.getByRole('article', { name: 'Report bad' })).getByRole('button', { name: 'Resolve' }));
+    await screen.findByText('Marked reviewed');
+    expect(resolved).toEqual(['bad']);
+  });
+
+  test('the card names the service\'s ban target, the ban asks first and bans that user, and the toast says whom', async () => {
+    const fake = createFakeBackend({ userId: FOUNDER });
+    const bans: Array<Record<string, unknown>> = [];
+    const users = [
+      { id: 'bystander', email: 'by@x.com', phone_number: '' },
+      { id: 'owner', email: 'owner@x.com', phone_number: '+1555' },
+    ];
+    fake.functions.reportsAdmin = (args) => {
+      if (args.action === 'ban') {
+        bans.push(args);
+        return { banned: { id: 'owner', email: 'owner@x.com', phone_number: '+1555', handle: 'rude_rig' } };
+      }
+      return listWith([{ ...base, id: 'r1', reported_type: 'post', evidence: JSON.stringify({ author_id: 'bystander', caption: 'hi' }) }], users, [
+        { report_id: 'r1', user_id: 'owner', handle: 'rude_rig' },
+      ])();
+    };
+    show(fake, '/reports', <ReportModeration />);
+    const button = await screen.findByRole('button', { name: 'Ban @rude_rig — owner of this post' });
+    await userEvent.click(button);
+    const dialog = screen.getByRole('dialog', { name: 'Ban @rude_rig?' });
+    expect(within(dialog).getByText(/owner@x.com · \+1555 loses access at once/)).toBeTruthy();
+    expect(bans).toEqual([]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Ban @rude_rig' }));
+    await screen.findByText('User banned (email + phone)');
+    expect(screen.getByText('Banned @rude_rig · owner@x.com')).toBeTruthy();
+    expect(bans).toEqual([{ action: 'ban', reportId: 'r1', targetUid: 'owner', reason: 'Reported: Spam' }]);
+  });
+
+  test.each([
+    ['Resolve', 'Failed', 'Marked reviewed'],
+    ['Ban owner@x.com — owner of this profile', 'Ban failed', 'User banned (email + phone)'],
+  ])('an error inside a successful answer to "%s" is a failure', async (button, failure, success) => {
+    const fake = createFakeBackend({ userId: FOUNDER });
+    fake.functions.reportsAdmin = (args) =>
+      args.action === 'list'
+        ? listWith([{ ...base, id: 'r1', reported_type: 'profile', reported_id: 'owner' }], [{ id: 'owner', email: 'owner@x.com', phone_number: '' }], [{ report_id: 'r1', user_id: 'owner', handle: '' }])()
+        : { error: 'The founder cannot be banned.' };
+    show(fake, '/reports', <ReportModeration />);
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    const confirm = screen.queryByRole('dialog');
+    if (confirm) await userEvent.click(within(confirm).getByRole('button', { name: /^Ban / }));
+    await screen.findByText(failure);
+    expect(screen.getByText('The founder cannot be banned.')).toBeTruthy();
+    expect(screen.queryByText(success)).toBeNull();
   });
 });
 

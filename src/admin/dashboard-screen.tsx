@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Spinner, useAppConfig, useAuth } from '../app';
 import { GAUGES, useDashboardFigures } from './dashboard-figures';
+import { AccessDenied, AdminHeader, AdminTabs } from './admin-frame';
 import { GaugeView } from './gauge-view';
 import { AdminIcon } from './icons';
 import { PinMapPanel } from './pin-map-panel';
@@ -27,22 +28,12 @@ function FounderDashboard() {
 
   return (
     <div className="tw-dash">
-      <header className="tw-dash__header">
-        <div className="tw-dash__brand">
-          <span className="tw-dash__mark">TARN &amp; WICK</span>
-          <span className="tw-dash__sub">Operations Dashboard</span>
-        </div>
+      <AdminHeader subtitle="Operations Dashboard">
         <button type="button" className="tw-button tw-button--ghost" onClick={() => void refresh()} disabled={loading}>
           {loading ? <Spinner label="Refreshing" /> : <AdminIcon name="refresh" />} Refresh
         </button>
-      </header>
-      <nav className="tw-dash__tabs" role="tablist">
-        {TABS.map(({ key, label }) => (
-          <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? 'tw-dash__tab tw-dash__tab--on' : 'tw-dash__tab'} onClick={() => setTab(key)}>
-            {label}
-          </button>
-        ))}
-      </nav>
+      </AdminHeader>
+      <AdminTabs tabs={TABS} active={tab} onSelect={setTab} />
       <main className="tw-dash__body">
         {tab === 'overview' ? (
           <>
@@ -73,13 +64,6 @@ function FounderDashboard() {
 export function DashboardScreen() {
   const { user } = useAuth();
   const founderId = useAppConfig()?.founder_user_id ?? null;
-  if (!user || founderId === null || user.id !== founderId) {
-    return (
-      <main className="tw-dash tw-dash--denied">
-        <AdminIcon name="shield" size={40} />
-        <p>Access denied — founder only.</p>
-      </main>
-    );
-  }
+  if (!user || founderId === null || user.id !== founderId) return <AccessDenied text="Access denied — founder only." />;
   return <FounderDashboard />;
 }

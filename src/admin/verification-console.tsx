@@ -1,6 +1,7 @@
 // The "Verifications" tab: every licence attempt in a terminal-style log, with a reviewer's decision.
 import { useCallback, useEffect, useState } from 'react';
-import { Dialog, errorMessage, Spinner, toast, useBackend, type CDLVerification } from '../app';
+import { Dialog, errorMessage, RenderBoundary, Spinner, toast, useBackend, type CDLVerification } from '../app';
+import { invokeChecked } from './function-answer';
 import { usePrivateImage } from './use-private-image';
 
 export type ConsoleFilter = 'needs_review' | 'all' | 'approved' | 'rejected';
@@ -154,6 +155,20 @@ function AttemptCard({ attempt, onDecide }: { attempt: CDLVerification; onDecide
   );
 }
 
+const textOr = (v: unknown, otherwise: string) => (typeof v === 'string' && v ? v : otherwise);
+
+/** What a malformed attempt still tells; it is left for a look at the record, not decided blind. */
+function UnreadableAttempt({ attempt }: { attempt: CDLVerification }) {
+  return (
+    <article className="tw-term tw-term__card" aria-label={`Unreadable attempt of ${textOr(attempt.user_id, 'an unknown user')}`}>
+      <div className="tw-term__line">
+        <span className="tw-term--bad">[UNREADABLE]</span> <span className="tw-term--muted">USER:{textOr(attempt.user_id, '—')}</span>
+      </div>
+      <div className="tw-term--muted">// THIS ATTEMPT COULD NOT BE READ (ID {textOr(attempt.id, '—')})</div>
+    </article>
+  );
+}
+
 export function VerificationConsole() {
   const client = useBackend();
   const [attempts, setAttempts] = useState<CDLVerification[]>([]);
@@ -178,7 +193,7 @@ export function VerificationConsole() {
 
   const decide = async (attempt: CDLVerification, decision: Decision, reason: string, notes: string) => {
     try {
-      await client.functions.invoke('reviewCdlVerification', { verificationId: attempt.id, decision, reason, notes });
+      await invokeChecked(client, 'reviewCdlVerification', { verificationId: attempt.id, decision, reason, notes });
       toast({ title: decision === 'approved' ? 'Driver approved' : 'Driver rejected' });
       void load();
     } catch (err) {
@@ -208,8 +223,11 @@ export function VerificationConsole() {
         <p className="tw-term--muted">// NO ENTRIES</p>
       ) : (
         <div className="tw-term__cards">
-          {shown.map((attempt) => (
-            <AttemptCard key={attempt.id} attempt={attempt} onDecide={(d, r, n) => decide(attempt, d, r, n)} />
+          {shown.map((attempt, index) => (
+            // A record the card cannot draw stands for itself only.
+            <RenderBoundary key={attempt.id ?? index} where={`attempt ${attempt.id}`} fallback={() => <UnreadableAttempt attempt={attempt} />}>
+              <AttemptCard attempt={attempt} onDecide={(d, r, n) => decide(attempt, d, r, n)} />
+            </RenderBoundary>
           ))}
         </div>
       )}

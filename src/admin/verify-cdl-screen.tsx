@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Navigate, useNavigate } from 'react-router';
 import { errorMessage, FullScreenSpinner, Spinner, toast, useAppConfig, useAuth, useBackend, type CDLVerification } from '../app';
 import { submissionOutcome } from './cdl-submission';
+import { REVIEW_PATH } from './review-screen';
 import { AdminIcon } from './icons';
 import { useLatestVerification } from './use-latest-verification';
 import './admin.css';
@@ -136,9 +137,10 @@ export function VerifyCdlScreen() {
   const config = useAppConfig();
   const { verification, loading, reload } = useLatestVerification(user?.id ?? null);
   if (loading) return <FullScreenSpinner />;
-  // The founder runs the service; any other administrator verifies like every driver.
+  // The founder runs the service from the dashboard; other administrators review from the console open to them.
   const founderId = config?.founder_user_id ?? null;
   if (user && founderId !== null && user.id === founderId) return <Navigate to="/dashboard" replace />;
+  if (user?.role === 'admin') return <Navigate to={REVIEW_PATH} replace />;
   if (verification?.status === 'approved') return <Navigate to="/profile/me" replace />;
   if (verification?.status === 'needs_review') return <UnderReview />;
   return <SubmissionForm latest={verification} onSubmitted={reload} />;

@@ -26,6 +26,7 @@ import { SessionGate } from './session-gate';
 // The administration screens load as their own chunk (the dashboard carries the map).
 const VerifyCdlScreen = lazy(() => import('../admin').then((m) => ({ default: m.VerifyCdlScreen })));
 const DashboardScreen = lazy(() => import('../admin').then((m) => ({ default: m.DashboardScreen })));
+const ReviewScreen = lazy(() => import('../admin').then((m) => ({ default: m.ReviewScreen })));
 
 /**
  * "Open Route" of a shared route: both routers through the service. The navigation code loads on
@@ -66,6 +67,7 @@ export function AppRoutes() {
       <Route element={<SessionGate />}>
         <Route path="/verify-cdl" element={<Suspense fallback={<FullScreenSpinner />}><VerifyCdlScreen /></Suspense>} />
         <Route path="/dashboard" element={<Suspense fallback={<FullScreenSpinner />}><DashboardScreen /></Suspense>} />
+        <Route path="/review" element={<Suspense fallback={<FullScreenSpinner />}><ReviewScreen /></Suspense>} />
         <Route element={<MainFrame />}>
           <Route path="/" element={<FeedScreen />} />
           {/* the main frame draws the map itself on this address */}

@@ -11,6 +11,7 @@ export { ShareRouteDialog, type ShareRouteDialogProps } from './share-route-dial
 
 export { Avatar } from './avatar';
 export { ReportDialog, type ReportDialogProps } from './report-dialog';
+export { ConfirmDialog } from './confirm-dialog';
 export { VoiceInputProvider, VoiceInputSlot, type VoiceInputButton } from './voice-input-slot';
 
 export { relativeAge, agoText } from './relative-age';

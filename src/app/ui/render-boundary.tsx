@@ -13,7 +13,7 @@ export type RenderBoundaryProps = {
 type State = { failed: boolean; key: unknown };
 
 export class RenderBoundary extends Component<RenderBoundaryProps, State> {
-  state: State = { failed: false, key: this.props.resetKey };
+  override state: State = { failed: false, key: this.props.resetKey };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
@@ -23,13 +23,13 @@ export class RenderBoundary extends Component<RenderBoundaryProps, State> {
     return props.resetKey === state.key ? null : { failed: false, key: props.resetKey };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo) {
+  override componentDidCatch(error: unknown, info: ErrorInfo) {
     console.error(`[Render] ${this.props.where} failed:`, error, info.componentStack ?? '');
   }
 
   private readonly retry = () => this.setState({ failed: false });
 
-  render() {
+  override render() {
     return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
   }
 }
