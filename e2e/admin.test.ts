@@ -1,7 +1,7 @@
 // Licence verification and moderation in real Chromium: a driver submits a licence photo, the
 // founder approves it in the console and the driver's screen moves on by itself; reports are
 // resolved and a driver is banned.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
 import { licencePath } from '../dev/cdl/licences';
 import { buildApp } from '../server/app';
+import type { Services } from '../server/services';
 import { loadSettings } from '../server/settings';
 import { call, codeFrom, lastMailTo } from '../server/test-support';
 import { launchBrowser } from './browser';
@@ -19,9 +20,10 @@ let ai: AiChatStandIn;
 let server: TestServer;
 let browser: Browser;
 let founder: { id: string; token: string; context: BrowserContext; page: Page };
+let services: Services;
 
 /** The service, restarted once the founder's account exists, so that it knows the founder. */
-async function startWithFounder(): Promise<{ server: TestServer; founderToken: string; founderId: string }> {
+async function startWithFounder(): Promise<{ server: TestServer; founderToken: string; founderId: string; services: Services }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-e2e-admin-'));
   const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'vision-1' };
   const first = await buildApp({ settings: loadSettings(env), log: () => {} });
@@ -35,6 +37,7 @@ async function startWithFounder(): Promise<{ server: TestServer; founderToken: s
   return {
     founderToken: verified.body.access_token,
     founderId: verified.body.user.id,
+    services: app.services,
     server: {
       url,
       dataDir,
@@ -50,6 +53,7 @@ beforeAll(async () => {
   ai = await startAiChatStandIn({ apiKey: 'k' });
   const started = await startWithFounder();
   server = started.server;
+  services = started.services;
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   await context.addInitScript((t) => window.localStorage.setItem('tw_access_token', t), started.founderToken);
@@ -137,7 +141,34 @@ test('the founder\'s dashboard counts the day and draws live pins, never a saved
   await shot(founder.page, 'dashboard-1440');
 });
 
-test('reports are resolved, and a banned driver is shut out at once', async () => {
+/** A report of the kind stored before types were checked: no type, and nothing the card can read. */
+async function storeUntypedReport(reporterId: string): Promise<void> {
+  await services.database.db
+    .insertInto('reports')
+    .values({ id: 'untyped-report', created_date: new Date().toISOString(), created_by_id: reporterId, reported_type: '', reported_id: '', category: '', explanation: 'x', severity: '', evidence: '', status: 'pending' } as never)
+    .execute();
+}
+
+/** An attempt whose photo could not be read, kept for a person to look at. */
+async function storeUnreadAttempt(driver: Driver): Promise<void> {
+  const form = new FormData();
+  form.append('private', 'true');
+  form.append('file', new Blob([readFileSync(licencePath('blank'))]), 'licence.png');
+  const res = await fetch(`${server.url}/api/files`, { method: 'POST', headers: { authorization: `Bearer ${driver.token}` }, body: form });
+  const { file_url } = (await res.json()) as { file_url: string };
+  await services.store.serviceCreate('CDLVerification', { user_id: driver.id, status: 'needs_review', attempt_number: 1, cdl_photo_url: file_url }, driver.id);
+}
+
+/** The founder on a phone-size screen. */
+async function founderOnPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((t) => window.localStorage.setItem('tw_access_token', t), founder.token);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[founder phone] page error:', err));
+  return { context, page };
+}
+
+test('reports are resolved, an unreadable one too, and a banned driver, named before the ban, is shut out at once', async () => {
   const offender = await signUpDriver(server, browser, 'rude_rig');
   const reporter = await signUpDriver(server, browser, 'fair_hauler');
   const post = await call(server.url, 'POST', '/api/entities/Post', { token: offender.token, body: { caption: 'Buy my lot lizard list' } });
@@ -153,14 +184,17 @@ test('reports are resolved, and a banned driver is shut out at once', async () =
         evidence: JSON.stringify({ author_id: offender.id, caption: 'Buy my lot lizard list' }),
       },
     });
+  // A report without a type is refused now; one stored before that must not blank the tab.
+  expect((await call(server.url, 'POST', '/api/entities/Report', { token: reporter.token, body: { explanation: 'x' } })).status).toBe(400);
+  await storeUntypedReport(reporter.id);
   await report('Spam', 'Selling stuff in the feed');
   await offender.page.goto(server.url + '/');
   await offender.page.locator('.tw-frame, main').first().waitFor();
 
   await founder.page.goto(server.url + '/dashboard');
   await founder.page.getByRole('tab', { name: 'Reports' }).click();
-  await founder.page.getByRole('heading', { name: 'User Reports (1)' }).waitFor();
-  const first = founder.page.getByRole('article').first();
+  await founder.page.getByRole('heading', { name: 'User Reports (2)' }).waitFor();
+  const first = founder.page.getByRole('article', { name: /^Report (?!untyped)/ }).first();
   await first.getByText('fair_hauler@example.com').waitFor();
   await first.getByRole('button', { name: 'Resolve' }).click();
   await toastTitled(founder.page, 'Marked reviewed').waitFor();
@@ -168,13 +202,38 @@ test('reports are resolved, and a banned driver is shut out at once', async () =
 
   // A second report arrives while the tab is open; the list follows it.
   await report('Harassment', 'Keeps posting this');
-  await founder.page.getByRole('heading', { name: 'User Reports (2)' }).waitFor();
-  const pending = founder.page.getByRole('article').filter({ has: founder.page.getByRole('button', { name: 'Ban user' }) });
-  await pending.getByText('rude_rig@example.com').waitFor();
+  await founder.page.getByRole('heading', { name: 'User Reports (3)' }).waitFor();
   await shot(founder.page, 'reports-wide');
-  await pending.getByRole('button', { name: 'Ban user' }).click();
-  await toastTitled(founder.page, 'User banned (email + phone)').waitFor();
-  await founder.page.getByText('Status: banned').waitFor();
+
+  // On a phone: every tab in view, the unreadable report listed as such, the ban naming whom.
+  const phone = await founderOnPhone();
+  const small = phone.page;
+  await small.goto(server.url + '/dashboard');
+  const reportsTab = small.getByRole('tab', { name: 'Reports' });
+  const box = await reportsTab.boundingBox();
+  expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+  await reportsTab.click();
+  await small.getByRole('heading', { name: 'User Reports (3)' }).waitFor();
+  const unreadable = small.getByRole('article', { name: 'Report untyped-report' });
+  await unreadable.getByText('Unreadable report').waitFor();
+  await unreadable.scrollIntoViewIfNeeded();
+  await shot(small, 'reports-phone-unreadable');
+  const pending = small.getByRole('article').filter({ has: small.getByRole('button', { name: /^Ban / }) });
+  await pending.getByText('rude_rig@example.com').waitFor();
+  const ban = pending.getByRole('button', { name: 'Ban @rude_rig — owner of this post' });
+  await ban.scrollIntoViewIfNeeded();
+  await shot(small, 'ban-card-phone');
+  await ban.click();
+  const confirm = small.getByRole('dialog', { name: 'Ban @rude_rig?' });
+  await confirm.getByText(/rude_rig@example\.com loses access at once/).waitFor();
+  await shot(small, 'ban-confirm-phone');
+  await confirm.getByRole('button', { name: 'Ban @rude_rig' }).click();
+  await toastTitled(small, 'User banned (email + phone)').waitFor();
+  await small.getByText('Banned @rude_rig · rude_rig@example.com').waitFor();
+  await small.getByText('Status: banned').waitFor();
+  await unreadable.getByRole('button', { name: 'Resolve' }).click();
+  await toastTitled(small, 'Marked reviewed').waitFor();
+  await unreadable.getByText('Status: reviewed').waitFor();
 
   // The offender's next load meets the access-restricted page, and signing in is refused.
   await offender.page.reload();
@@ -183,15 +242,15 @@ test('reports are resolved, and a banned driver is shut out at once', async () =
   expect(signIn.status).toBe(403);
   await offender.context.close();
 
-  // The phone-size views of the two working tabs.
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await phone.addInitScript((t) => window.localStorage.setItem('tw_access_token', t), founder.token);
-  const small = await phone.newPage();
-  await small.goto(server.url + '/dashboard');
-  await small.getByRole('tab', { name: 'Reports' }).click();
-  await small.getByRole('heading', { name: 'User Reports (2)' }).waitFor();
-  await shot(small, 'reports-phone');
+  // The console with an attempt whose photo could not be read, and the overview.
+  const unread = await signUpDriver(server, browser, 'blurry_photo');
+  await storeUnreadAttempt(unread);
+  await unread.context.close();
   await small.getByRole('tab', { name: 'Verifications' }).click();
+  const attempt = small.getByRole('article', { name: `Attempt 1 of ${unread.id}` });
+  await attempt.getByText('NAME: —').waitFor();
+  await expect.poll(() => attempt.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(small, 'console-phone-unread');
   await small.getByRole('tab', { name: /ALL/ }).click();
   await small.getByText('DECISION: APPROVE').waitFor();
   await shot(small, 'console-phone');
@@ -199,7 +258,7 @@ test('reports are resolved, and a banned driver is shut out at once', async () =
   await small.getByLabel('Active Map Pins: 2').waitFor();
   await small.locator('.tw-dash-map__view[data-idle="true"]').waitFor({ timeout: 15_000 });
   await shot(small, 'dashboard-phone');
-  await phone.close();
+  await phone.context.close();
 });
 
 test('a driver who is not the founder is refused the dashboard', async () => {
@@ -208,4 +267,17 @@ test('a driver who is not the founder is refused the dashboard', async () => {
   await plain.page.getByText('Access denied — founder only.').waitFor();
   await shot(plain.page, 'dashboard-denied');
   await plain.context.close();
+});
+
+test('an administrator who is not the founder is sent from "/verify-cdl" to the review console open to them', async () => {
+  const admin = await signUpDriver(server, browser, 'night_admin');
+  await services.accounts.setRole('night_admin@example.com', 'admin');
+  await admin.page.goto(server.url + '/verify-cdl');
+  await admin.page.waitForURL('**/review');
+  await admin.page.getByText('Review Console').waitFor();
+  await admin.page.getByText('// CDL VERIFICATION LOG').waitFor();
+  await shot(admin.page, 'review-admin-phone');
+  await admin.page.getByRole('tab', { name: 'Reports' }).click();
+  await admin.page.getByRole('heading', { name: /User Reports/ }).waitFor();
+  await admin.context.close();
 });
