@@ -241,6 +241,16 @@ test('reports are resolved, an unreadable one too, and a banned driver, named be
   const signIn = await call(server.url, 'POST', '/api/auth/login', { body: { email: 'rude_rig@example.com', password: 'long-enough-pw' } });
   expect(signIn.status).toBe(403);
   await offender.context.close();
+  // Signing in afresh, the driver is told the account was suspended.
+  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const login = await fresh.newPage();
+  await login.goto(server.url + '/login');
+  await login.getByLabel('Email').fill('rude_rig@example.com');
+  await login.getByLabel('Password').fill('long-enough-pw');
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await login.getByRole('alert').getByText('This account has been suspended.', { exact: false }).waitFor();
+  await shot(login, 'banned-sign-in-phone');
+  await fresh.close();
 
   // The console with an attempt whose photo could not be read, and the overview.
   const unread = await signUpDriver(server, browser, 'blurry_photo');
@@ -280,4 +290,18 @@ test('an administrator who is not the founder is sent from "/verify-cdl" to the 
   await admin.page.getByRole('tab', { name: 'Reports' }).click();
   await admin.page.getByRole('heading', { name: /User Reports/ }).waitFor();
   await admin.context.close();
+});
+
+test('a screen whose code cannot load says so and leads back, while the app goes on', async () => {
+  const phone = await founderOnPhone();
+  const errors: string[] = [];
+  phone.page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await phone.page.route('**/assets/dashboard-screen-*.js', (route) => route.abort());
+  await phone.page.goto(server.url + '/dashboard');
+  await phone.page.getByRole('heading', { name: 'Something went wrong on this screen' }).waitFor();
+  expect(errors.some((e) => e.startsWith('[Render] screen /dashboard failed:'))).toBe(true);
+  await shot(phone.page, 'screen-failed-phone');
+  await phone.page.getByRole('button', { name: 'Go to the feed' }).click();
+  await phone.page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await phone.context.close();
 });

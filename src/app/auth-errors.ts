@@ -1,5 +1,5 @@
 // Why the app cannot be shown, from a failed app-state or user check.
-import { BackendError, errorMessage } from './backend-error';
+import { BackendError, errorMessage, refusalReason } from './backend-error';
 
 export type AuthError = { type: string; message: string };
 
@@ -11,7 +11,7 @@ const REASON_MESSAGES: Record<string, string> = {
 /** The failure of the public-settings request, as the route level reads it. */
 export function appStateError(error: unknown): AuthError {
   if (error instanceof BackendError) {
-    const reason = reasonOf(error.data);
+    const reason = refusalReason(error.data);
     if (error.status === 403 && reason) {
       return { type: reason, message: REASON_MESSAGES[reason] ?? errorMessage(error) ?? reason };
     }
@@ -21,11 +21,3 @@ export function appStateError(error: unknown): AuthError {
 }
 
 export const AUTH_REQUIRED: AuthError = { type: 'auth_required', message: REASON_MESSAGES.auth_required };
-
-function reasonOf(body: unknown): string | null {
-  if (!body || typeof body !== 'object') return null;
-  const extra = (body as { extra_data?: unknown }).extra_data;
-  if (!extra || typeof extra !== 'object') return null;
-  const reason = (extra as { reason?: unknown }).reason;
-  return typeof reason === 'string' && reason ? reason : null;
-}

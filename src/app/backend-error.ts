@@ -19,8 +19,21 @@ export class BackendError extends Error {
 
 export const NETWORK_FAILURE_MESSAGE = "Couldn't reach Tarnwick. Check your connection and try again.";
 
+/** Told to a banned driver, whose every request the service refuses as "not registered". */
+export const SUSPENDED_MESSAGE = 'This account has been suspended. Contact the app administrator if you think this is a mistake.';
+
+/** The `extra_data.reason` of a refusal, when it has one. */
+export function refusalReason(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null;
+  const extra = (body as { extra_data?: unknown }).extra_data;
+  if (!extra || typeof extra !== 'object') return null;
+  const reason = (extra as { reason?: unknown }).reason;
+  return typeof reason === 'string' && reason ? reason : null;
+}
+
 /** The message a failed response carries: its `message`, else its `error`, else the status line. */
 export function failureMessage(body: unknown, status: number): string {
+  if (status === 403 && refusalReason(body) === 'user_not_registered') return SUSPENDED_MESSAGE;
   if (body && typeof body === 'object') {
     const { message, error } = body as { message?: unknown; error?: unknown };
     if (typeof message === 'string' && message) return message;

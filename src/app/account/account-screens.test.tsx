@@ -43,6 +43,11 @@ describe('sign-in', () => {
     [{ status: 401, body: { message: 'Invalid email or password' } }, 'Invalid email or password'],
     [{ status: 403, body: { message: 'Verify your email address first: enter the code we sent you.' } }, 'Verify your email address first: enter the code we sent you.'],
     [{ status: 401, body: { message: '' } }, 'Request failed (status 401)'],
+    // a banned account is told it was suspended, not that it is unknown
+    [
+      { status: 403, body: { message: 'User not registered for this app', extra_data: { reason: 'user_not_registered' } } },
+      'This account has been suspended. Contact the app administrator if you think this is a mistake.',
+    ],
   ])('a refusal shows its message (%o)', async (reply, text) => {
     const app = open('/login', { 'POST /api/auth/login': () => reply });
     await app.user.type(await screen.findByLabelText('Email'), 'a@b.test');
