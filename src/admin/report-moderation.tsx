@@ -236,7 +236,7 @@ export function ReportModeration() {
           );
           return (
             // A card that fails to draw stands for itself only.
-            <RenderBoundary key={id ?? `unreadable-${index}`} where={`report ${id ?? index}`} fallback={() => unreadable}>
+            <RenderBoundary key={id ?? `unreadable-${index}`} where={`report ${id ?? index}`} resetKey={listed} fallback={() => unreadable}>
               {listed.readable ? (
                 <ReportCard
                   report={listed.report}

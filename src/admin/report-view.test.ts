@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Report } from '../app';
-import { flaggedContent, reportedUserId, reportedUserLine, reporterLine } from './report-view';
+import { bannedText, flaggedContent, readReport, reportedUserId, reportedUserLine, reporterLine } from './report-view';
 
 const report = (fields: Partial<Report>): Report => ({
   id: 'r1',
@@ -44,5 +44,24 @@ describe('a report as moderators read it', () => {
     expect(reportedUserLine('u2', users)).toBe('b@x.com');
     expect(reportedUserLine('u3', users)).toBe('c@x.com · +15551234567');
     expect(reportedUserLine(null, users)).toBe('Unknown');
+  });
+});
+
+describe('a listed record the card cannot read', () => {
+  test.each<[string, unknown, ReturnType<typeof readReport>]>([
+    ['a whole report', report({}), { readable: true, report: report({}) }],
+    ['no type', { ...report({}), reported_type: '' }, { readable: false, id: 'r1', status: 'pending', createdDate: '2026-12-24T10:00:00.000Z' }],
+    ['a category that is no text', { ...report({}), category: { a: 1 } }, { readable: false, id: 'r1', status: 'pending', createdDate: '2026-12-24T10:00:00.000Z' }],
+    ['no id', { ...report({}), id: '' }, { readable: false, id: null, status: 'pending', createdDate: '2026-12-24T10:00:00.000Z' }],
+    ['not a record', null, { readable: false, id: null, status: null, createdDate: null }],
+  ])('%s', (_label, raw, read) => {
+    expect(readReport(raw)).toEqual(read);
+  });
+
+  test('the ban toast names whom the service banned, by handle, else e-mail', () => {
+    const users = new Map([['u2', { id: 'u2', email: 'b@x.com', phone_number: '' }]]);
+    expect(bannedText({ id: 'u2', email: 'b@x.com', handle: 'rig' }, users)).toBe('Banned @rig · b@x.com');
+    expect(bannedText({ id: 'u2', email: 'b@x.com', handle: '' }, users)).toBe('Banned b@x.com');
+    expect(bannedText(undefined, users)).toBeUndefined();
   });
 });

@@ -225,7 +225,7 @@ export function VerificationConsole() {
         <div className="tw-term__cards">
           {shown.map((attempt, index) => (
             // A record the card cannot draw stands for itself only.
-            <RenderBoundary key={attempt.id ?? index} where={`attempt ${attempt.id}`} fallback={() => <UnreadableAttempt attempt={attempt} />}>
+            <RenderBoundary key={attempt.id ?? index} where={`attempt ${attempt.id}`} resetKey={attempt} fallback={() => <UnreadableAttempt attempt={attempt} />}>
               <AttemptCard attempt={attempt} onDecide={(d, r, n) => decide(attempt, d, r, n)} />
             </RenderBoundary>
           ))}
