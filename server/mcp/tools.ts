@@ -75,7 +75,7 @@ export const TOOLS: readonly Tool[] = [
     title: 'Nearby road pins',
     description:
       'Lists the active road-condition pins (parking, fuel prices, law enforcement, weigh and inspection stations, wrecks, objects in the road, construction, low bridges, railroad crossings, your saved places) within a radius of a point, nearest first.',
-    forDriver: { title: 'See pins near you', description: 'Parking, scales, police, wrecks, low bridges and other reports on the map around a place.' },
+    forDriver: { title: 'See pins near you', description: 'Parking, scales, wrecks, low bridges and other reports around a place.' },
     readOnly: true,
     input: {
       lat: z.number().min(-90).max(90).describe('Latitude of the point, in degrees'),

@@ -43,12 +43,7 @@ export function ConnectedAppsList() {
                 <span className="tw-connected__icon">
                   <Icon name="link" size={20} />
                 </span>
-                <div className="tw-connected__text">
-                  <span className="tw-connected__name">{lines.name}</span>
-                  {lines.destination ? <span>at {lines.destination}</span> : null}
-                  <span>{lines.tools}</span>
-                  <span>{lines.when}</span>
-                </div>
+                <span className="tw-connected__name">{lines.name}</span>
                 <button
                   type="button"
                   className="tw-button tw-button--small tw-button--ghost"
@@ -59,6 +54,11 @@ export function ConnectedAppsList() {
                   {ending === app.id ? <Spinner /> : null}
                   Disconnect
                 </button>
+                <div className="tw-connected__details">
+                  {lines.destination ? <span>at {lines.destination}</span> : null}
+                  <span>{lines.tools}</span>
+                  <span>{lines.when}</span>
+                </div>
               </li>
             );
           })}

@@ -123,18 +123,20 @@ export function ConsentScreen() {
           ) : (
             <p className="tw-consent__none">No tools requested</p>
           )}
-          <p className="tw-consent__lasts">
-            {view.lasts ? `Access lasts ${view.lasts}, or until you sign out of ${view.app} here. ` : null}
-            End it any time under You › Connected apps.
-          </p>
-          <div className="tw-consent__actions">
-            <button type="button" className="tw-button tw-button--ghost" disabled={view.working} onClick={() => void decide('deny')}>
-              Deny
-            </button>
-            <button type="button" className="tw-button" disabled={view.working} onClick={() => void decide('approve')}>
-              {view.working ? <Spinner label="Approving" /> : null}
-              Approve
-            </button>
+          <div className="tw-consent__decide">
+            <p className="tw-consent__lasts">
+              {view.lasts ? `Access lasts ${view.lasts}, or until you sign out of ${view.app} here. ` : null}
+              End it any time under You › Connected apps.
+            </p>
+            <div className="tw-consent__actions">
+              <button type="button" className="tw-button tw-button--ghost" disabled={view.working} onClick={() => void decide('deny')}>
+                Deny
+              </button>
+              <button type="button" className="tw-button" disabled={view.working} onClick={() => void decide('approve')}>
+                {view.working ? <Spinner label="Approving" /> : null}
+                Approve
+              </button>
+            </div>
           </div>
         </AccountCard>
       );
