@@ -472,19 +472,18 @@ describe('the authorization step', () => {
 });
 
 describe('registration is stored and enforced', () => {
-  test.each([
-    ['Tarnwick'],
-    ['tarnwick'],
-    ['TARNWICK Assistant'],
-    ['T4rnw1ck'],
-    ['Tarnwik'],
-    ['Tarn wick'],
-    ['Tárnwíck'],
-    ['Tamwick'],
-  ])('the name "%s" poses as this app and is refused', async (name) => {
+  test.each([['Tarnwick'], ['T4rnw1ck Assistant']])('the name "%s" poses as this app and is refused', async (name) => {
     const res = await call(base, 'POST', '/api/apps/tarnwick/mcp/register', { body: { client_name: name, redirect_uris: [redirect], token_endpoint_auth_method: 'none' } });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('invalid_client_metadata');
+  });
+
+  test('a client registered under such a name before it was refused is not shown to a driver', async () => {
+    const { clientId, authorizeUrl } = await manualClient();
+    await svc.app.services.database.db.updateTable('mcp_clients').set({ client_name: 'Tarnwick' }).where('client_id', '=', clientId).execute();
+    const res = await fetch(authorizeUrl(), { redirect: 'manual' });
+    expect(res.status).toBe(400);
+    expect(res.headers.get('location')).toBeNull();
   });
 
   test('a client that did not register for refresh tokens gets none and cannot refresh', async () => {

@@ -202,6 +202,8 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     const q = request.query;
     const client = text(q.client_id) ? await grants.findClient(String(q.client_id)) : null;
     if (!client) return errorPage(reply, 'The AI client is not registered with this service.');
+    // A client registered before look-alike names were refused is not shown to a driver either.
+    if (posesAs(client.client_name, appName)) return errorPage(reply, `The AI client calls itself "${client.client_name}", which reads as ${appName} itself.`);
     // The client is told nothing until its redirect address is one it registered, exactly.
     const given = text(q.redirect_uri);
     const redirectUri = given ?? (client.redirect_uris.length === 1 ? client.redirect_uris[0] : null);
