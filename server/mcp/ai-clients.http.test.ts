@@ -592,6 +592,15 @@ describe('a driver sees and ends their connected apps', () => {
     expect((await disconnect(own.token, listed[0].id)).status).toBe(404);
   });
 
+  test('of Disconnects sent at once exactly one ends the grant', async () => {
+    const own = await signUp(svc, 'mcptwice');
+    const tokens = (await (await manualClient()).connect(await newSession(own))).body;
+    const [listed] = (await connections(own.token)).body.connections;
+    const statuses = await Promise.all(Array.from({ length: 10 }, () => disconnect(own.token, listed.id).then((r) => r.status)));
+    expect(statuses.sort()).toEqual([200, ...Array(9).fill(404)]);
+    expect((await toolRequest(tokens.access_token, 'tools/list')).status).toBe(401);
+  });
+
   test('an app whose session ended is no longer listed', async () => {
     const own = await signUp(svc, 'mcpsignedout');
     const session = await newSession(own);
