@@ -1,6 +1,8 @@
 // An outside AI client, built only from the SDK's own client, connects with a driver's consent given
-// in real Chromium on "/consent", then drops a pin that shows on the driver's map as theirs.
+// in real Chromium on "/consent", then drops a pin that shows on the driver's map as theirs; the
+// driver sees it under "You" and disconnects it.
 import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -21,10 +23,25 @@ let browser: Browser;
 let driver: Driver;
 let mcpUrl: string;
 
+/** A port nobody listens on now, so that the service's public address can name it before it starts. */
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   // The app as `npm test` built it; a style address nobody answers keeps the map on its built-in outlines.
-  server = await startMapServer(path.resolve('dist'), { BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json' });
+  // The client checks the metadata's addresses against the one it connected to, which is the public one.
+  const port = await freePort();
+  server = await startMapServer(path.resolve('dist'), {
+    BASEMAP_STYLE_URL: 'http://127.0.0.1:9/style.json',
+    PORT: String(port),
+    PUBLIC_APP_URL: `http://127.0.0.1:${port}`,
+  });
   mcpUrl = `${server.url}/api/apps/tarnwick/mcp`;
   browser = await launchBrowser();
   driver = await signUpDriver(server, 'rig_runner');
@@ -52,6 +69,14 @@ async function phone(signedInAs: Driver | null): Promise<Browsing> {
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `consent-${name}.png`), fullPage: true });
+/** What the driver sees without scrolling. */
+const screenShot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) });
+
+/** Whether the element lies wholly on the screen as it stands. */
+async function inView(page: Page, name: string): Promise<boolean> {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= PHONE.height;
+}
 const heading = (page: Page, name: string) => page.getByRole('heading', { name }).waitFor();
 
 test('register, sign in on the way, approve on "/consent", exchange the code, list the tools and drop a pin as the driver; signing out ends the token', async () => {
@@ -70,9 +95,20 @@ test('register, sign in on the way, approve on "/consent", exchange the code, li
     await page.getByLabel('Password').fill('long-enough-pw');
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByText('Road Buddy wants to access Tarnwick on your behalf').waitFor();
-    for (const title of ['Nearby road pins', 'Drop a pin', 'Confirm a pin', 'Newest feed posts', 'Write a post', 'Unread messages']) {
+    for (const title of ['See pins near you', 'Drop a pin as you', 'Confirm pins as you', 'Read the feed', 'Post as you', 'Read your unread messages']) {
       await page.getByText(title, { exact: true }).waitFor();
     }
+    await page.getByText('Access goes to a program on this device').waitFor();
+    await page.getByText('“Road Buddy” is the name the client gives itself. Tarnwick has not checked it.').waitFor();
+    await page.getByText('Access lasts 30 days, or until you sign out of Tarnwick here. End it any time under You › Connected apps.').waitFor();
+    // The decision is in view at once, and stays so at the end of the request.
+    expect(await inView(page, 'Approve')).toBe(true);
+    expect(await inView(page, 'Deny')).toBe(true);
+    await screenShot(page, 'consent-request-screen');
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    expect(await inView(page, 'Approve')).toBe(true);
+    await screenShot(page, 'consent-request-scrolled');
     const consentAddress = page.url();
     const headers = (await page.request.get(consentAddress)).headers();
     expect(headers['x-frame-options']).toBe('DENY');
@@ -107,6 +143,16 @@ test('register, sign in on the way, approve on "/consent", exchange the code, li
     await page.goto(consentAddress);
     await page.getByText('This authorization link is invalid or has expired.').waitFor();
     await shot(page, 'spent-link');
+
+    // "You" lists the connected app with its tools and when it was last used.
+    await page.goto(`${server.url}/profile/me`);
+    const apps = page.getByRole('region', { name: 'Connected apps' });
+    await apps.getByText('Road Buddy', { exact: true }).waitFor();
+    await apps.getByText('at a program on this device').waitFor();
+    const when = apps.getByText(/^Connected just now, last used just now$/);
+    await when.waitFor();
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    await screenShot(page, 'connected-apps');
 
     // The driver signs out of the browser session that granted access: the client's token and refresh token die with it.
     const sessionToken = await page.evaluate(() => window.localStorage.getItem('tw_access_token'));
@@ -196,6 +242,57 @@ test('each state of the consent page at phone size', async () => {
     await page.goto(`${server.url}/consent`);
     await page.getByText('This authorization link is invalid or has expired.').waitFor();
     await shot(page, 'invalid-link');
+  } finally {
+    await browsing.context.close();
+  }
+});
+
+test('"Disconnect" under "You" ends the client\'s access at once', async () => {
+  const provider = new MemoryAuthProvider(REDIRECT, 'Fleet Notes');
+  const transport = await startAuthorization(mcpUrl, provider);
+  const browsing = await phone(driver);
+  const { page } = browsing;
+  try {
+    await page.goto(provider.authorizationUrl!.toString());
+    await page.getByRole('button', { name: 'Approve' }).click();
+    await expect.poll(() => browsing.answers.length).toBe(1);
+    await transport.finishAuth(new URL(browsing.answers[0]).searchParams.get('code')!);
+    const client = await connectedClient(mcpUrl, provider);
+    await client.listTools();
+
+    await page.goto(`${server.url}/profile/me`);
+    const apps = page.getByRole('region', { name: 'Connected apps' });
+    await apps.getByRole('button', { name: 'Disconnect Fleet Notes' }).click();
+    await page.getByText('Disconnected Fleet Notes').waitFor();
+    await apps.getByText('No AI apps are connected to your account.').waitFor();
+    await apps.scrollIntoViewIfNeeded();
+    await screenShot(page, 'connected-apps-none');
+    await expect(client.listTools()).rejects.toThrow();
+    await client.close();
+  } finally {
+    await browsing.context.close();
+  }
+});
+
+test('a client that sends access to a web site is named by that site', async () => {
+  const provider = new MemoryAuthProvider('https://assist.example/oauth/callback', 'Tarnwick Helper Pro');
+  // A name that poses as the app is refused at registration.
+  await expect(startAuthorization(mcpUrl, provider)).rejects.toThrow();
+  const honest = new MemoryAuthProvider('https://assist.example/oauth/callback', 'Dispatch Assistant');
+  await startAuthorization(mcpUrl, honest);
+  const browsing = await phone(driver);
+  try {
+    await browsing.page.goto(honest.authorizationUrl!.toString());
+    await browsing.page.getByText('Access goes to assist.example').waitFor();
+    expect(await inView(browsing.page, 'Approve')).toBe(true);
+    await screenShot(browsing.page, 'consent-request-web');
+    // An error before the driver has seen the request stays on this service's page: nothing goes to the site.
+    const broken = new URL(honest.authorizationUrl!);
+    broken.searchParams.set('response_type', 'token');
+    await browsing.page.goto(broken.toString());
+    await browsing.page.getByRole('heading', { name: 'Authorization failed' }).waitFor();
+    expect(new URL(browsing.page.url()).host).toBe(new URL(server.url).host);
+    await screenShot(browsing.page, 'authorize-error-page');
   } finally {
     await browsing.context.close();
   }

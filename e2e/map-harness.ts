@@ -28,7 +28,7 @@ export async function startMapServer(distDir: string, env: Record<string, string
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-map-e2e-'));
   const settings = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', ...env }, dataDir);
   const app = await buildApp({ settings, distDir, log: () => {}, ...options });
-  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = await app.listen({ port: settings.port, host: '127.0.0.1' });
   return {
     url,
     dataDir,

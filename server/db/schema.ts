@@ -142,6 +142,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('mcp_codes_user').on('mcp_codes').column('user_id').execute();
       },
     },
+    // What a client registered for is kept and enforced; a driver's grants are rows of their own
+    // (listed under "You", ended at once), and pending consents are purged by their expiry.
+    '004_ai_client_grants': {
+      async up(db: AnyDb) {
+        // Clients registered before asked for both grant types (every one got refresh tokens).
+        await db.schema
+          .alterTable('mcp_clients')
+          .addColumn('grant_types', 'text', (c) => c.notNull().defaultTo('authorization_code refresh_token'))
+          .execute();
+        await db.schema
+          .createTable('mcp_grants')
+          .addColumn('grant_id', 'text', (c) => c.primaryKey())
+          .addColumn('client_id', 'text', (c) => c.notNull())
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('session_hash', 'text', (c) => c.notNull())
+          .addColumn('scopes', 'text', (c) => c.notNull())
+          .addColumn('redirect_uri', 'text', (c) => c.notNull())
+          .addColumn('created_ms', 'bigint', (c) => c.notNull())
+          .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+          .addColumn('last_used_ms', 'bigint')
+          .execute();
+        await db.schema.createIndex('mcp_grants_user').on('mcp_grants').column('user_id').execute();
+        await db.schema.createIndex('mcp_consents_expiry').on('mcp_consents').column('expires_at_ms').execute();
+        // Tokens issued before had no grant row; they end, and their clients connect again.
+        await db.deleteFrom('mcp_tokens').execute();
+      },
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import type { EventBus } from '../events/bus';
 import type { RecordStore } from '../records/store';
 import type { Settings } from '../settings';
 import { Grants } from './grants';
+import { connectionsRoutes } from './connections-routes';
 import { oauthRoutes } from './oauth-routes';
 import { toolEndpoint } from './tool-endpoint';
 
@@ -35,5 +36,6 @@ export async function aiClientRoutes(app: FastifyInstance, deps: AiClientDeps): 
   await app.register(async (scope) => {
     oauthRoutes(scope, { settings, accounts, grants, limiter: new RateLimiter(database.db) });
     toolEndpoint(scope, { settings, grants, store });
+    connectionsRoutes(scope, { settings, accounts, grants });
   });
 }

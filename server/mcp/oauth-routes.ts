@@ -7,16 +7,19 @@ import { RateLimiter, type Limit } from '../accounts/rate-limit';
 import { sha256 } from '../accounts/secrets';
 import { bearerToken } from '../http/auth';
 import type { Settings } from '../settings';
-import type { AuthMethod, Client, ClaimResult, Consent, Grant, Grants, Tokens } from './grants';
-import { redirectProblem, redirectWith } from './redirects';
+import type { AuthMethod, Client, ClaimResult, Consent, GrantType, Grants, Tokens } from './grants';
+import { isLoopback, redirectProblem, redirectWith } from './redirects';
 import { isToolName, TOOL_NAMES, TOOLS } from './tools';
 import { mcpPath, resourceUrl, serviceOrigin } from './addresses';
+import { posesAs } from './client-names';
 
 type Deps = Readonly<{ settings: Settings; accounts: Accounts; grants: Grants; limiter: RateLimiter }>;
 type Params = { appId: string };
 type Fields = Record<string, unknown>;
 
 export const registrationLimit: Limit = { max: 20, windowMs: 60 * 60_000 };
+/** Each authorization step stores a pending consent before anyone signs in, so it is counted per address. */
+export const authorizeLimit: Limit = { max: 30, windowMs: 10 * 60_000 };
 
 const authMethods: readonly AuthMethod[] = ['none', 'client_secret_post', 'client_secret_basic'];
 const pkceText = /^[A-Za-z0-9\-._~]{43,128}$/;
@@ -33,19 +36,24 @@ function oauthError(reply: FastifyReply, status: number, error: string, descript
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+const errorHtml = (message: string) =>
+  `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Authorization failed</title><body style="background:#141312;color:#f5f0e8;font:18px system-ui;padding:24px"><h1 style="color:#f5b83d">Authorization failed</h1><p>${escapeHtml(message)}</p><p>Reconnect from your AI client to try again.</p></body>`;
+
 /** A refusal shown to the driver's browser when the client cannot safely be told. */
 function errorPage(reply: FastifyReply, message: string) {
-  const body = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Authorization failed</title><body style="background:#141312;color:#f5f0e8;font:18px system-ui;padding:24px"><h1 style="color:#f5b83d">Authorization failed</h1><p>${escapeHtml(message)}</p><p>Reconnect from your AI client to try again.</p></body>`;
-  return reply.code(400).type('text/html; charset=utf-8').send(body);
+  return reply.code(400).type('text/html; charset=utf-8').send(errorHtml(message));
 }
 
-/** The requested tools: all of them when the client names none; null when it names one we lack. */
-function parseScopes(raw: unknown): string[] | null {
-  if (raw === undefined || raw === null || raw === '') return [...TOOL_NAMES];
+/** The requested tools: `fallback` when the client names none; null when it names one we lack. */
+function parseScopes(raw: unknown, fallback: readonly string[] = TOOL_NAMES): string[] | null {
+  if (raw === undefined || raw === null || raw === '') return [...fallback];
   if (typeof raw !== 'string') return null;
   const asked = [...new Set(raw.split(' ').filter(Boolean))];
   return asked.every(isToolName) ? asked : null;
 }
+
+/** The tools a client registered for: all of them when it named none. */
+const registeredScopes = (client: Client): string[] => parseScopes(client.scope) ?? [];
 
 const s256 = (verifier: string) => createHash('sha256').update(verifier).digest('base64url');
 
@@ -93,20 +101,21 @@ function fromOwnPage(request: FastifyRequest, settings: Settings): boolean {
   const site = request.headers['sec-fetch-site'];
   if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return false;
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== serviceOrigin(request) && origin !== new URL(settings.publicAppUrl).origin) return false;
+  if (origin !== undefined && origin !== serviceOrigin(settings)) return false;
   return /^application\/json\b/i.test(request.headers['content-type'] ?? '');
 }
 
 export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
   const { settings, accounts, grants, limiter } = deps;
   const knownApp = (appId: string) => appId === settings.appId;
+  const mayRefresh = (client: Client | null) => client?.grant_types.includes('refresh_token') ?? false;
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
   });
 
-  const authorizationServer = (request: FastifyRequest) => {
-    const origin = serviceOrigin(request);
+  const authorizationServer = () => {
+    const origin = serviceOrigin(settings);
     const base = `${origin}${mcpPath(settings.appId)}`;
     return {
       issuer: origin,
@@ -123,20 +132,20 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
       scopes_supported: TOOL_NAMES,
     };
   };
-  app.get('/.well-known/oauth-authorization-server', async (request) => authorizationServer(request));
+  app.get('/.well-known/oauth-authorization-server', async () => authorizationServer());
 
-  const protectedResource = (request: FastifyRequest) => ({
-    resource: resourceUrl(request, settings.appId),
-    authorization_servers: [serviceOrigin(request)],
+  const protectedResource = () => ({
+    resource: resourceUrl(settings),
+    authorization_servers: [serviceOrigin(settings)],
     scopes_supported: TOOL_NAMES,
     bearer_methods_supported: ['header'],
     resource_name: appName,
   });
   app.get<{ Params: Params }>('/.well-known/oauth-protected-resource/api/apps/:appId/mcp', async (request, reply) => {
     if (!knownApp(request.params.appId)) return reply.code(404).send({ message: `No app "${request.params.appId}".` });
-    return protectedResource(request);
+    return protectedResource();
   });
-  app.get('/.well-known/oauth-protected-resource', async (request) => protectedResource(request));
+  app.get('/.well-known/oauth-protected-resource', async () => protectedResource());
 
   app.post<{ Params: Params }>(`/api/apps/:appId/mcp/register`, async (request, reply) => {
     if (!knownApp(request.params.appId)) return reply.code(404).send({ message: `No app "${request.params.appId}".` });
@@ -154,11 +163,14 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     if (!Array.isArray(grantTypes) || !grantTypes.every((g) => g === 'authorization_code' || g === 'refresh_token')) {
       return invalid('grant_types may hold only authorization_code and refresh_token.');
     }
+    if (!grantTypes.includes('authorization_code')) return invalid('grant_types must hold authorization_code: tokens start with the driver\'s consent.');
     const responseTypes = body.response_types ?? ['code'];
     if (!Array.isArray(responseTypes) || !responseTypes.every((r) => r === 'code')) return invalid('response_types may hold only code.');
     const name = body.client_name ?? 'An AI client';
     if (typeof name !== 'string' || name.trim() === '' || name.length > 200) return invalid('client_name must be a text of at most 200 characters.');
-    if (body.scope !== undefined && parseScopes(body.scope) === null) return invalid(`scope may name only these tools: ${TOOL_NAMES.join(' ')}.`);
+    if (posesAs(name, appName)) return invalid(`client_name must be the client's own name; "${name.trim()}" reads as ${appName} itself.`);
+    const scope = body.scope === undefined || body.scope === '' ? null : parseScopes(body.scope);
+    if (body.scope !== undefined && body.scope !== '' && (scope === null || scope.length === 0)) return invalid(`scope may name only these tools: ${TOOL_NAMES.join(' ')}.`);
     if (!(await limiter.take(`mcp-register:${request.ip}`, registrationLimit))) {
       return oauthError(reply, 429, 'too_many_requests', 'Too many client registrations from this address. Try again later.');
     }
@@ -166,7 +178,8 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
       client_name: name.trim(),
       redirect_uris: uris as string[],
       auth_method: method as AuthMethod,
-      scope: typeof body.scope === 'string' ? body.scope : null,
+      scope: scope ? scope.join(' ') : null,
+      grant_types: [...new Set(grantTypes as GrantType[])],
     });
     return reply
       .code(201)
@@ -177,7 +190,7 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
         ...(secret ? { client_secret: secret, client_secret_expires_at: 0 } : {}),
         client_name: client.client_name,
         redirect_uris: client.redirect_uris,
-        grant_types: grantTypes,
+        grant_types: client.grant_types,
         response_types: ['code'],
         token_endpoint_auth_method: client.auth_method,
         ...(client.scope ? { scope: client.scope } : {}),
@@ -189,21 +202,35 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     const q = request.query;
     const client = text(q.client_id) ? await grants.findClient(String(q.client_id)) : null;
     if (!client) return errorPage(reply, 'The AI client is not registered with this service.');
+    // A client registered before look-alike names were refused is not shown to a driver either.
+    if (posesAs(client.client_name, appName)) return errorPage(reply, `The AI client calls itself "${client.client_name}", which reads as ${appName} itself.`);
     // The client is told nothing until its redirect address is one it registered, exactly.
     const given = text(q.redirect_uri);
     const redirectUri = given ?? (client.redirect_uris.length === 1 ? client.redirect_uris[0] : null);
     if (redirectUri === null) return errorPage(reply, 'The AI client did not say where to send the answer.');
     if (!client.redirect_uris.includes(redirectUri)) return errorPage(reply, 'The AI client asked to send the answer to an address it did not register.');
     const state = typeof q.state === 'string' ? q.state : null;
+    // Anyone may register any https address, so before the driver has seen where it leads, an error
+    // goes back only to a program on this machine; any other address gets a page (no open redirect).
     const back = (error: string, description: string) =>
-      reply.redirect(redirectWith(redirectUri, { error, error_description: description, state }), 302);
+      isLoopback(redirectUri)
+        ? reply.redirect(redirectWith(redirectUri, { error, error_description: description, state }), 302)
+        : errorPage(reply, description);
     if (q.response_type !== 'code') return back('unsupported_response_type', 'Only the authorization code flow is supported.');
     if (typeof q.code_challenge !== 'string' || !pkceText.test(q.code_challenge)) return back('invalid_request', 'A PKCE code_challenge is required.');
     if (q.code_challenge_method !== 'S256') return back('invalid_request', 'code_challenge_method must be S256.');
-    const scopes = parseScopes(q.scope);
-    if (scopes === null || scopes.length === 0) return back('invalid_scope', `scope may name only these tools: ${TOOL_NAMES.join(' ')}.`);
+    const allowed = registeredScopes(client);
+    const scopes = parseScopes(q.scope, allowed);
+    if (scopes === null || scopes.length === 0 || !scopes.every((s) => allowed.includes(s))) {
+      return back('invalid_scope', `This client registered for these tools only: ${allowed.join(' ')}.`);
+    }
     const resource = text(q.resource);
-    if (resource !== null && resource !== resourceUrl(request, settings.appId)) return back('invalid_target', 'This service grants access only to its own tool endpoint.');
+    if (resource !== null && resource !== resourceUrl(settings)) return back('invalid_target', 'This service grants access only to its own tool endpoint.');
+    if (!(await limiter.take(`mcp-authorize:${request.ip}`, authorizeLimit))) {
+      return reply.code(429).header('retry-after', String(authorizeLimit.windowMs / 1000)).type('text/html; charset=utf-8').send(
+        errorHtml('Too many authorization requests from this address. Try again in a few minutes.'),
+      );
+    }
     const handle = await grants.openConsent({
       client_id: client.client_id,
       redirect_uri: redirectUri,
@@ -234,7 +261,10 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
       login_path: '/login',
       client_name: client?.client_name ?? null,
       app_name: appName,
-      tools: TOOLS.filter((t) => consent.value.scopes.includes(t.name)).map((t) => ({ name: t.name, title: t.title, description: t.description })),
+      // where the answer, and so the access, goes: the page names it, since the client's name is its own claim
+      redirect_uri: consent.value.redirect_uri,
+      access_seconds: Math.floor(grants.lifetimeMs(mayRefresh(client)) / 1000),
+      tools: TOOLS.filter((t) => consent.value.scopes.includes(t.name)).map((t) => ({ name: t.name, ...t.forDriver })),
     };
   });
 
@@ -283,10 +313,9 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send({ token_type: 'Bearer', ...tokens });
 
   /** Issues the grant's tokens, unless the session behind the grant ended meanwhile. */
-  async function issueForLiveSession(grant: Grant): Promise<Tokens | null> {
-    const tokens = await grants.issueTokens(grant);
-    if (await grants.holderOf(tokens.access_token)) return tokens;
-    await grants.revokeGrant(grant.grant_id);
+  async function unlessSignedOut(grantId: string, tokens: Tokens): Promise<Tokens | null> {
+    if (await grants.stands(tokens.access_token)) return tokens;
+    await grants.revokeGrant(grantId);
     return null;
   }
 
@@ -296,7 +325,7 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     const client = await authenticClient(request, body);
     if (!client) return oauthError(reply, 401, 'invalid_client', 'The client is unknown or its credentials are wrong.');
     const resource = text(body.resource);
-    if (resource !== null && resource !== resourceUrl(request, settings.appId)) return oauthError(reply, 400, 'invalid_target', 'Tokens are issued only for this service\'s tool endpoint.');
+    if (resource !== null && resource !== resourceUrl(settings)) return oauthError(reply, 400, 'invalid_target', 'Tokens are issued only for this service\'s tool endpoint.');
 
     if (body.grant_type === 'authorization_code') {
       const codeText = text(body.code);
@@ -311,7 +340,7 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
         return oauthError(reply, 400, 'invalid_grant', 'redirect_uri differs from the one of the authorization request.');
       }
       if (!pkceText.test(verifier) || s256(verifier) !== code.code_challenge) return oauthError(reply, 400, 'invalid_grant', 'The code_verifier does not match the code_challenge.');
-      const tokens = await issueForLiveSession(code);
+      const tokens = await unlessSignedOut(code.grant_id, await grants.startGrant(code, mayRefresh(client)));
       if (!tokens) return oauthError(reply, 400, 'invalid_grant', 'The driver who granted access has signed out.');
       return tokenAnswer(reply, tokens);
     }
@@ -319,14 +348,13 @@ export function oauthRoutes(app: FastifyInstance, deps: Deps): void {
     if (body.grant_type === 'refresh_token') {
       const refresh = text(body.refresh_token);
       if (!refresh) return oauthError(reply, 400, 'invalid_request', 'refresh_token is required.');
-      const grant = await grants.rotateRefresh(refresh, client.client_id);
-      if (!grant) return oauthError(reply, 400, 'invalid_grant', 'The refresh token is unknown, used or expired.');
-      const narrowed = body.scope === undefined ? grant.scopes : parseScopes(body.scope);
-      if (!narrowed || !narrowed.every((s) => grant.scopes.includes(s))) {
-        await grants.revokeGrant(grant.grant_id);
-        return oauthError(reply, 400, 'invalid_scope', 'A refreshed token cannot reach further than the grant.');
-      }
-      const tokens = await issueForLiveSession({ ...grant, scopes: narrowed });
+      if (!mayRefresh(client)) return oauthError(reply, 400, 'unauthorized_client', 'This client did not register for the refresh_token grant.');
+      const wider = () => oauthError(reply, 400, 'invalid_scope', 'A refreshed token cannot reach further than what the driver approved.');
+      const asked = text(body.scope) === null ? null : parseScopes(body.scope);
+      if (asked === null && text(body.scope) !== null) return wider();
+      const rotated = await grants.rotateRefresh(refresh, client.client_id, asked);
+      if (!rotated.ok) return rotated.why === 'wider_scope' ? wider() : oauthError(reply, 400, 'invalid_grant', 'The refresh token is unknown, used or expired.');
+      const tokens = await unlessSignedOut(rotated.grant.grant_id, await grants.issueTokens(rotated.grant, true, rotated.endsMs));
       if (!tokens) return oauthError(reply, 400, 'invalid_grant', 'The driver who granted access has signed out.');
       return tokenAnswer(reply, tokens);
     }

@@ -24,6 +24,16 @@ export function redirectProblem(raw: unknown): string | null {
   return null;
 }
 
+/** Whether the address leads to a program on this very machine (plain http on loopback). */
+export function isLoopback(redirectUri: string): boolean {
+  try {
+    const url = new URL(redirectUri);
+    return url.protocol === 'http:' && loopbackHosts.has(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** The client's redirect address with the answer's parameters added to its own query. */
 export function redirectWith(redirectUri: string, params: Readonly<Record<string, string | null>>): string {
   const url = new URL(redirectUri);

@@ -1,5 +1,7 @@
 // The tool endpoint AI clients speak the Model Context Protocol to. Each request stands alone (no
-// session is kept between requests), so any server process can answer it.
+// session is kept between requests), so any server process can answer it, and every answer is one
+// JSON body: no event stream is ever held open, so none outlives the grant it was opened on.
+import { z } from 'zod';
 import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -7,9 +9,24 @@ import type { RecordStore } from '../records/store';
 import type { Settings } from '../settings';
 import { resourceMetadataUrl } from './addresses';
 import type { Grants, TokenHolder } from './grants';
-import { toolFailure, TOOLS } from './tools';
+import { toolFailure, TOOLS, type Tool } from './tools';
 
 type Deps = Readonly<{ settings: Settings; grants: Grants; store: RecordStore }>;
+
+/** A tool's arguments as one strict object: an unknown one is refused, by name, with the ones it takes. */
+function strictInput(tool: Tool) {
+  const takes = Object.keys(tool.input);
+  return z
+    .object(tool.input, {
+      errorMap: (issue, ctx) =>
+        issue.code === 'unrecognized_keys'
+          ? {
+              message: `${tool.name} does not take ${issue.keys.map((k) => `"${k}"`).join(', ')}; it takes ${takes.length > 0 ? takes.join(', ') : 'no arguments'}.`,
+            }
+          : { message: ctx.defaultError },
+    })
+    .strict();
+}
 
 /** A server that offers exactly the tools the driver approved, acting as that driver. */
 function toolServer(holder: TokenHolder, store: RecordStore): McpServer {
@@ -21,7 +38,8 @@ function toolServer(holder: TokenHolder, store: RecordStore): McpServer {
       {
         title: tool.title,
         description: tool.description,
-        inputSchema: tool.input,
+        // Strict, as tools/list says (additionalProperties: false): a misspelt argument is refused by name, not ignored.
+        inputSchema: strictInput(tool),
         annotations: { title: tool.title, readOnlyHint: tool.readOnly, destructiveHint: false, openWorldHint: false },
       },
       async (args: Record<string, unknown>) => {
@@ -37,8 +55,8 @@ function toolServer(holder: TokenHolder, store: RecordStore): McpServer {
   return server;
 }
 
-function refuse(request: FastifyRequest, reply: FastifyReply, appId: string, error: string | null) {
-  const challenge = [`resource_metadata="${resourceMetadataUrl(request, appId)}"`];
+function refuse(reply: FastifyReply, settings: Settings, error: string | null) {
+  const challenge = [`resource_metadata="${resourceMetadataUrl(settings)}"`];
   if (error) challenge.unshift(`error="${error}"`, 'error_description="The access token is unknown, expired or revoked."');
   return reply
     .code(401)
@@ -52,9 +70,9 @@ export function toolEndpoint(app: FastifyInstance, deps: Deps): void {
     if (request.params.appId !== settings.appId) return reply.code(404).send({ message: `No app "${request.params.appId}".` });
     const header = request.headers.authorization;
     const token = header ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
-    if (!token) return refuse(request, reply, settings.appId, null);
+    if (!token) return refuse(reply, settings, null);
     const holder = await grants.holderOf(token);
-    if (!holder) return refuse(request, reply, settings.appId, 'invalid_token');
+    if (!holder) return refuse(reply, settings, 'invalid_token');
 
     const server = toolServer(holder, store);
     const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
@@ -69,6 +87,9 @@ export function toolEndpoint(app: FastifyInstance, deps: Deps): void {
     await transport.handleRequest(request.raw, reply.raw, request.body);
   };
   app.post('/api/apps/:appId/mcp', handler);
-  app.get('/api/apps/:appId/mcp', handler);
-  app.delete('/api/apps/:appId/mcp', handler);
+  // No sessions: nothing to stream to (GET) and nothing to end (DELETE), as the protocol allows.
+  const noSessions = async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(405).header('allow', 'POST').send({ message: 'This endpoint keeps no sessions: send each request as a POST.' });
+  app.get('/api/apps/:appId/mcp', noSessions);
+  app.delete('/api/apps/:appId/mcp', noSessions);
 }

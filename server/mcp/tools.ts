@@ -18,8 +18,11 @@ type Shape = z.ZodRawShape;
 
 export type Tool<S extends Shape = Shape> = Readonly<{
   name: ToolName;
+  /** for the AI client's model */
   title: string;
   description: string;
+  /** for the driver deciding on the consent page: what the client may do, in a few plain words */
+  forDriver: Readonly<{ title: string; description: string }>;
   readOnly: boolean;
   input: S;
   run(caller: Caller, args: z.infer<z.ZodObject<S>>, store: RecordStore, now: number): Promise<unknown>;
@@ -72,6 +75,7 @@ export const TOOLS: readonly Tool[] = [
     title: 'Nearby road pins',
     description:
       'Lists the active road-condition pins (parking, fuel prices, law enforcement, weigh and inspection stations, wrecks, objects in the road, construction, low bridges, railroad crossings, your saved places) within a radius of a point, nearest first.',
+    forDriver: { title: 'See pins near you', description: 'Parking, scales, wrecks, low bridges and other reports around a place.' },
     readOnly: true,
     input: {
       lat: z.number().min(-90).max(90).describe('Latitude of the point, in degrees'),
@@ -97,6 +101,7 @@ export const TOOLS: readonly Tool[] = [
     title: 'Drop a pin',
     description:
       'Drops a road-condition pin on the map at a point, in your name. The status is a choice for parking ("Available", "Limited", "Full") and stations ("Open", "Closed"), the price for fuel, the clearance for a low bridge, the condition for a railroad crossing, what it is for an object in the road.',
+    forDriver: { title: 'Drop a pin as you', description: 'Put a road report on the map in your name.' },
     readOnly: false,
     input: {
       pin_type: pinTypeArg.describe('What is reported'),
@@ -129,6 +134,7 @@ export const TOOLS: readonly Tool[] = [
     name: 'confirm_pin',
     title: 'Confirm a pin',
     description: 'Confirms that a reported condition is still there: raises its confirmations by one and renews its lifetime.',
+    forDriver: { title: 'Confirm pins as you', description: 'Say a reported condition is still there, in your name.' },
     readOnly: false,
     input: { pin_id: z.string().min(1).max(100) },
     async run(caller, args, store, now) {
@@ -146,6 +152,7 @@ export const TOOLS: readonly Tool[] = [
     name: 'newest_posts',
     title: 'Newest feed posts',
     description: 'Lists the newest posts of the community feed, newest first, leaving out drivers you have blocked.',
+    forDriver: { title: 'Read the feed', description: 'The newest posts of other drivers.' },
     readOnly: true,
     input: { limit: z.number().int().min(1).max(50).default(20) },
     async run(caller, args, store) {
@@ -174,6 +181,7 @@ export const TOOLS: readonly Tool[] = [
     name: 'write_post',
     title: 'Write a post',
     description: 'Posts a line of text to the community feed in your name.',
+    forDriver: { title: 'Post as you', description: 'Write posts to the feed in your name.' },
     readOnly: false,
     input: { caption: z.string().max(5000) },
     async run(caller, args, store) {
@@ -187,6 +195,7 @@ export const TOOLS: readonly Tool[] = [
     name: 'unread_messages',
     title: 'Unread messages',
     description: 'Lists the direct messages sent to you that you have not read yet, newest first. Reading them here does not mark them read.',
+    forDriver: { title: 'Read your unread messages', description: 'Direct messages sent to you that you have not read yet.' },
     readOnly: true,
     input: {},
     async run(caller, _args, store) {

@@ -50,6 +50,17 @@ export type AuthApi = {
 
 export type PublicSettings = { id: string; public_settings: Record<string, unknown> };
 
+/** An AI client the driver connected, as the service lists it. */
+export type ConnectedApp = {
+  id: string;
+  client_name: string;
+  redirect_uri: string;
+  tools: Array<{ name: string; title: string }>;
+  connected_at: string;
+  expires_at: string;
+  last_used_at: string | null;
+};
+
 export type BackendClient = {
   appId: string;
   entities: Collections;
@@ -61,6 +72,11 @@ export type BackendClient = {
   UploadFile(fields: { file: Blob; private?: boolean; fileName?: string }): Promise<{ file_url: string }>;
   getPublicSettings(): Promise<PublicSettings>;
   logPageView(pageName: string): Promise<void>;
+  /** the driver's connected AI clients, and ending one (its grant and every token at once) */
+  aiClients: {
+    list(): Promise<ConnectedApp[]>;
+    disconnect(id: string): Promise<void>;
+  };
   /** the functions version and app base address handed over at start */
   functionsVersion: string | null;
   appBaseUrl: string;
@@ -90,6 +106,7 @@ type RequestOptions = { method?: string; body?: unknown; form?: FormData; header
 
 export function createBackendClient(options: BackendClientOptions): BackendClient {
   const base = options.backendUrl.replace(/\/+$/, '');
+  const aiClientsPath = `/api/apps/${encodeURIComponent(options.appId)}/mcp/connections`;
   const appBaseUrl = (options.appBaseUrl || options.pageOrigin).replace(/\/+$/, '');
   let token = options.token ?? readStoredToken(options.storage);
 
@@ -239,6 +256,12 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       await request(`/api/app-logs/${encodeURIComponent(options.appId)}/log-user-in-app/${encodeURIComponent(pageName)}`, {
         method: 'POST',
       });
+    },
+    aiClients: {
+      list: () => request<{ connections: ConnectedApp[] }>(aiClientsPath).then((answer) => answer.connections),
+      async disconnect(id) {
+        await request(`${aiClientsPath}/${encodeURIComponent(id)}`, { method: 'DELETE' });
+      },
     },
     functionsVersion: options.functionsVersion ?? null,
     appBaseUrl,

@@ -15,7 +15,9 @@ export {
   type SignedIn,
   type RegisterResult,
   type PublicSettings,
+  type ConnectedApp,
 } from './backend-client';
+export { destinationOf } from './consent/consent-rules';
 export { BackendError, errorMessage, errorStatus } from './backend-error';
 export type { RecordEvent, RecordEventListener, ChangeType } from './realtime';
 export type {

@@ -1,14 +1,16 @@
-// The end of "You": the drivers the user blocked, with "Unblock", and "Sign out".
+// The end of "You": the drivers the user blocked, with "Unblock", the AI apps they connected, and "Sign out".
 import { useCallback, useEffect, useState } from 'react';
 import { Spinner, toast, useAuth, useBackend } from '../app';
 import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
 import { failureToast } from './community-actions';
+import { ConnectedAppsList } from './connected-apps-list';
 import { Icon } from './icons';
 
 export function AccountSection() {
   return (
     <div className="tw-account-section">
       <BlockedDriversList />
+      <ConnectedAppsList />
       <SignOutButton />
     </div>
   );

@@ -8,6 +8,10 @@ export type ConsentInfo = {
   login_path?: string | null;
   client_name?: string | null;
   app_name?: string | null;
+  /** where the client's answer, and so the access, goes */
+  redirect_uri?: string | null;
+  /** how long access lasts once approved */
+  access_seconds?: number | null;
   tools?: ConsentTool[] | null;
 };
 
@@ -54,6 +58,35 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Where an AI client's access goes, in plain words, from its redirect address: the web site's host,
+ * "a program on this device" for this machine's own address, or the app a program's own scheme opens.
+ */
+export function destinationOf(redirectUri: string | null | undefined): string | null {
+  if (!redirectUri) return null;
+  let url: URL;
+  try {
+    url = new URL(redirectUri);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return loopbackHosts.has(url.hostname) ? 'a program on this device' : url.hostname;
+  return `the app “${scheme}” on this device`;
+}
+
+const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/** "30 days", "1 hour", "45 minutes": how long access lasts, rounded down to its largest unit. */
+export function lifetimeText(seconds: number | null | undefined): string | null {
+  if (typeof seconds !== 'number' || !(seconds >= 60)) return null;
+  if (seconds >= 86_400) return plural(Math.floor(seconds / 86_400), 'day');
+  if (seconds >= 3600) return plural(Math.floor(seconds / 3600), 'hour');
+  return plural(Math.floor(seconds / 60), 'minute');
+}
+
 /** What a refused decision leads to. */
 export type GrantRefusal = { kind: 'sign_in' } | { kind: 'reconnect'; text: string } | { kind: 'error'; text: string };
 
@@ -72,7 +105,17 @@ export type ConsentView =
   | { kind: 'decided'; decision: Decision; client: string }
   | { kind: 'reconnect'; text: string }
   | { kind: 'failed'; error: string }
-  | { kind: 'ask'; client: string; app: string; error: string | null; tools: ConsentTool[]; working: boolean };
+  | {
+      kind: 'ask';
+      client: string;
+      app: string;
+      /** where access goes, in plain words; null when the service did not say */
+      destination: string | null;
+      lasts: string | null;
+      error: string | null;
+      tools: ConsentTool[];
+      working: boolean;
+    };
 
 export function consentView(state: ConsentState): ConsentView {
   if (state.loading) return { kind: 'loading' };
@@ -83,6 +126,8 @@ export function consentView(state: ConsentState): ConsentView {
     kind: 'ask',
     client: clientName(state.info),
     app: appName(state.info),
+    destination: destinationOf(state.info?.redirect_uri),
+    lasts: lifetimeText(state.info?.access_seconds),
     error: state.error,
     tools: Array.isArray(state.info?.tools) ? state.info.tools : [],
     working: state.working,

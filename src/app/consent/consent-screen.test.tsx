@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { returnTarget } from '../account/return-target';
 import { fakeBackend, renderApp, SETTINGS_OK } from '../test-support';
-import { RECONNECT_TEXT } from './consent-rules';
+import { destinationOf, lifetimeText, RECONNECT_TEXT } from './consent-rules';
 
 const SETTINGS_PATH = 'GET /api/apps/public/prod/public-settings/by-id/tarnwick';
 const INFO_PATH = '/api/apps/tarnwick/mcp/consent-info';
@@ -17,6 +17,8 @@ const INFO = {
   login_path: '/login',
   client_name: 'Road Buddy',
   app_name: 'Tarnwick',
+  redirect_uri: 'https://assist.example/oauth/cb',
+  access_seconds: 30 * 86_400,
   tools: [
     { name: 'nearby_pins', title: 'Nearby road pins', description: 'Lists the pins near a point.' },
     { name: 'write_post', title: '', description: 'Posts to the feed.' },
@@ -101,10 +103,43 @@ describe('the request as shown', () => {
     expect((info.init.headers as Record<string, string>).Authorization).toBe('Bearer tok-1');
   });
 
+  test('says where access goes, that the name is the client\'s own, how long access lasts and where to end it', async () => {
+    open('/consent?ctx=abc');
+    expect((await screen.findByText(/^Access goes to/)).textContent).toBe('Access goes to assist.example');
+    expect(screen.getByText('“Road Buddy” is the name the client gives itself. Tarnwick has not checked it.')).toBeTruthy();
+    expect(screen.getByText('Access lasts 30 days, or until you sign out of Tarnwick here. End it any time under You › Connected apps.')).toBeTruthy();
+  });
+
   test('fills in for a missing client, app and tool list', async () => {
     open('/consent?ctx=abc', { info: { status: 200, body: { authenticated: true } } });
     expect(await screen.findByText('An AI client wants to access this app on your behalf')).toBeTruthy();
     expect(screen.getByText('No tools requested')).toBeTruthy();
+    expect(screen.queryByText(/^Access goes to/)).toBeNull();
+    expect(screen.getByText('End it any time under You › Connected apps.')).toBeTruthy();
+  });
+
+  test.each([
+    ['https://assist.example/cb', 'assist.example'],
+    ['https://Assist.Example:8443/cb?x=1', 'assist.example'],
+    ['http://127.0.0.1:33418/callback', 'a program on this device'],
+    ['http://localhost/cb', 'a program on this device'],
+    ['com.roadbuddy.app:/oauth', 'the app “com.roadbuddy.app” on this device'],
+    ['not an address', null],
+    [null, null],
+  ])('access to %s goes to %s', (uri, destination) => {
+    expect(destinationOf(uri)).toBe(destination);
+  });
+
+  test.each([
+    [30 * 86_400, '30 days'],
+    [86_400, '1 day'],
+    [3600, '1 hour'],
+    [5400, '1 hour'],
+    [45 * 60, '45 minutes'],
+    [30, null],
+    [null, null],
+  ])('%s seconds read as %s', (seconds, text) => {
+    expect(lifetimeText(seconds)).toBe(text);
   });
 });
 

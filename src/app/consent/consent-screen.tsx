@@ -100,6 +100,16 @@ export function ConsentScreen() {
     case 'ask':
       return (
         <AccountCard symbol="shield" title={TITLE} subtitle={`${view.client} wants to access ${view.app} on your behalf`} error={view.error}>
+          {view.destination ? (
+            <div className="tw-consent__who">
+              <p className="tw-consent__goes">
+                Access goes to <strong>{view.destination}</strong>
+              </p>
+              <p className="tw-consent__claim">
+                “{view.client}” is the name the client gives itself. {view.app} has not checked it.
+              </p>
+            </div>
+          ) : null}
           <p className="tw-consent__lead">It will be able to use these tools in {view.app}:</p>
           {view.tools.length > 0 ? (
             <ul className="tw-consent__tools">
@@ -113,14 +123,20 @@ export function ConsentScreen() {
           ) : (
             <p className="tw-consent__none">No tools requested</p>
           )}
-          <div className="tw-consent__actions">
-            <button type="button" className="tw-button tw-button--ghost" disabled={view.working} onClick={() => void decide('deny')}>
-              Deny
-            </button>
-            <button type="button" className="tw-button" disabled={view.working} onClick={() => void decide('approve')}>
-              {view.working ? <Spinner label="Approving" /> : null}
-              Approve
-            </button>
+          <div className="tw-consent__decide">
+            <p className="tw-consent__lasts">
+              {view.lasts ? `Access lasts ${view.lasts}, or until you sign out of ${view.app} here. ` : null}
+              End it any time under You › Connected apps.
+            </p>
+            <div className="tw-consent__actions">
+              <button type="button" className="tw-button tw-button--ghost" disabled={view.working} onClick={() => void decide('deny')}>
+                Deny
+              </button>
+              <button type="button" className="tw-button" disabled={view.working} onClick={() => void decide('approve')}>
+                {view.working ? <Spinner label="Approving" /> : null}
+                Approve
+              </button>
+            </div>
           </div>
         </AccountCard>
       );

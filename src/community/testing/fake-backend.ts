@@ -1,6 +1,6 @@
 // An in-memory backend client for screen tests: records with the service's query rules, change
 // events to subscribers, uploads, server functions, and failures injected per kind and operation.
-import { BackendError, RECORD_KINDS, type BackendClient, type RecordKind, type RecordKinds, type UserRecord } from '../../app';
+import { BackendError, RECORD_KINDS, type BackendClient, type ConnectedApp, type RecordKind, type RecordKinds, type UserRecord } from '../../app';
 
 type AnyRecord = Record<string, unknown> & { id: string; created_date: string; created_by_id: string };
 type Operation = 'list' | 'get' | 'create' | 'update' | 'delete' | 'bulkUpdate';
@@ -14,12 +14,14 @@ export type FakeBackend = {
   /** adds a record as some user wrote it, without change events */
   seed<K extends RecordKind>(kind: K, fields: Partial<RecordKinds[K]> & { created_by_id?: string }): RecordKinds[K];
   /** the next calls of this operation fail with this message (all of them unless `times`) */
-  fail(kind: RecordKind | 'upload' | 'function', operation: Operation | 'any', message: string, times?: number): void;
+  fail(kind: RecordKind | 'upload' | 'function' | 'aiClients', operation: Operation | 'any', message: string, times?: number): void;
   /** writes another driver makes: stored and sent as change events */
   writeAs<K extends RecordKind>(userId: string, kind: K, fields: Partial<RecordKinds[K]>): RecordKinds[K];
   calls: Array<{ kind: string; operation: string; args: unknown[] }>;
   functions: Record<string, (args: Record<string, unknown>) => unknown>;
   uploads: Blob[];
+  /** the driver's connected AI clients, as the service would list them */
+  connectedApps: ConnectedApp[];
 };
 
 export function createFakeBackend(options: { userId?: string; email?: string } = {}): FakeBackend {
@@ -30,6 +32,7 @@ export function createFakeBackend(options: { userId?: string; email?: string } =
   const calls: FakeBackend['calls'] = [];
   const uploads: Blob[] = [];
   const functions: FakeBackend['functions'] = {};
+  const connectedApps: ConnectedApp[] = [];
   let seq = 0;
   // Each record is one second younger than the one before, from a fixed start.
   const clock = () => new Date(Date.UTC(2026, 0, 1) + ++seq * 1000).toISOString();
@@ -177,6 +180,19 @@ export function createFakeBackend(options: { userId?: string; email?: string } =
     },
     getPublicSettings: async () => ({ id: 'tarnwick', public_settings: {} }),
     logPageView: async () => {},
+    aiClients: {
+      async list() {
+        maybeFail('aiClients', 'list');
+        return connectedApps.map((app) => ({ ...app }));
+      },
+      async disconnect(id) {
+        calls.push({ kind: 'aiClients', operation: 'disconnect', args: [id] });
+        maybeFail('aiClients', 'delete');
+        const idx = connectedApps.findIndex((app) => app.id === id);
+        if (idx < 0) throw new BackendError('This app is not connected to your account.', 404, null);
+        connectedApps.splice(idx, 1);
+      },
+    },
     functionsVersion: null,
     appBaseUrl: 'http://localhost',
     close: () => {},
@@ -198,5 +214,6 @@ export function createFakeBackend(options: { userId?: string; email?: string } =
     calls,
     functions,
     uploads,
+    connectedApps,
   };
 }
