@@ -1,5 +1,5 @@
 // Panning the map at zoom 14 over Gainesville with 200 pins in Chromium (software GL): the street
-// basemap cut from the demo world beside the outline-only map, in the same run.
+// basemap cut from the demo world beside the outline-only map, in the same run, timing the map's own draw.
 import { launchBrowser } from '../e2e/browser';
 import { createPin, openMap, signUpDriver, startMapServer, type MapServer } from '../e2e/map-harness';
 import { roadWorld, worldStreetData } from '../dev/world';
@@ -37,7 +37,13 @@ try {
       `new Promise((resolve) => { const map = document.querySelector('.tw-map-screen__map').twMap; map.once('idle', resolve); map.jumpTo({ center: [${lng}, ${lat}], zoom: 14 }); })`,
     );
     const pan = await panFrames(page);
-    report(`Panning at zoom 14 with ${PINS} pins, ${title}`, { frames: pan.frames, 'median frame ms': pan.medianMs, 'p95 frame ms': pan.p95Ms, 'worst frame ms': pan.worstMs });
+    report(`Panning at zoom 14 with ${PINS} pins, ${title}`, {
+      'frames drawn': pan.frames,
+      'map draw median ms': pan.draw.medianMs,
+      'map draw p95 ms': pan.draw.p95Ms,
+      'map draw worst ms': pan.draw.worstMs,
+      'frame gap p95 ms': pan.gaps.p95Ms,
+    });
     await context.close();
   }
 } finally {

@@ -1,12 +1,14 @@
 // Street tiles cut from the demo world: every tile over the world at zooms 6–12 and the tiles
 // along I-35 at 13–15, cut cold (a fresh source, so its index is built too), then served again
-// from the cache; and a round of the same tiles through the service's tile route.
+// from the cache; and the same tiles through the service's tile route under load.
+import { spawn } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Fastify from 'fastify';
 import { roadWorld, worldStreetData } from '../dev/world';
-import { basemapRoutes, withNationalContext } from '../server/basemap/routes';
+import { withNationalContext } from '../server/basemap/routes';
 import { streetTiles } from '../server/basemap/street-tiles';
-import { loadSettings } from '../server/settings';
+import { loadFromProcesses } from './load';
 import { report, sized } from './measure';
 
 const world = roadWorld();
@@ -63,15 +65,61 @@ report(`Street tiles of the demo world (${addresses.length} tiles, zooms 6–15)
   'empty tiles': empty,
 });
 
-// The same tiles through the route (cached, gzipped for the client), as a map would load them.
-const app = Fastify();
-basemapRoutes(app, loadSettings({}), { streets: data });
-await app.ready();
-for (const [z, x, y] of addresses) await app.inject({ method: 'GET', url: `/api/basemap/tiles/${z}/${x}/${y}.mvt` });
-start = performance.now();
-for (const [z, x, y] of addresses) await app.inject({ method: 'GET', url: `/api/basemap/tiles/${z}/${x}/${y}.mvt`, headers: { 'accept-encoding': 'gzip' } });
-const routeMs = performance.now() - start;
-report('Tile route, cached tiles, gzipped per request (in-process requests)', {
-  'tiles per second': addresses.length / (routeMs / 1000),
-});
-await app.close();
+// The same tiles through the real service in a process of its own, loaded from separate processes
+// as maps load them, beside a bare server sending the same gzipped bytes.
+const paths = addresses.map(([z, x, y]) => `/api/basemap/tiles/${z}/${x}/${y}.mvt`);
+const goal = { ratio: 0.7, p99Ms: 5 };
+const connections = 32;
+const spawnPrintingUrl = (script: string, stdin?: string) => {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(script)], { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.stdin!.end(stdin ?? '');
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout!.once('data', (d) => resolve(String(d).trim()));
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return { child, url };
+};
+const service = spawnPrintingUrl('bench/tile-service.ts');
+try {
+  const serviceUrl = await service.url;
+  const held: Record<string, string> = {};
+  for (const p of paths) {
+    const res = await fetch(serviceUrl + p, { headers: { 'accept-encoding': 'gzip' } });
+    if (res.status === 200) held[p] = Buffer.from(await rawBody(serviceUrl + p)).toString('base64');
+    else await res.arrayBuffer();
+  }
+  const filled = Object.keys(held).map((p) => ({ path: p, headers: { 'accept-encoding': 'gzip' } }));
+  const bare = spawnPrintingUrl('bench/bare-bytes-server.ts', JSON.stringify(held));
+  try {
+    const bareUrl = await bare.url;
+    const durationS = sized(4, 0.3);
+    await loadFromProcesses({ url: serviceUrl, connections, durationS, rotation: filled }); // warm-up: every tile cut and zipped once
+    const warm = await loadFromProcesses({ url: serviceUrl, connections, durationS, rotation: filled });
+    const baseline = await loadFromProcesses({ url: bareUrl, connections, durationS, rotation: filled });
+    const ratio = warm.requestsPerSecond / baseline.requestsPerSecond;
+    report(`Tile route, warm, ${filled.length} tiles in turn, ${connections} connections from 2 processes`, {
+      'service tiles per second': warm.requestsPerSecond,
+      'bare server, same bytes, per second': baseline.requestsPerSecond,
+      'ratio service/bare': ratio,
+      'service p99 (ms)': warm.latencyP99Ms,
+      'bare p99 (ms)': baseline.latencyP99Ms,
+      [`goal ratio ≥ ${goal.ratio}`]: ratio >= goal.ratio ? 'met' : `short by ${(((goal.ratio - ratio) / goal.ratio) * 100).toFixed(0)} %: the service still runs its hooks (session-free, but helmet's headers and the route's checks) per tile`,
+      [`goal p99 ≤ ${goal.p99Ms} ms`]: warm.latencyP99Ms <= goal.p99Ms ? 'met' : `missed by ${warm.latencyP99Ms - goal.p99Ms} ms`,
+    });
+  } finally {
+    bare.child.kill();
+  }
+} finally {
+  service.child.kill('SIGTERM');
+}
+
+/** The answer's bytes as sent (still gzipped): fetch would unzip them. */
+function rawBody(url: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    http.get(url, { headers: { 'accept-encoding': 'gzip' } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+    }).on('error', reject);
+  });
+}

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import { call } from '../server/test-support';
 import { percentile, report, sized } from './measure';
 import { benchDrivers, type BenchDriver } from './drivers';
+import { loadFromProcesses, type LoadSummary, type RotatingRequest } from './load';
 import { startServiceProcess } from './service';
 
 const records = sized(200, 20);
@@ -14,7 +15,7 @@ const drivers = sized(200, 4);
 const durationMs = sized(4000, 300);
 const mixSeconds = sized(10, 2);
 const concurrency = 16;
-const goal = 0.5;
+const goals = { uncached: 0.6, cached: 0.9 };
 // The map's own feed: pins not marked expired, newest first, 200 at most, reloaded every 5 s and on every pin event.
 const feedPath = `/api/entities/MapPin?q=${encodeURIComponent(JSON.stringify({ expired: { $ne: true } }))}&sort=-created_date&limit=200`;
 const reloadMs = 5000;
@@ -27,21 +28,17 @@ async function fetchOk(req: Request): Promise<void> {
   if (!res.ok) throw new Error(`${req.url} answered ${res.status}`);
 }
 
-/** List answers per second from `concurrency` clients in a closed loop; `afterAnswer` runs inline. */
-async function throughput(next: (n: number) => Request, afterAnswer?: (n: number) => Promise<void>): Promise<number> {
-  let issued = 0;
-  let done = 0;
-  const start = performance.now();
-  const end = start + durationMs;
-  const worker = async () => {
-    while (performance.now() < end) {
-      await fetchOk(next(issued++));
-      done++;
-      await afterAnswer?.(done);
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  return done / ((performance.now() - start) / 1000);
+/** List answers per second from `concurrency` connections in two load processes of their own. */
+async function throughput(callers: RotatingRequest[], url: string, during?: () => Promise<void>): Promise<LoadSummary> {
+  let running = true;
+  const background = (async () => {
+    while (running && during) await during();
+  })();
+  const load = await loadFromProcesses({ url, connections: concurrency, durationS: durationMs / 1000, rotation: callers });
+  running = false;
+  await background;
+  if (load.non2xx || load.errors) throw new Error(`${load.non2xx} answers were not 2xx and ${load.errors} failed`);
+  return load;
 }
 
 type MixResult = { reloadsPerSecond: number; p50Ms: number; p99Ms: number; allMapsMs: number };
@@ -93,10 +90,11 @@ async function mapMix(reload: (d: number) => Request, write: ((n: number) => Pro
   };
 }
 
-function verdict(ratio: number): string {
+// Where an uncached answer still spends its time, as profiled.
+const uncachedCost = 'each uncached answer reads the session and the ids in order from the database and writes its JSON afresh';
+
+function verdict(ratio: number, goal: number, why: string): string {
   if (ratio >= goal) return `met (${ratio.toFixed(2)} ≥ ${goal})`;
-  // Where an uncached answer still spends its time, as profiled.
-  const why = 'each answer still reads the session and the ids in order from the database, and the security headers are built anew per request';
   return `short by ${(((goal - ratio) / goal) * 100).toFixed(0)} % (${ratio.toFixed(2)} < ${goal}): ${why}`;
 }
 
@@ -131,23 +129,35 @@ try {
   const bareUrl = await new Promise<string>((resolve) => bare.stdout!.once('data', (d) => resolve(String(d).trim())));
   const bareRequest: Request = { url: `${bareUrl}/bare`, headers: {} };
 
-  // Every driver's requests are `drivers` apart; a write every half of that makes each one miss the cache.
-  const writeEvery = Math.max(1, Math.floor(drivers / 2));
+  const callers = crowd.map((d) => ({ headers: { authorization: `Bearer ${d.token}` } }));
+  // A pin write every few milliseconds, far more often than any one driver's requests come back
+  // round, so each answer misses the per-caller cache as it does for drivers between pin events.
   let writes = 0;
-  const uncached = () => throughput(as, async (n) => (n % writeEvery === 0 ? writePin(writes++) : undefined));
+  const writeGapMs = 20;
+  const writeLoop = async () => {
+    await writePin(writes++);
+    await new Promise((r) => setTimeout(r, writeGapMs));
+  };
+  const uncached = () => throughput(callers, svc.url + feedPath, writeLoop);
 
   await uncached(); // warm-up
-  const cachedRate = await throughput(() => as(0));
-  const uncachedRate = await uncached();
-  const bareRate = await throughput(() => bareRequest);
+  const writesBefore = writes;
+  const uncachedLoad = await uncached();
+  const writesPerSecond = (writes - writesBefore) / uncachedLoad.seconds;
+  const cachedLoad = await throughput([callers[0]], svc.url + feedPath);
+  const bareLoad = await throughput([], bareRequest.url);
+  const [uncachedRate, cachedRate, bareRate] = [uncachedLoad, cachedLoad, bareLoad].map((l) => l.requestsPerSecond);
   const ratio = uncachedRate / bareRate;
   report(`list ${records} pins over HTTP, ${drivers} drivers (requests/s, ${concurrency} clients)`, {
-    [`uncached: a different driver each request, a pin write every ${writeEvery} answers`]: uncachedRate,
+    [`uncached: a different driver each request, pin writes between (${writesPerSecond.toFixed(0)}/s)`]: uncachedRate,
     'cached: one driver, no writes (the cache at its best)': cachedRate,
     'bare Fastify route, same JSON': bareRate,
     'ratio uncached/bare': ratio,
     'ratio cached/bare': cachedRate / bareRate,
-    [`goal uncached/bare ≥ ${goal}`]: verdict(ratio),
+    [`goal uncached/bare ≥ ${goals.uncached}`]: verdict(ratio, goals.uncached, uncachedCost),
+    [`goal cached/bare ≥ ${goals.cached}`]: verdict(cachedRate / bareRate, goals.cached, 'a cached answer still checks the session and sends its headers'),
+    'uncached p99 (ms)': uncachedLoad.latencyP99Ms,
+    'bare p99 (ms)': bareLoad.latencyP99Ms,
   });
 
   const mix = await mapMix(as, writePin);

@@ -81,10 +81,12 @@ try {
   report('1,000 active pins stored, panning in Chromium (software GL)', {
     'markers drawn (the feed reads at most 200; nearby pins drawn as one cluster)': shown,
     'of them clusters': clusters,
-    frames: pan.frames,
-    'median frame ms': pan.medianMs,
-    'p95 frame ms': pan.p95Ms,
-    'worst frame ms': pan.worstMs,
+    'frames drawn': pan.frames,
+    'map draw median ms': pan.draw.medianMs,
+    'map draw p95 ms': pan.draw.p95Ms,
+    'map draw worst ms': pan.draw.worstMs,
+    'frame gap median ms (markers are laid out by the page, outside the map draw)': pan.gaps.medianMs,
+    'frame gap p95 ms': pan.gaps.p95Ms,
   });
   await context.close();
 } finally {

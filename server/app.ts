@@ -17,7 +17,7 @@ import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
-import { securityHeaders } from './http/security-headers';
+import { contentSecurityPolicy, securityHeaders } from './http/security-headers';
 import { openServices, type Services } from './services';
 import { serveApp } from './static/serve-app';
 import type { Settings } from './settings';
@@ -75,7 +75,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
   });
 
-  await app.register(fastifyHelmet, securityHeaders(settings));
+  await app.register(fastifyHelmet, securityHeaders());
+  const policy = contentSecurityPolicy(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('content-security-policy', policy(request.headers.host));
+    done();
+  });
   await app.register(fastifyCors, {
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -2,11 +2,9 @@
 // else cut from the street data the service was given), glyphs and sprite; and the outlines that
 // are the style when there is neither.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
 import type { Settings } from '../settings';
 import { archiveTiles } from './archive';
-import { glyphRange } from './fonts';
+import { fontForStack, glyphRange } from './fonts';
 import { nationalOutlines, OUTLINE_NAMES, outlineDocuments, type OutlineName } from './outlines';
 import { spriteFiles } from './sprite';
 import { coveredBox, linesOutside, type StreetData } from './street-data';
@@ -14,11 +12,11 @@ import { streetTiles } from './street-tiles';
 import { BASEMAP_STYLE_PATH, builtInStyle } from './style';
 import { tileAddress, type TileSource } from './tile-source';
 import { streetStyle } from './vector-style';
+import { zippedCache, type ZippedCache } from './zipped-cache';
 
 const ONE_DAY_S = 86400;
 /** The style names the tile source; a changed setting should show within minutes. */
 const STYLE_MAX_AGE_S = 300;
-const gzipAsync = promisify(gzip);
 
 export type BasemapOptions = {
   /** streets to cut tiles from when no archive is configured (the demo's world) */
@@ -44,9 +42,9 @@ const unreadable = (settings: Settings, err: unknown) =>
 
 const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
 
-async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, body: Uint8Array) {
+async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, zipped: ZippedCache, key: string, body: Uint8Array) {
   reply.header('Vary', 'Accept-Encoding');
-  if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(await gzipAsync(body));
+  if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(await zipped.zipped(key, body));
   return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
 }
 
@@ -61,6 +59,7 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
     lastFailure = line;
   };
   if (source?.close) app.addHook('onClose', async () => source.close?.());
+  const zipped = zippedCache();
 
   app.get(BASEMAP_STYLE_PATH, async (_request, reply) => {
     reply.header('Cache-Control', `public, max-age=${STYLE_MAX_AGE_S}`);
@@ -89,7 +88,7 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);
     if (!tile) return reply.code(204).send();
     reply.type('application/vnd.mapbox-vector-tile');
-    return sendMaybeZipped(request, reply, tile);
+    return sendMaybeZipped(request, reply, zipped, `tile ${at.z}/${at.x}/${at.y}`, tile);
   });
 
   app.get<{ Params: { fontstack: string; range: string } }>('/api/basemap/fonts/:fontstack/:range', async (request, reply) => {
@@ -99,7 +98,8 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
       return reply.code(404).send({ message: 'Glyph ranges are 256 code points, e.g. 0-255.pbf.' });
     }
     reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`).type('application/x-protobuf');
-    return sendMaybeZipped(request, reply, glyphRange(request.params.fontstack, start));
+    const font = fontForStack(request.params.fontstack);
+    return sendMaybeZipped(request, reply, zipped, `glyphs ${font} ${start}`, glyphRange(font, start));
   });
 
   app.get<{ Params: { file: string } }>('/api/basemap/sprites/:file', async (request, reply) => {

@@ -73,6 +73,23 @@ test('a forged Host header never adds directives to the policy', async () => {
   expect(csp.get('connect-src')!.some((v) => v.includes('evil'))).toBe(false);
 });
 
+test('each host gets its own sockets in the policy, however many hosts ask', async () => {
+  const { port } = new URL(svc.url);
+  const policyFor = (host: string) =>
+    new Promise<string>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/app-config', headers: { host } }, (res) => {
+          res.resume();
+          resolve(String(res.headers['content-security-policy']));
+        })
+        .on('error', reject);
+    });
+  for (let i = 0; i < 40; i++) {
+    const host = `driver-${i}.lan:8787`;
+    expect(directives(await policyFor(host)).get('connect-src')).toContain(`ws://${host}`);
+  }
+});
+
 test('a bad address in BASEMAP_TILE_HOSTS is refused at start', () => {
   expect(() => loadSettings({ BASEMAP_TILE_HOSTS: 'tiles.maps.test' }, tmpdir())).toThrow(/BASEMAP_TILE_HOSTS must list absolute addresses/);
 });

@@ -26,10 +26,13 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
   // Answers whose body depends on Accept-Encoding. Marked while the file is chosen; the header is
   // added as the answer leaves, beside what other parts put there (Origin, from the CORS layer).
   const varying = new WeakSet<object>();
-  app.addHook('onSend', async (_request, reply) => {
-    if (!varying.has(reply.raw)) return;
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  // Synchronous: it runs on every answer of the service, tiles and lists included.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (varying.has(reply.raw)) {
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    done(null, payload);
   });
   await app.register(fastifyStatic, {
     root: distDir,
