@@ -8,7 +8,7 @@ import { startOrsStandIn, type OrsStandIn } from '../../dev/ors';
 import { roadWorld } from '../../dev/world';
 import type { RouteSummary, Waypoint } from '../../src/nav';
 import type { PermitStatus } from '../../src/permit';
-import { fallbackCalls, geocodedFallbackRoute, type FallbackMembers, type WaypointDiagnostic } from '../../src/permitroute';
+import { fallbackCalls, geocodedFallbackRoute, type FallbackMembers, type WaypointDiagnostic } from '../../src/permitroute/fallback';
 import { signUp, startService, type Account, type TestService } from '../test-support';
 
 const world = roadWorld();

@@ -9,18 +9,9 @@ import { ShareRouteDialog } from '../community';
 import {
   extractPdfText,
 } from '../permit';
-import {
-  fallbackCalls,
-  geocodedFallbackRoute,
-  PermitReview,
-  PermitScreens,
-  WaypointDiagnosticsPanel,
-  usePermittedRoute,
-  useRouteLineDrag,
-  type DragMap,
-  type OverlayMap,
-  type PermittedRouteView,
-} from '../permitroute';
+import { fallbackCalls, geocodedFallbackRoute } from '../permitroute/fallback';
+import { PermitReview, PermitScreens, WaypointDiagnosticsPanel, usePermittedRoute, useRouteLineDrag, type DragMap, type PermittedRouteView } from '../permitroute/review';
+import type { OverlayMap } from '../permitroute/session';
 import {
   createMapWakeLock,
   DestinationDialog,

@@ -1,9 +1,9 @@
 // A plan and a route result combined into the review's verification; the plan's router waypoints;
 // the check overlay's features.
 import { describe, expect, it } from 'vitest';
-import type { RouteResult } from '../nav';
+import type { RouteResult } from '../../nav';
 import { checkOverlayFeatures, combineVerification, failedBuildText, failedBuildVerification, planWaypoints } from './permit-verification';
-import type { PermitIssue, PermitPlan } from './types';
+import type { PermitIssue, PermitPlan } from '../plan';
 
 const warnPlan: PermitIssue = { severity: 'warning', code: 'junction_ambiguous', message: 'Check the turn.' };
 const errPlan: PermitIssue = { severity: 'error', code: 'junction_not_found', message: "Couldn't find the turn." };

@@ -1,8 +1,8 @@
 // A routed permitted route as the driver's review sees it: the plan's waypoints for the router,
 // the plan and the route result combined into one verification, and the check overlay's features.
-import type { RouteResult, Waypoint } from '../nav';
+import type { RouteResult, Waypoint } from '../../nav';
 import { checkRouteAgainstPermit } from './route-check';
-import type { PermitIssue, PermitPlan, PermitVerification } from './types';
+import type { PermitIssue, PermitPlan, PermitVerification } from '../plan';
 
 /** What a fallback route gets: it was never compared road by road. */
 export const UNCHECKED_VERIFICATION: PermitVerification = Object.freeze({

@@ -3,12 +3,13 @@
 // new route object, as each routing answer does, so nothing built for one route serves the next.
 // Beside it: the least any check does (cumulative distances and the 25 m samples of the route), and
 // how the time grows with route points (linearly) and with permit segments (nearly flat).
-import { measure, report, sized, type Timing } from '../../bench/measure';
-import { cumulativeMeters, offsetLine, roadPath, seededRandom, vertexAt } from '../../dev/world/lines';
-import { SegmentIndex, cumulativeMeters as routeMeters, densify, lineLength, metersToMiles, type LngLat } from '../geo';
-import type { RouteSpan } from '../nav';
-import { parseRoads, type RoadLine } from '../roads';
-import { checkRouteAgainstPermit, type CheckedRoute, type PermitPlan, type PlanLeg } from './index';
+import { measure, report, sized, type Timing } from '../../../bench/measure';
+import { cumulativeMeters, offsetLine, roadPath, seededRandom, vertexAt } from '../../../dev/world/lines';
+import { SegmentIndex, cumulativeMeters as routeMeters, densify, lineLength, metersToMiles, type LngLat } from '../../geo';
+import type { RouteSpan } from '../../nav';
+import { parseRoads, type RoadLine } from '../../roads';
+import type { PermitPlan, PlanLeg } from '../plan';
+import { checkRouteAgainstPermit, type CheckedRoute } from './index';
 import { sampleRoute } from './route-samples';
 import { segmentTestCount } from './segment-grid';
 

@@ -1,14 +1,15 @@
 // The checker against plans built on the synthetic world, with routes made from the traced legs
 // and planted deviations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTigerwebStandIn } from '../../dev/tigerweb';
-import { roadWorld, type StandInControl } from '../../dev/world';
-import { moved } from '../../dev/world/lines';
-import { distanceMeters, pointAlong, type LngLat } from '../geo';
-import type { RouteSpan } from '../nav';
-import { createRoadData } from '../roads';
-import { loadPermitFixture } from './fixtures';
-import { buildPermitPlan, checkRouteAgainstPermit, needsAcknowledgement, type PermitPlan, type PermitVerification } from './index';
+import { startTigerwebStandIn } from '../../../dev/tigerweb';
+import { roadWorld, type StandInControl } from '../../../dev/world';
+import { moved } from '../../../dev/world/lines';
+import { distanceMeters, pointAlong, type LngLat } from '../../geo';
+import type { RouteSpan } from '../../nav';
+import { createRoadData } from '../../roads';
+import { loadPermitFixture } from '../plan/fixtures';
+import { buildPermitPlan, type PermitPlan, type PermitVerification } from '../plan';
+import { checkRouteAgainstPermit, needsAcknowledgement } from './index';
 
 const world = roadWorld();
 let standIn: StandInControl;

@@ -12,12 +12,12 @@ import {
   metersToMiles,
   milesText,
   type LngLat,
-} from '../geo';
-import type { RouteSpan } from '../nav';
-import { formatRoad, parseRoadValue, someRoadMatches, type RoadRef } from '../roads';
+} from '../../geo';
+import type { RouteSpan } from '../../nav';
+import { formatRoad, parseRoadValue, someRoadMatches, type RoadRef } from '../../roads';
 import { sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
 import { SegmentGrid } from './segment-grid';
-import type { LegStat, OffRun, PermitIssue, PermitPlan, PermitVerification, PlanLeg } from './types';
+import type { LegStat, OffRun, PermitIssue, PermitPlan, PermitVerification, PlanLeg } from '../plan';
 
 export type CheckedRoute = { coords: readonly LngLat[]; spans?: readonly RouteSpan[] };
 

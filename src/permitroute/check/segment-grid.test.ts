@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestOnSegment, type LngLat } from '../geo';
+import { nearestOnSegment, type LngLat } from '../../geo';
 import { SegmentGrid } from './segment-grid';
 
 /** A seeded scatter of lines: short wiggly ones, long straight ones crossing many cells, and repeated points. */

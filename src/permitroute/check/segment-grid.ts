@@ -2,7 +2,7 @@
 // (cells found through an open-addressing table), so that a grid over a whole route costs little to
 // make, and queried without allocating anything but an answer. Distances are those of
 // `nearestOnSegment` (the local projection at the query point).
-import type { LngLat, Polyline } from '../geo';
+import type { LngLat, Polyline } from '../../geo';
 
 const LAT_METERS_PER_DEGREE = 110574;
 const LNG_METERS_PER_DEGREE = 111320;

@@ -1,6 +1,6 @@
 // Reading a permit's free-text route segments for the geocoded fallback: counties, parentheses,
 // the first road named, and whether a geocoder's state is the permit's.
-import { isStateCode, stateCodeFromName } from '../roads';
+import { isStateCode, stateCodeFromName } from '../../roads';
 
 /** The run of capitalised words right before "County" ("Travis County" → "Travis"). */
 export function countyFromText(text: string | null | undefined): string | undefined {

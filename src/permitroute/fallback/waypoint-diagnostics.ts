@@ -1,6 +1,6 @@
 // How each free-text segment of a permit was placed by the geocoded fallback, and which of those
 // placements are doubtful enough to show the driver.
-import { haversineLatLng } from '../geo';
+import { haversineLatLng } from '../../geo';
 
 /** Which retry found the match; the review marks a point the driver moved as "manual_fix". */
 export type WaypointRetry = false | 'county_stripped' | 'place_name' | 'manual_fix';

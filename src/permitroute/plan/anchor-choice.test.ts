@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { milesToMeters, type LngLat } from '../geo';
-import { parseRoads } from '../roads';
+import { milesToMeters, type LngLat } from '../../geo';
+import { parseRoads } from '../../roads';
 import { fitsMileage, legCost, type CostLeg } from './anchor-choice';
 import type { Candidate } from './types';
 

@@ -14,8 +14,8 @@ import {
   roadDistanceMatrix,
   type CompassLetter,
   type LngLat,
-} from '../geo';
-import type { RoadRef } from '../roads';
+} from '../../geo';
+import type { RoadRef } from '../../roads';
 import { fetchRoadLines, nearestOnLines, raise, type BuildContext } from './build-context';
 import type { Candidate, PlanLeg, Station } from './types';
 import { permitMilesText } from './miles-text';

@@ -1,18 +1,18 @@
 // The anchor-search operations: reading legs, geocode acceptance, areas, exit numbers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTigerwebStandIn } from '../../dev/tigerweb';
-import { roadWorld, type StandInControl } from '../../dev/world';
-import { padBox } from '../geo';
-import { blankLeg } from '../permit/types';
-import type { PermitRecord } from '../permit';
-import { createRoadData, type RoadData } from '../roads';
+import { startTigerwebStandIn } from '../../../dev/tigerweb';
+import { roadWorld, type StandInControl } from '../../../dev/world';
+import { padBox } from '../../geo';
+import { blankLeg } from '../../permit/types';
+import type { PermitRecord } from '../../permit';
+import { createRoadData, type RoadData } from '../../roads';
 import { findArea } from './areas';
 import { createContext } from './build-context';
 import { countingRoadData } from './counting-road-data';
 import { exitNumber } from './exit-anchor';
 import { acceptGeocode, textGeocoder } from './geocode';
 import { findJunction } from './junction';
-import { parseRoads } from '../roads';
+import { parseRoads } from '../../roads';
 import { readLegs } from './read-legs';
 import type { Geocode } from './types';
 

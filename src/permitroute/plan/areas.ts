@@ -1,6 +1,6 @@
 // The town or county a permit names at a point, looked up once per build.
-import { inBox, padBox, pointBox } from '../geo';
-import type { County, Place, PlaceKind, RoadDataResult } from '../roads';
+import { inBox, padBox, pointBox } from '../../geo';
+import type { County, Place, PlaceKind, RoadDataResult } from '../../roads';
 import { errorMessage, raise, type BuildContext } from './build-context';
 import { acceptGeocode } from './geocode';
 import type { Area } from './types';

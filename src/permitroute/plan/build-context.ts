@@ -1,7 +1,7 @@
 // The state one build shares across its stages: road data, geocoder, state box, caches, the count
 // of unreachable lookups and the issue list.
-import { SegmentIndex, intersectBox, padBox, type BBox, type LngLat, type NearestHit } from '../geo';
-import { formatRoad, type RoadData, type RoadDataResult, type RoadLine, type RoadRef, type StateOutline } from '../roads';
+import { SegmentIndex, intersectBox, padBox, type BBox, type LngLat, type NearestHit } from '../../geo';
+import { formatRoad, type RoadData, type RoadDataResult, type RoadLine, type RoadRef, type StateOutline } from '../../roads';
 import type { Area, GeocodeText, IssueSeverity, PermitIssue } from './types';
 
 export type BuildOptions = {

@@ -1,9 +1,9 @@
 // buildPermitPlan for a 12-leg permit against the TIGERweb stand-in with 150 ms added to every
 // request: wall time, HTTP requests, and the longest chain of requests waited on one after another.
 import { performance } from 'node:perf_hooks';
-import { report, sized } from '../../bench/measure';
-import { startTigerwebStandIn } from '../../dev/tigerweb';
-import { createRoadData, type FetchLike } from '../roads';
+import { report, sized } from '../../../bench/measure';
+import { startTigerwebStandIn } from '../../../dev/tigerweb';
+import { createRoadData, type FetchLike } from '../../roads';
 import { loadPermitFixture } from './fixtures';
 import { buildPermitPlan } from './index';
 

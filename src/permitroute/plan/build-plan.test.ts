@@ -1,14 +1,15 @@
 // The builder on the synthetic TX/OK world, through the TIGERweb stand-in over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTigerwebStandIn } from '../../dev/tigerweb';
-import { roadWorld, type StandInControl } from '../../dev/world';
-import { pointAt } from '../../dev/world/lines';
-import { distanceMeters, type LngLat } from '../geo';
-import { US_STATE_NAMES, type PermitRecord } from '../permit';
-import { createRoadData, type RoadData } from '../roads';
+import { startTigerwebStandIn } from '../../../dev/tigerweb';
+import { roadWorld, type StandInControl } from '../../../dev/world';
+import { pointAt } from '../../../dev/world/lines';
+import { distanceMeters, type LngLat } from '../../geo';
+import { US_STATE_NAMES, type PermitRecord } from '../../permit';
+import { createRoadData, type RoadData } from '../../roads';
 import { countingRoadData } from './counting-road-data';
 import { loadPermitFixture } from './fixtures';
-import { buildPermitPlan, checkRouteAgainstPermit, type PermitIssue, type PermitPlan } from './index';
+import { checkRouteAgainstPermit } from '../check';
+import { buildPermitPlan, type PermitIssue, type PermitPlan } from './index';
 
 const world = roadWorld();
 const lm = world.landmarks;

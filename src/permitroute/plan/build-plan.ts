@@ -1,6 +1,6 @@
 // buildPermitPlan: from a PermitRecord to a PermitPlan placed and traced on Census road geometry.
-import { SegmentIndex, carriagewayPoint, distanceMeters, headingAt, padBox, type LngLat } from '../geo';
-import type { PermitRecord } from '../permit';
+import { SegmentIndex, carriagewayPoint, distanceMeters, headingAt, padBox, type LngLat } from '../../geo';
+import type { PermitRecord } from '../../permit';
 import { chooseAnchors } from './anchor-choice';
 import { createContext, errorMessage, raise, type BuildContext, type BuildOptions } from './build-context';
 import { readLegs } from './read-legs';

@@ -1,6 +1,6 @@
 // A RoadData wrapper for tests and benchmarks: counts every request, can fail chosen ones, can
 // delay every answer, and measures the longest chain of requests waited on one after another.
-import type { RoadData } from '../roads';
+import type { RoadData } from '../../roads';
 
 export type RoadDataCall = { method: keyof RoadData; args: unknown[] };
 

@@ -1,7 +1,7 @@
 // The origin and destination stations: the first of a fixed list of rules that places them.
-import { inBox, normalizeDirection, padBox, pointBox } from '../geo';
-import { stateCodeFromName, type PermitEndpoint } from '../permit';
-import { anyRoadMatch, formatRoad, formatRoads, parseRoads, type RoadRef } from '../roads';
+import { inBox, normalizeDirection, padBox, pointBox } from '../../geo';
+import { stateCodeFromName, type PermitEndpoint } from '../../permit';
+import { anyRoadMatch, formatRoad, formatRoads, parseRoads, type RoadRef } from '../../roads';
 import { areaSearchBox, findArea } from './areas';
 import { fetchRoadLines, nearestOnLines, raise, type BuildContext } from './build-context';
 import { findJunction, meetingHint } from './junction';

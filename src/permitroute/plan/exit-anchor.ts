@@ -1,7 +1,7 @@
 // The point of the exit named at the end of an interstate leg, from mileposts counted along the
 // interstate's lines inside the state.
-import { measureAlong, milesToMeters, pointInRings, type LngLat } from '../geo';
-import { formatRoad, type RoadLine } from '../roads';
+import { measureAlong, milesToMeters, pointInRings, type LngLat } from '../../geo';
+import { formatRoad, type RoadLine } from '../../roads';
 import { fetchRoadLines, stateOutline, type BuildContext, type ExitAnchor } from './build-context';
 import type { PlanLeg } from './types';
 

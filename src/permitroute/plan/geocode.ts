@@ -1,6 +1,6 @@
 // Geocoding texts: the geocoder over the backend's hereGeocode function, and the builder's
 // acceptance of its answers.
-import { inBox, type BBox } from '../geo';
+import { inBox, type BBox } from '../../geo';
 import type { BuildContext } from './build-context';
 import type { Geocode, GeocodeText } from './types';
 

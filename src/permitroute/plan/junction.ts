@@ -13,8 +13,8 @@ import {
   unionBox,
   type BBox,
   type LngLat,
-} from '../geo';
-import { formatRoads, type RoadLine, type RoadRef } from '../roads';
+} from '../../geo';
+import { formatRoads, type RoadLine, type RoadRef } from '../../roads';
 import { PLACE_BOX_METERS } from './areas';
 import { clipBox, fetchRoadLines, type BuildContext, type ExitAnchor } from './build-context';
 import type { Area, Candidate } from './types';

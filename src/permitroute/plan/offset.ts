@@ -1,6 +1,6 @@
 // An endpoint given as some miles in a direction from a junction or town.
-import { compassDegrees, measureAlong, milesToMeters, pointBox, type CompassLetter } from '../geo';
-import { formatRoads, type RoadRef } from '../roads';
+import { compassDegrees, measureAlong, milesToMeters, pointBox, type CompassLetter } from '../../geo';
+import { formatRoads, type RoadRef } from '../../roads';
 import { fetchRoadLines, raise, type BuildContext } from './build-context';
 import type { Candidate } from './types';
 

@@ -1,8 +1,8 @@
 // An endpoint given by a town, a county or an address: the geocoded address, else the point of
 // the endpoint's road nearest to the town.
-import { padBox } from '../geo';
-import type { PermitEndpoint } from '../permit';
-import { formatRoads, type RoadRef } from '../roads';
+import { padBox } from '../../geo';
+import type { PermitEndpoint } from '../../permit';
+import { formatRoads, type RoadRef } from '../../roads';
 import { findArea, PLACE_BOX_METERS } from './areas';
 import { fetchRoadLines, nearestOnLines, raise, type BuildContext } from './build-context';
 import { acceptGeocode } from './geocode';

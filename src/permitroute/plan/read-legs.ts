@@ -1,8 +1,8 @@
 // The permit's legs as the builder keeps them: roads parsed, connectors and unreadable steps of at
 // most a mile dropped, labels filled in.
-import { normalizeDirection } from '../geo';
-import type { PermitLeg, PermitRecord } from '../permit';
-import { formatRoads, parseRoads } from '../roads';
+import { normalizeDirection } from '../../geo';
+import type { PermitLeg, PermitRecord } from '../../permit';
+import { formatRoads, parseRoads } from '../../roads';
 import type { PlanLeg } from './types';
 
 export function readLegs(permit: PermitRecord, log: (line: string) => void): PlanLeg[] {

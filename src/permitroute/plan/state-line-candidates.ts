@@ -1,6 +1,6 @@
 // Where the permit's roads cross its state's border towards a neighbouring state.
-import { distanceMeters, inBox, intersectBox, padBox, pointBox, stateLineCrossings, type BBox, type LngLat } from '../geo';
-import type { RoadRef, StateExtent } from '../roads';
+import { distanceMeters, inBox, intersectBox, padBox, pointBox, stateLineCrossings, type BBox, type LngLat } from '../../geo';
+import type { RoadRef, StateExtent } from '../../roads';
 import { findArea } from './areas';
 import { fetchRoadLines, stateOutline, type BuildContext } from './build-context';
 import type { Candidate } from './types';

@@ -11,8 +11,8 @@ import {
   milesToMeters,
   tracePath,
   type CompassLetter,
-} from '../geo';
-import type { RoadRef } from '../roads';
+} from '../../geo';
+import type { RoadRef } from '../../roads';
 import { fetchRoadLines, raise, type BuildContext } from './build-context';
 import type { LegPath, PlanLeg, Station } from './types';
 import { permitMilesText } from './miles-text';

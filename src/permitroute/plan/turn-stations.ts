@@ -1,8 +1,8 @@
 // The stations between legs: turns placed where one leg's road meets the next, checkpoints on one
 // road, and floating anchors that only the permit's mileage can place.
-import { boxOf, distanceMeters, milesText, milesToMeters, pointBox, type BBox, type LngLat } from '../geo';
-import type { PermitEndpoint } from '../permit';
-import { anyRoadMatch, formatRoads, parseRoads } from '../roads';
+import { boxOf, distanceMeters, milesText, milesToMeters, pointBox, type BBox, type LngLat } from '../../geo';
+import type { PermitEndpoint } from '../../permit';
+import { anyRoadMatch, formatRoads, parseRoads } from '../../roads';
 import { areaSearchBox, findArea } from './areas';
 import { nearestOnLines, raise, type BuildContext } from './build-context';
 import { hasCoords, resolveEndpoint } from './endpoint-station';

@@ -1,7 +1,7 @@
 // The permitted route plan, its stations, candidates, vias and issues, and the checker's result.
-import type { BBox, LngLat, TracedPath } from '../geo';
-import type { PermitLeg } from '../permit';
-import type { RoadLine, RoadRef, PlaceKind } from '../roads';
+import type { BBox, LngLat, TracedPath } from '../../geo';
+import type { PermitLeg } from '../../permit';
+import type { RoadLine, RoadRef, PlaceKind } from '../../roads';
 
 export type IssueSeverity = 'error' | 'warning' | 'info';
 

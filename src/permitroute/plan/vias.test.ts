@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoads } from '../roads';
+import { parseRoads } from '../../roads';
 import { thinVias, viaDistances } from './vias';
 import type { PlanLeg, Via } from './types';
 

@@ -13,8 +13,8 @@ import {
   pointBox,
   type CompassLetter,
   type LngLat,
-} from '../geo';
-import { anyRoadMatch, formatRoad, type BoxLine, type RoadDataResult, type RoadLine } from '../roads';
+} from '../../geo';
+import { anyRoadMatch, formatRoad, type BoxLine, type RoadDataResult, type RoadLine } from '../../roads';
 import { errorMessage, raise, type BuildContext } from './build-context';
 import { legRoads } from './trace-legs';
 import type { PlanLeg, Via } from './types';

@@ -1,7 +1,7 @@
 // What the check panel says about a verification: the verdict, the figures line, the leg lines and
 // the acknowledgement's wording.
-import { needsAcknowledgement } from './route-check';
-import type { LegStat, PermitIssue, PermitVerification } from './types';
+import { needsAcknowledgement } from '../check';
+import type { LegStat, PermitIssue, PermitVerification } from '../plan';
 
 export type VerdictTone = 'red' | 'amber' | 'green';
 

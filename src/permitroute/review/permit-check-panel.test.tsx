@@ -5,8 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
-import { UNCHECKED_VERIFICATION } from './permit-verification';
-import type { PermitIssue, PermitVerification } from './types';
+import { UNCHECKED_VERIFICATION } from '../check';
+import type { PermitIssue, PermitVerification } from '../plan';
 
 const issue = (severity: PermitIssue['severity'], code: string, point?: [number, number]): PermitIssue => ({ severity, code, message: `${code} message`, ...(point ? { point } : {}) });
 

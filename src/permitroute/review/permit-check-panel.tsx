@@ -1,7 +1,7 @@
 // The check panel: the verdict on a permitted route, its legs, its issues and notes, and the
 // acknowledgement a route with problems needs before it is driven.
 import { useState, type ReactNode } from 'react';
-import type { LngLat } from '../geo';
+import type { LngLat } from '../../geo';
 import {
   acknowledgementText,
   checkVerdict,
@@ -14,8 +14,8 @@ import {
 } from './check-panel-text';
 import { CheckMark, CrossMark, EmptyCircle, IssueDot } from './permit-icons';
 import { PermitStyles } from './permit-styles';
-import { needsAcknowledgement } from './route-check';
-import type { PermitIssue, PermitVerification } from './types';
+import { needsAcknowledgement } from '../check';
+import type { PermitIssue, PermitVerification } from '../plan';
 
 export type PermitCheckPanelProps = {
   verification: PermitVerification;

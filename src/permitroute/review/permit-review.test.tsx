@@ -1,11 +1,11 @@
 // The review panel over the map, by route kind and review state.
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import type { DestinationSearchView } from '../nav';
+import type { DestinationSearchView } from '../../nav';
 import { PermitReview, type PermitReviewProps } from './permit-review';
-import { UNCHECKED_VERIFICATION } from './permit-verification';
+import { UNCHECKED_VERIFICATION } from '../check';
 import { FRESH_REVIEW, type ReviewState } from './use-permitted-route';
-import type { PermitVerification } from './types';
+import type { PermitVerification } from '../plan';
 
 const search: DestinationSearchView = { query: '', items: [], loading: false, moreLoading: false, error: '', empty: false, setQuery: () => {}, searchMore: () => {} };
 const review = (patch: Partial<ReviewState> = {}): ReviewState => ({ ...FRESH_REVIEW, ...patch });

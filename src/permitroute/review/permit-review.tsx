@@ -1,18 +1,18 @@
 // The review of a built permitted route, over the map: the check panel, the corrections (add a
 // point, fix a doubtful one), and the two ways out.
 import type { ReactNode } from 'react';
-import type { LngLat } from '../geo';
-import type { DestinationSearchView, RouteSummary, SearchItem } from '../nav';
+import type { LngLat } from '../../geo';
+import type { DestinationSearchView, RouteSummary, SearchItem } from '../../nav';
 // nav's modules, not its index (see permit-session.ts)
-import { CompactPlaceSearch } from '../nav/destination-search-sheet';
-import { NavStyles } from '../nav/nav-styles';
+import { CompactPlaceSearch } from '../../nav/destination-search-sheet';
+import { NavStyles } from '../../nav/nav-styles';
 import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';
-import { needsAcknowledgement } from './route-check';
-import { AWAY_FROM_START_METERS } from './permit-session';
+import { needsAcknowledgement } from '../check';
+import { AWAY_FROM_START_METERS } from '../session';
 import type { ReviewState } from './use-permitted-route';
-import type { PermitVerification } from './types';
+import type { PermitVerification } from '../plan';
 
 export type PermitReviewProps = {
   review: ReviewState;

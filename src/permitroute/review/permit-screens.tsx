@@ -1,14 +1,14 @@
 // Stage "permit" of the destination dialog: one screen per permit status, with the steps of a
 // running read or build shown as they pass.
 import { useRef, type ReactNode } from 'react';
-import { NavStyles } from '../nav/nav-styles';
-import type { PendingPermitChoice, PermitStatus } from '../permit';
-import { stateOrDistrictName } from '../roads';
+import { NavStyles } from '../../nav/nav-styles';
+import type { PendingPermitChoice, PermitStatus } from '../../permit';
+import { stateOrDistrictName } from '../../roads';
 import { PermitCheckPanel } from './permit-check-panel';
 import { CheckMark, UploadIcon } from './permit-icons';
-import type { BuildStep } from './permit-session';
+import type { BuildStep } from '../session';
 import { PermitStyles } from './permit-styles';
-import type { PermitVerification } from './types';
+import type { PermitVerification } from '../plan';
 
 export type PermitScreensProps = {
   status: PermitStatus | null;

@@ -1,17 +1,20 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, TruckDims, Waypoint } from '../nav';
+import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, TruckDims, Waypoint } from '../../nav';
 // nav's modules, not its index (see permit-session.ts)
-import { routeWaypoints } from '../nav/route-waypoints';
-import { useDestinationSearch } from '../nav/use-destination-search';
-import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../permit';
-import { sharedRoadData, stateOrDistrictName } from '../roads';
-import { buildPermitPlan } from './build-plan';
-import { textGeocoder } from './geocode';
-import { withInsertedPoint } from './insertion-index';
-import { createPermitSession, type BuildStep, type PermitSession, type PermitSessionDeps, type PermitSessionUi } from './permit-session';
+import { routeWaypoints } from '../../nav/route-waypoints';
+import { useDestinationSearch } from '../../nav/use-destination-search';
+import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../../permit';
+import { sharedRoadData, stateOrDistrictName } from '../../roads';
+import { buildPermitPlan, textGeocoder, type PermitVerification } from '../plan';
 import {
+  createPermitSession,
+  withInsertedPoint,
+  type BuildStep,
+  type PermitSession,
+  type PermitSessionDeps,
+  type PermitSessionUi,
   diagnosticWaypointIndexes,
   firstFlaggedWaypoint,
   hintAfterFix,
@@ -19,8 +22,7 @@ import {
   reviewStart,
   shiftAfterInsert,
   type ReviewHint,
-} from './review-points';
-import type { PermitVerification } from './types';
+} from '../session';
 
 export const UPDATE_FAILED_TITLE = "Couldn't update the route";
 

@@ -2,8 +2,9 @@ import { expect, test } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { SAMPLE_DIAGNOSTICS } from './fixtures/waypoint-diagnostics';
-import { WaypointDiagnosticsPanel, type WaypointDiagnostic } from './index';
+import { SAMPLE_DIAGNOSTICS } from '../fallback/fixtures/waypoint-diagnostics';
+import type { WaypointDiagnostic } from '../fallback';
+import { WaypointDiagnosticsPanel } from './index';
 
 function Harness({ diagnostics }: { diagnostics: WaypointDiagnostic[] }) {
   const [open, setOpen] = useState(false);

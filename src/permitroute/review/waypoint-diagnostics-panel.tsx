@@ -1,5 +1,5 @@
 // The fallback route's waypoint diagnostics: a fold-out list of how each permit segment was placed.
-import { diagnosticLines, type WaypointDiagnostic } from './waypoint-diagnostics';
+import { diagnosticLines, type WaypointDiagnostic } from '../fallback';
 import { WaypointDiagnosticsStyles } from './waypoint-diagnostics-styles';
 
 export type WaypointDiagnosticsPanelProps = {

@@ -14,11 +14,11 @@ import {
   type RouteSummary,
   type TruckDims,
   type Waypoint,
-} from '../nav';
-import type { PermitRecord, PermitStatus } from '../permit';
+} from '../../nav';
+import type { PermitRecord, PermitStatus } from '../../permit';
 import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
-import { UNCHECKED_VERIFICATION } from './permit-verification';
-import type { PermitPlan, PermitVerification } from './types';
+import { UNCHECKED_VERIFICATION } from '../check';
+import type { PermitPlan, PermitVerification } from '../plan';
 
 type Storage = { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
 

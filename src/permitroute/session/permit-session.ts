@@ -2,11 +2,11 @@
 // builder, else the geocoded fallback), routing and checking it, drawing it with the check overlay,
 // corrections, confirming, the stored route and sharing. Builds carry a generation: whatever a build
 // finishes after a newer one started, or after the route was left, is dropped.
-import { haversineLatLng } from '../geo';
-import type { NavigationMap, NavigationSession, RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../nav';
+import { haversineLatLng } from '../../geo';
+import type { NavigationMap, NavigationSession, RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../../nav';
 // nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
-import { navigationTopInset, NAV_PITCH_DEG } from '../nav/navigation-camera';
-import type { PermitRecord, PermitSegment, PermitStatus } from '../permit';
+import { navigationTopInset, NAV_PITCH_DEG } from '../../nav/navigation-camera';
+import type { PermitRecord, PermitSegment, PermitStatus } from '../../permit';
 import {
   checkOverlayFeatures,
   combineVerification,
@@ -14,10 +14,9 @@ import {
   failedBuildVerification,
   planWaypoints,
   UNCHECKED_VERIFICATION,
-} from './permit-verification';
-import type { FallbackMembers, FallbackOutcome } from './fallback-route';
-import type { WaypointDiagnostic } from './waypoint-diagnostics';
-import type { PermitPlan, PermitVerification } from './types';
+} from '../check';
+import type { FallbackMembers, FallbackOutcome, WaypointDiagnostic } from '../fallback';
+import type { PermitPlan, PermitVerification } from '../plan';
 
 export const BUILD_FAILED_TEXT = "Couldn't build the permitted route. Try again.";
 export const STORE_FAILED_TITLE = 'Route not saved on this device';

@@ -2,7 +2,7 @@
 // and which waypoint a diagnostic stands for once points were added.
 import { describe, expect, it } from 'vitest';
 import { diagnosticWaypointIndexes, firstFlaggedWaypoint, hintAfterFix, manuallyFixed, reviewStart, shiftAfterInsert } from './review-points';
-import type { WaypointDiagnostic } from './waypoint-diagnostics';
+import type { WaypointDiagnostic } from '../fallback';
 
 const diag = (extra: Partial<WaypointDiagnostic>): WaypointDiagnostic => ({
   description: 'segment',

@@ -1,7 +1,7 @@
 // The review's view of a fallback route's waypoint diagnostics: which points are doubtful, the hint
 // shown for the first of them, and marking a point fixed by hand.
 
-import { hasCoords, isFlaggedWaypoint as isFlagged, type WaypointDiagnostic } from './waypoint-diagnostics';
+import { hasCoords, isFlaggedWaypoint as isFlagged, type WaypointDiagnostic } from '../fallback';
 
 export type ReviewHint = { description: string; nearStateHint: string | null };
 
