@@ -2,9 +2,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import type { DestinationSearchView } from '../../nav';
-import { PermitReview, type PermitReviewProps } from './permit-review';
+import { PermitReview, type PermitReviewView } from './permit-review';
 import { UNCHECKED_VERIFICATION } from '../check';
-import { FRESH_REVIEW, type ReviewState } from './use-permitted-route';
+import { FRESH_REVIEW, type ReviewState } from './review-state';
 import type { PermitVerification } from '../plan';
 
 const search: DestinationSearchView = { query: '', items: [], loading: false, moreLoading: false, error: '', empty: false, setQuery: () => {}, searchMore: () => {} };
@@ -21,27 +21,26 @@ const warningsOnly: PermitVerification = {
   seconds: 4.2,
 };
 
-function panel(props: Partial<PermitReviewProps>) {
-  return (
-    <PermitReview
-      review={review()}
-      verification={UNCHECKED_VERIFICATION}
-      summary={{ distanceMeters: 48280, durationSeconds: 2700, profileLabel: 'Permitted Route' }}
-      builderRoute={false}
-      lowConfidence={false}
-      search={search}
-      setReview={vi.fn()}
-      onShowOnMap={vi.fn()}
-      onPick={vi.fn()}
-      onReupload={vi.fn()}
-      onConfirm={vi.fn()}
-      formatMiles={(m) => `${(m / 1609.344).toFixed(0)} mi`}
-      formatDuration={(s) => `${Math.round(s / 60)} min`}
-      {...props}
-    />
-  );
+function panel(props: Partial<PermitReviewView>) {
+  const view: PermitReviewView = {
+    review: review(),
+    verification: UNCHECKED_VERIFICATION,
+    summary: { distanceMeters: 48280, durationSeconds: 2700, profileLabel: 'Permitted Route' },
+    builderRoute: false,
+    lowConfidence: false,
+    search,
+    setReview: vi.fn(),
+    onShowOnMap: vi.fn(),
+    onPick: vi.fn(),
+    onReupload: vi.fn(),
+    onConfirm: vi.fn(),
+    formatMiles: (m) => `${(m / 1609.344).toFixed(0)} mi`,
+    formatDuration: (s) => `${Math.round(s / 60)} min`,
+    ...props,
+  };
+  return <PermitReview view={view} />;
 }
-const show = (props: Partial<PermitReviewProps>) => render(panel(props));
+const show = (props: Partial<PermitReviewView>) => render(panel(props));
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
 

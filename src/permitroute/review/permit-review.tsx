@@ -11,10 +11,11 @@ import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';
 import { needsAcknowledgement } from '../check';
 import { AWAY_FROM_START_METERS } from '../session';
-import type { ReviewState } from './use-permitted-route';
+import type { ReviewState } from './review-state';
 import type { PermitVerification } from '../plan';
 
-export type PermitReviewProps = {
+/** All the review shows and does, as the permitted route's hook and the map screen hand it over. */
+export type PermitReviewView = {
   review: ReviewState;
   verification: PermitVerification | null;
   summary: RouteSummary | null;
@@ -43,12 +44,14 @@ export type PermitReviewProps = {
   diagnosticsPanel?: ReactNode;
 };
 
+export type PermitReviewProps = { view: PermitReviewView };
+
 /** The search's placeholder: the state the route is in when one is known. */
 export function searchPlaceholder(state: string | null | undefined): string {
   return state ? `e.g. nearest town in ${state}` : 'Address, city, or landmark';
 }
 
-export function PermitReview(props: PermitReviewProps) {
+export function PermitReview({ view: props }: PermitReviewProps) {
   const { review, verification, summary, search, setReview } = props;
   const state = review.hint?.nearStateHint ?? null;
   const closeSearch = () => {

@@ -21,14 +21,15 @@ import {
   manuallyFixed,
   reviewStart,
   shiftAfterInsert,
-  type ReviewHint,
 } from '../session';
+import type { PermitReviewView } from './permit-review';
+import { FRESH_REVIEW, type ReviewState } from './review-state';
 
 export const UPDATE_FAILED_TITLE = "Couldn't update the route";
 
 export type PermittedRouteDeps = Pick<
   PermitSessionDeps,
-  'nav' | 'map' | 'overlayMap' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback'
+  'nav' | 'map' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback'
 > & {
   /** the destination dialog: open or close it, and show its permit stage */
   setDestOpen(open: boolean): void;
@@ -45,28 +46,6 @@ export type PermittedRouteDeps = Pick<
   readUploadedPdf(fileUrl: string): Promise<string>;
   roadDataHosts: { tigerwebUrl?: string; overpassUrl?: string | null };
   toast: PermitSessionUi['toast'];
-};
-
-export type ReviewState = {
-  minimised: boolean;
-  searchOpen: boolean;
-  busy: boolean;
-  acknowledged: boolean;
-  total: number;
-  remaining: number;
-  hint: ReviewHint | null;
-  diagnosticsShown: boolean;
-};
-
-export const FRESH_REVIEW: ReviewState = {
-  minimised: false,
-  searchOpen: false,
-  busy: false,
-  acknowledged: false,
-  total: 0,
-  remaining: 0,
-  hint: null,
-  diagnosticsShown: false,
 };
 
 function finitePoint(w: Waypoint | undefined): w is Waypoint {
@@ -109,7 +88,6 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
       },
       nav: deps.nav,
       map: deps.map,
-      overlayMap: () => d().overlayMap(),
       position: () => d().position(),
       heading: () => d().heading(),
       setFollowMe: (on) => d().setFollowMe(on),
@@ -257,8 +235,37 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     [session, intake],
   );
 
+  const driveToSharedStart = async () => {
+    setBusy(true);
+    try {
+      await session.driveToSharedStart();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  /** What the review shows and does, but for the map screen's own parts. */
+  const reviewView: Omit<PermitReviewView, 'onShowOnMap' | 'formatMiles' | 'formatDuration' | 'diagnosticsPanel'> = {
+    review,
+    verification,
+    summary: session.permitRouteSummaryRef.current,
+    builderRoute: session.permitPlanRef.current !== null,
+    lowConfidence,
+    search,
+    setReview: patchReview,
+    onPick: (item) => void applyPlacePick(item),
+    onReupload: session.reuploadPermit,
+    sharedBy: session.sharedBy(),
+    sharedTo: session.sharedTo(),
+    startMeters: session.sharedStartMeters(),
+    onDriveToStart: () => void driveToSharedStart(),
+    onCheckShared: session.checkSharedWithPermit,
+    onConfirm: session.confirmPermittedRoute,
+  };
+
   return {
     session,
+    reviewView,
     status,
     error,
     lowConfidence,
@@ -285,14 +292,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     addViaPoint,
     applyPlacePick,
     /** "Drive to the start" of a shared route, busy while it is routed */
-    driveToSharedStart: async () => {
-      setBusy(true);
-      try {
-        await session.driveToSharedStart();
-      } finally {
-        setBusy(false);
-      }
-    },
+    driveToSharedStart,
   };
 }
 

@@ -3,7 +3,6 @@
 export {
   createPermitSession,
   PENDING_SHARE_KEY,
-  CHECK_SOURCE,
   AWAY_FROM_START_METERS,
   type PermitSession,
   type PermitSessionDeps,
@@ -11,7 +10,7 @@ export {
   type SessionMembers,
   type GeocodedFallback,
   type BuildStep,
-  type OverlayMap,
+  type PermitMap,
   type Ref,
 } from './permit-session';
 export { insertionIndex, withInsertedPoint } from './insertion-index';

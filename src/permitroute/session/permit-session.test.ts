@@ -9,14 +9,13 @@ import {
   takeUpStoredRoute,
   showStoredRoute,
   writeStoredRoute,
-  type NavigationMap,
   type RouteResult,
   type RouteSummary,
   type TruckDims,
   type Waypoint,
 } from '../../nav';
 import type { PermitRecord, PermitStatus } from '../../permit';
-import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
+import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback, type PermitMap } from './permit-session';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan, PermitVerification } from '../plan';
 
@@ -37,7 +36,7 @@ function memoryStorage(refuse = false): Storage & { items: Map<string, string> }
 
 function recordingMap() {
   const calls = { lines: [] as number[], markers: [] as ({ lat: number; lng: number } | null)[], fits: 0 };
-  const map: NavigationMap = {
+  const map: PermitMap = {
     routeLayersReady: () => true,
     drawRouteLine: (line) => void calls.lines.push(line.length),
     trimRouteLine: () => {},
@@ -46,6 +45,7 @@ function recordingMap() {
     fit: () => void (calls.fits += 1),
     containerHeightPx: () => 800,
     center: () => ({ lat: 33.5, lng: -97.5 }),
+    drawCheckOverlay: () => {},
   };
   return { map, calls };
 }
@@ -140,7 +140,6 @@ function setup(
     },
     nav,
     map,
-    overlayMap: () => null,
     position: () => (options.position === undefined ? { lat: 33.5, lng: -97.5 } : options.position),
     heading: () => 90,
     setFollowMe: () => {},

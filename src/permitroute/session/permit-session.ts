@@ -14,6 +14,7 @@ import {
   failedBuildVerification,
   planWaypoints,
   UNCHECKED_VERIFICATION,
+  type CheckFeature,
 } from '../check';
 import type { FallbackMembers, FallbackOutcome, WaypointDiagnostic } from '../fallback';
 import type { PermitPlan, PermitVerification } from '../plan';
@@ -26,9 +27,6 @@ export const SHARED_CHECK_FAILED_TITLE = "Couldn't check the shared route agains
 export const START_ROUTE_FAILED_TITLE = "Couldn't route you to the start";
 /** Farther than this from a shared route's start, the review offers to drive there first. */
 export const AWAY_FROM_START_METERS = 500;
-export const CHECK_SOURCE = 'permit-check';
-export const CHECK_LINE_LAYER = 'permit-check-line';
-export const CHECK_POINT_LAYER = 'permit-check-pts';
 const PERMITTED: RouteSummary['profileLabel'] = 'Permitted Route';
 
 /** Which part of a build runs, for the driver to follow. */
@@ -37,13 +35,8 @@ export type BuildStep = 'placing' | 'locating' | 'routing' | 'checking';
 /** A ref the session and the fallback read and write. */
 export type Ref<T> = { current: T };
 
-/** The few map operations of the check overlay. */
-export type OverlayMap = {
-  getSource(id: string): unknown;
-  addSource(id: string, source: Record<string, unknown>): unknown;
-  addLayer(layer: Record<string, unknown>): unknown;
-  getLayer(id: string): unknown;
-};
+/** The navigation's map, and the check's marks over the route line (none clears them). */
+export type PermitMap = NavigationMap & { drawCheckOverlay(features: readonly CheckFeature[]): void };
 
 export type SessionStorage = { getItem(key: string): string | null; setItem(key: string, value: string): void };
 
@@ -75,8 +68,7 @@ export type GeocodedFallback = (segments: PermitSegment[], stateCode: string, me
 export type PermitSessionDeps = {
   ui: PermitSessionUi;
   nav: NavigationSession;
-  map: NavigationMap;
-  overlayMap(): OverlayMap | null;
+  map: PermitMap;
   position(): { lat: number; lng: number } | null;
   heading(): number;
   setFollowMe(on: boolean): void;
@@ -140,41 +132,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
   // ----- the check overlay -----
   function drawCheckOverlay(plan: PermitPlan | null, verification: PermitVerification | null): void {
     try {
-      const view = deps.overlayMap();
-      if (!view) return;
-      const data = { type: 'FeatureCollection', features: checkOverlayFeatures(plan, verification) };
-      const source = view.getSource(CHECK_SOURCE) as { setData(data: unknown): void } | undefined;
-      if (source) {
-        source.setData(data);
-        return;
-      }
-      view.addSource(CHECK_SOURCE, { type: 'geojson', data });
-      // Added last, so both sit above the route line and the road labels.
-      view.addLayer({
-        id: CHECK_LINE_LAYER,
-        type: 'line',
-        source: CHECK_SOURCE,
-        filter: ['==', ['geometry-type'], 'LineString'],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': ['case', ['==', ['get', 'kind'], 'error'], '#ef4444', '#f59e0b'],
-          'line-width': 7,
-          'line-opacity': 0.9,
-          'line-dasharray': [1.2, 1.2],
-        },
-      });
-      view.addLayer({
-        id: CHECK_POINT_LAYER,
-        type: 'circle',
-        source: CHECK_SOURCE,
-        filter: ['==', ['geometry-type'], 'Point'],
-        paint: {
-          'circle-radius': 6,
-          'circle-color': ['match', ['get', 'kind'], 'gap', '#ef4444', 'ambiguous', '#f59e0b', '#0c0c0d'],
-          'circle-stroke-color': ['case', ['==', ['get', 'kind'], 'turn'], '#eab308', '#ffffff'],
-          'circle-stroke-width': 2,
-        },
-      });
+      map.drawCheckOverlay(checkOverlayFeatures(plan, verification));
     } catch (err) {
       log('permit overlay', err);
     }
@@ -182,8 +140,7 @@ export function createPermitSession(deps: PermitSessionDeps) {
 
   function clearCheckOverlay(): void {
     try {
-      const source = deps.overlayMap()?.getSource(CHECK_SOURCE) as { setData(data: unknown): void } | undefined;
-      source?.setData({ type: 'FeatureCollection', features: [] });
+      map.drawCheckOverlay([]);
     } catch (err) {
       log('permit overlay', err);
     }
