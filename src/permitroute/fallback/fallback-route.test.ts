@@ -1,8 +1,8 @@
 // The geocoded fallback end to end against a fake geocoder, plausibility check, snap and routers.
 import { describe, expect, it } from 'vitest';
 import type { BackupAnswer, RouteFeature, RouteSummary, Waypoint } from '../../nav';
-import type { PermitSegment, PermitStatus } from '../../permit';
-import { geocodedFallbackRoute, NO_WAYPOINTS_TEXT, type FallbackCalls, type FallbackMembers, type WaypointDiagnostic } from './index';
+import type { PermitSegment } from '../../permit';
+import { geocodedFallbackRoute, NO_WAYPOINTS_TEXT, type FallbackCalls, type FallbackMembers, type FallbackStatus, type WaypointDiagnostic } from './index';
 
 type Answer = Record<string, unknown>;
 const locality = (label: string, lat: number, lng: number, county: string, region = 'Texas'): Answer => ({
@@ -65,7 +65,7 @@ function harness(world: World) {
       return world.directions ?? { status: 500, body: { error: 'down' } };
     },
   };
-  const statuses: (PermitStatus | null)[] = [];
+  const statuses: FallbackStatus[] = [];
   const state = { error: 'old', lowConfidence: false, destOpen: true, shown: [] as { feature: RouteFeature; fit: boolean; dest?: { lat: number; lng: number } }[] };
   const members: FallbackMembers = {
     setPermitStatus: (status) => statuses.push(status),

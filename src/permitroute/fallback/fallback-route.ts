@@ -1,6 +1,6 @@
 // The geocoded fallback: when a permit cannot be rebuilt on road data, each free-text segment is
 // geocoded, tested, pulled onto its road and snapped, and the points are routed as plain waypoints.
-import type { PermitSegment, PermitStatus } from '../../permit';
+import type { PermitSegment } from '../../permit';
 import type { RouteFeature, RouteSummary, Waypoint } from '../../nav';
 // nav's modules, not its index, which carries screens with stylesheets (see fallback-calls.ts)
 import { backupNotConfigured, ORS_DIRECTIONS_PATH } from '../../nav/backup-router';
@@ -12,8 +12,11 @@ import { flagDistanceOutliers, isLowConfidence, NO_MATCH_LABEL, type WaypointDia
 import { roadSnap, snapToRoad, type LatLng } from './waypoint-refine';
 
 /** The permitted route session's members that the fallback reads and sets. */
+/** The permit statuses the fallback moves the flow through. */
+export type FallbackStatus = 'routing' | 'confirm' | 'error';
+
 export interface FallbackMembers {
-  setPermitStatus(status: PermitStatus | null): void;
+  setPermitStatus(status: FallbackStatus): void;
   setPermitError(text: string): void;
   setPermitLowConfidenceWarning(on: boolean): void;
   setDestOpen(open: boolean): void;

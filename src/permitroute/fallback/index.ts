@@ -8,6 +8,7 @@ export {
   AI_IMPLAUSIBLE_TEXT,
   type FallbackMembers,
   type FallbackOutcome,
+  type FallbackStatus,
 } from './fallback-route';
 export { fallbackCalls, type FallbackCalls, type GeocodeArgs, type MatchCheckArgs } from './fallback-calls';
 export { countyFromText, normalizeCounty, stripCountyPhrases, lastParenthesized, firstRoadReference, regionIsState } from './fallback-text';

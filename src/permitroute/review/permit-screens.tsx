@@ -2,11 +2,11 @@
 // running read or build shown as they pass.
 import { useRef, type ReactNode } from 'react';
 import { NavStyles } from '../../nav/nav-styles';
-import type { PendingPermitChoice, PermitStatus } from '../../permit';
+import type { PendingPermitChoice } from '../../permit';
 import { stateOrDistrictName } from '../../roads';
 import { PermitCheckPanel } from './permit-check-panel';
 import { CheckMark, UploadIcon } from './permit-icons';
-import type { BuildStep } from '../session';
+import type { BuildStep, PermitStatus } from '../session';
 import { PermitStyles } from './permit-styles';
 import type { PermitVerification } from '../plan';
 

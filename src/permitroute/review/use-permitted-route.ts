@@ -5,11 +5,13 @@ import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCal
 // nav's modules, not its index (see permit-session.ts)
 import { routeWaypoints } from '../../nav/route-waypoints';
 import { useDestinationSearch } from '../../nav/use-destination-search';
-import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../../permit';
+import type { FunctionResult, PendingPermitChoice } from '../../permit';
 import { sharedRoadData, stateOrDistrictName } from '../../roads';
 import { buildPermitPlan, textGeocoder, type PermitVerification } from '../plan';
 import {
+  createPermitIntake,
   createPermitSession,
+  type PermitStatus,
   withInsertedPoint,
   type BuildStep,
   type PermitSession,

@@ -23,3 +23,12 @@ export {
   shiftAfterInsert,
   type ReviewHint,
 } from './review-points';
+export {
+  createPermitIntake,
+  READ_TOASTS,
+  type PermitStatus,
+  type PermitIntake,
+  type PermitIntakeDeps,
+  type PermitIntakeSession,
+  type PermitToast,
+} from './permit-flow';

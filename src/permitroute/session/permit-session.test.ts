@@ -14,7 +14,8 @@ import {
   type TruckDims,
   type Waypoint,
 } from '../../nav';
-import type { PermitRecord, PermitStatus } from '../../permit';
+import type { PermitRecord } from '../../permit';
+import type { PermitStatus } from './permit-flow';
 import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback, type PermitMap } from './permit-session';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan, PermitVerification } from '../plan';

@@ -6,7 +6,8 @@ import { haversineLatLng } from '../../geo';
 import type { NavigationMap, NavigationSession, RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../../nav';
 // nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
 import { navigationTopInset, NAV_PITCH_DEG } from '../../nav/navigation-camera';
-import type { PermitRecord, PermitSegment, PermitStatus } from '../../permit';
+import type { PermitRecord, PermitSegment } from '../../permit';
+import type { PermitStatus } from './permit-flow';
 import {
   checkOverlayFeatures,
   combineVerification,

@@ -1,17 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { fileFetch, permitPdfPath, permitPdfUrl } from '../../dev/permits/fixture-files';
-import { writePermitPdf } from '../../dev/permits/pdf-writer';
-import {
-  createPermitIntake,
-  extractPdfText,
-  pdfBytesToText,
-  type FunctionResult,
-  type PermitFile,
-  type PermitIntakeSession,
-  type PermitRecord,
-  type PermitStatus,
-} from '.';
+import { fileFetch, permitPdfPath, permitPdfUrl } from '../../../dev/permits/fixture-files';
+import { writePermitPdf } from '../../../dev/permits/pdf-writer';
+import { extractPdfText, pdfBytesToText, type FunctionResult, type PermitFile, type PermitRecord } from '../../permit';
+import { createPermitIntake, type PermitIntakeSession, type PermitStatus } from './permit-flow';
 
 /** The permitted route session's members as the intake sees them, recording every call. */
 function sessionDouble(build?: () => Promise<void>) {
