@@ -10,7 +10,7 @@ import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';
 import { needsAcknowledgement } from '../check';
-import { AWAY_FROM_START_METERS } from '../session';
+import { AWAY_FROM_START_METERS, type ReviewPanel } from '../session';
 import type { ReviewState } from './review-state';
 import type { PermitVerification } from '../plan';
 
@@ -23,7 +23,7 @@ export type PermitReviewView = {
   builderRoute: boolean;
   lowConfidence: boolean;
   search: DestinationSearchView;
-  setReview(patch: Partial<ReviewState>): void;
+  setReview(patch: Partial<ReviewPanel>): void;
   onShowOnMap(point: LngLat): void;
   onPick(item: SearchItem): void;
   onReupload(): void;

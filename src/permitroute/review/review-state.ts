@@ -1,24 +1,6 @@
-// What the review screen keeps of its own while a permitted route is reviewed.
-import type { ReviewHint } from '../session';
+// What the review screen shows of its own: the flow's review panel, and whether a correction runs.
+import { FRESH_PANEL, type ReviewPanel } from '../session';
 
-export type ReviewState = {
-  minimised: boolean;
-  searchOpen: boolean;
-  busy: boolean;
-  acknowledged: boolean;
-  total: number;
-  remaining: number;
-  hint: ReviewHint | null;
-  diagnosticsShown: boolean;
-};
+export type ReviewState = ReviewPanel & { busy: boolean };
 
-export const FRESH_REVIEW: ReviewState = {
-  minimised: false,
-  searchOpen: false,
-  busy: false,
-  acknowledged: false,
-  total: 0,
-  remaining: 0,
-  hint: null,
-  diagnosticsShown: false,
-};
+export const FRESH_REVIEW: ReviewState = { ...FRESH_PANEL, busy: false };

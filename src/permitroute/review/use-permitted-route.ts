@@ -1,41 +1,32 @@
-// The permitted route for the map screen as one hook: the permit intake, the session (build, route,
-// check, confirm, restore, share) and the review's state and corrections.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, TruckDims, Waypoint } from '../../nav';
+// The permitted route for the map screen as one hook: the flow's state in one reducer, its effects
+// run after each render by the session, and what the permit screens and the review show of it.
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, TruckDims, Waypoint } from '../../nav';
 // nav's modules, not its index (see permit-session.ts)
 import { routeWaypoints } from '../../nav/route-waypoints';
 import { useDestinationSearch } from '../../nav/use-destination-search';
-import type { FunctionResult, PendingPermitChoice } from '../../permit';
+import type { FunctionResult } from '../../permit';
 import { sharedRoadData, stateOrDistrictName } from '../../roads';
-import { buildPermitPlan, textGeocoder, type PermitVerification } from '../plan';
+import { buildPermitPlan, textGeocoder } from '../plan';
 import {
-  createPermitIntake,
   createPermitSession,
-  type PermitStatus,
-  withInsertedPoint,
-  type BuildStep,
+  INITIAL_FLOW,
+  permitFlow,
+  type PermitEffect,
+  type PermitFlowEvent,
+  type PermitFlowState,
   type PermitSession,
   type PermitSessionDeps,
-  type PermitSessionUi,
-  diagnosticWaypointIndexes,
-  firstFlaggedWaypoint,
-  hintAfterFix,
-  manuallyFixed,
-  reviewStart,
-  shiftAfterInsert,
 } from '../session';
 import type { PermitReviewView } from './permit-review';
-import { FRESH_REVIEW, type ReviewState } from './review-state';
+import type { ReviewState } from './review-state';
 
-export const UPDATE_FAILED_TITLE = "Couldn't update the route";
+export { UPDATE_FAILED_TITLE } from '../session';
 
 export type PermittedRouteDeps = Pick<
   PermitSessionDeps,
-  'nav' | 'map' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback'
+  'nav' | 'map' | 'position' | 'heading' | 'setFollowMe' | 'storage' | 'routeStore' | 'navigate' | 'userId' | 'fallback' | 'setDestOpen' | 'openPermitStage' | 'toast'
 > & {
-  /** the destination dialog: open or close it, and show its permit stage */
-  setDestOpen(open: boolean): void;
-  openPermitStage(): void;
   routers: { hereRoute: HereRouteCall; backupRouter: BackupRouter; placeSearch: PlaceSearchCall };
   /** the driver's kept truck, which the permitted route is routed with */
   truck?(): TruckDims;
@@ -47,8 +38,21 @@ export type PermittedRouteDeps = Pick<
   /** the permit's text, read back from the upload with the driver's session */
   readUploadedPdf(fileUrl: string): Promise<string>;
   roadDataHosts: { tigerwebUrl?: string; overpassUrl?: string | null };
-  toast: PermitSessionUi['toast'];
 };
+
+/** The flow's state and the effects its steps asked for, numbered so each runs once. */
+type Held = Readonly<{ state: PermitFlowState; effects: readonly { id: number; effect: PermitEffect }[]; nextId: number }>;
+type HeldEvent = PermitFlowEvent | Readonly<{ type: 'effectsRan'; upTo: number }>;
+
+function held(box: Held, event: HeldEvent): Held {
+  if (event.type === 'effectsRan') return { ...box, effects: box.effects.filter((e) => e.id >= event.upTo) };
+  const step = permitFlow(box.state, event);
+  if (step.state === box.state && step.effects.length === 0) return box;
+  const added = step.effects.map((effect, i) => ({ id: box.nextId + i, effect }));
+  return { state: step.state, effects: [...box.effects, ...added], nextId: box.nextId + added.length };
+}
+
+const HELD: Held = { state: INITIAL_FLOW, effects: [], nextId: 0 };
 
 function finitePoint(w: Waypoint | undefined): w is Waypoint {
   return !!w && Number.isFinite(w.lat) && Number.isFinite(w.lng);
@@ -57,210 +61,109 @@ function finitePoint(w: Waypoint | undefined): w is Waypoint {
 export function usePermittedRoute(deps: PermittedRouteDeps) {
   const latest = useRef(deps);
   latest.current = deps;
-  const [status, setStatusState] = useState<PermitStatus | null>(null);
-  const [error, setError] = useState('');
-  const [lowConfidence, setLowConfidence] = useState(false);
-  const [verification, setVerification] = useState<PermitVerification | null>(null);
-  const [step, setStep] = useState<BuildStep | null>(null);
-  const [diagnosticsVersion, setDiagnosticsVersion] = useState(0);
-  const [sharedVersion, setSharedVersion] = useState(0);
-  const [choice, setChoice] = useState<PendingPermitChoice | null>(null);
-  const [review, setReview] = useState<ReviewState>(FRESH_REVIEW);
-  const busyRef = useRef(false);
-  const diagnosticIndexes = useRef<(number | null)[]>([]);
-  const patchReview = useCallback((patch: Partial<ReviewState>) => setReview((r) => ({ ...r, ...patch })), []);
-
-  const session: PermitSession = useMemo(() => {
-    const d = () => latest.current;
-    const roadData = sharedRoadData(deps.roadDataHosts);
-    const geocodeText = textGeocoder((args) => d().invoke('hereGeocode', args));
-    return createPermitSession({
-      ui: {
-        setStatus: setStatusState,
-        setError,
-        setLowConfidence,
-        setVerification,
-        setStep,
-        setDestOpen: (open) => d().setDestOpen(open),
-        openPermitStage: () => d().openPermitStage(),
-        resetAcknowledgement: () => patchReview({ acknowledged: false }),
-        diagnosticsChanged: () => setDiagnosticsVersion((v) => v + 1),
-        sharedChanged: () => setSharedVersion((v) => v + 1),
-        toast: (t) => d().toast(t),
-      },
-      nav: deps.nav,
-      map: deps.map,
-      position: () => d().position(),
-      heading: () => d().heading(),
-      setFollowMe: (on) => d().setFollowMe(on),
-      route: (waypoints) => routeWaypoints(waypoints, { hereRoute: d().routers.hereRoute, backupRouter: d().routers.backupRouter, truck: d().truck?.() }),
-      truck: () => d().truck?.(),
-      placeName: deps.placeName ? (point) => d().placeName!(point) : undefined,
-      buildPlan: (record) =>
-        buildPermitPlan(record, {
-          tiger: roadData,
-          geocodeText,
-          stateName: (stateOrDistrictName(record.state ?? '') ?? record.state ?? '').toUpperCase(),
-        }),
-      fallback: deps.fallback ? (segments, state, members) => d().fallback!(segments, state, members) : undefined,
-      storage: deps.storage,
-      routeStore: deps.routeStore,
-      navigate: (path) => d().navigate(path),
-      userId: () => d().userId(),
-    });
-    // one session for the life of the map screen
-  }, []);
-
-  const intake = useMemo(
-    () =>
-      createPermitIntake<File>({
-        session: {
-          setPermitStatus: (next) => {
-            session.setStatus(next);
-            if (next === 'choose') setChoice(intakeRef.current?.pendingChoice() ?? null);
-          },
-          setPermitError: setError,
-          setPermitLowConfidenceWarning: setLowConfidence,
-          setPermitVerification: setVerification,
-          permitPlanRef: session.permitPlanRef,
-          resetPermitAcknowledgement: () => patchReview({ acknowledged: false }),
-          buildPermittedRoute: (segments, state, record) => session.buildPermittedRoute(segments, state, record),
-        },
-        uploadFile: (file) => latest.current.uploadPrivateFile(file),
-        invokeFunction: async (name, args) => (await latest.current.invoke(name, args)) as FunctionResult,
-        toast: (t) => latest.current.toast(t),
-        extractPdfText: (url) => latest.current.readUploadedPdf(url),
-      }),
-    [session, patchReview],
-  );
-  const intakeRef = useRef(intake);
-  intakeRef.current = intake;
-
-  // ----- entering the review -----
-  useEffect(() => {
-    if (status !== 'confirm') return;
-    busyRef.current = false;
-    const diagnostics = session.permitWaypointDebugRef.current;
-    diagnosticIndexes.current = diagnosticWaypointIndexes(diagnostics);
-    const start = reviewStart(diagnostics);
-    setReview((r) => ({ ...FRESH_REVIEW, acknowledged: r.acknowledged, diagnosticsShown: r.diagnosticsShown, total: start.total, remaining: start.total, hint: start.hint }));
-  }, [status, session]);
+  const [box, dispatch] = useReducer(held, HELD);
+  const { state } = box;
+  const stateRef = useRef(state);
+  stateRef.current = state;
 
   // ----- the place search of corrections, biased to the middle of the route -----
   const search: DestinationSearchView = useDestinationSearch({
     placeSearch: (args) => latest.current.routers.placeSearch(args),
     position: () => {
-      const waypoints = session.permitWaypointsRef.current;
+      const waypoints = stateRef.current.waypoints;
       const middle = waypoints[Math.floor(waypoints.length / 2)];
       return finitePoint(middle) ? middle : latest.current.position();
     },
     recents: false,
   });
+  const searchRef = useRef(search);
+  searchRef.current = search;
 
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    patchReview({ busy: on });
-  };
-  const updateFailed = (err: unknown) =>
-    latest.current.toast({ title: UPDATE_FAILED_TITLE, description: err instanceof Error ? err.message : String(err), variant: 'destructive' });
+  const session: PermitSession = useMemo(() => {
+    const d = () => latest.current;
+    const roadData = sharedRoadData(deps.roadDataHosts);
+    const geocodeText = textGeocoder((args) => d().invoke('hereGeocode', args));
+    return createPermitSession(
+      {
+        nav: deps.nav,
+        map: deps.map,
+        position: () => d().position(),
+        heading: () => d().heading(),
+        setFollowMe: (on) => d().setFollowMe(on),
+        route: (waypoints) => routeWaypoints(waypoints, { hereRoute: d().routers.hereRoute, backupRouter: d().routers.backupRouter, truck: d().truck?.() }),
+        truck: () => d().truck?.(),
+        placeName: deps.placeName ? (point) => d().placeName!(point) : undefined,
+        buildPlan: (record) =>
+          buildPermitPlan(record, {
+            tiger: roadData,
+            geocodeText,
+            stateName: (stateOrDistrictName(record.state ?? '') ?? record.state ?? '').toUpperCase(),
+          }),
+        fallback: deps.fallback ? (segments, stateCode, members) => d().fallback!(segments, stateCode, members) : undefined,
+        uploadFile: (file) => d().uploadPrivateFile(file as File),
+        reader: {
+          invokeFunction: async (name, args) => (await d().invoke(name, args)) as FunctionResult,
+          extractPdfText: (url) => d().readUploadedPdf(url),
+        },
+        storage: deps.storage,
+        routeStore: deps.routeStore,
+        navigate: (path) => d().navigate(path),
+        userId: () => d().userId(),
+        setDestOpen: (open) => d().setDestOpen(open),
+        openPermitStage: () => d().openPermitStage(),
+        clearSearch: () => searchRef.current.setQuery(''),
+        toast: (t) => d().toast(t),
+      },
+      { state: () => stateRef.current, dispatch },
+    );
+    // one session for the life of the map screen
+  }, []);
 
-  const addViaPoint = useCallback(
-    async (lat: number, lng: number) => {
-      const waypoints = session.permitWaypointsRef.current;
-      if (waypoints.length < 2) return;
-      const inserted = withInsertedPoint(waypoints, { lat, lng });
-      setBusy(true);
-      try {
-        await session.rerouteWaypoints(inserted.waypoints);
-        diagnosticIndexes.current = shiftAfterInsert(diagnosticIndexes.current, inserted.index);
-        patchReview({ acknowledged: false });
-      } catch (err) {
-        updateFailed(err);
-      } finally {
-        setBusy(false);
-      }
-    },
-    [session],
-  );
+  // The effects of the steps taken since the last render, each once, in order.
+  const ran = useRef(0);
+  useEffect(() => {
+    const fresh = box.effects.filter((e) => e.id >= ran.current);
+    if (fresh.length === 0) return;
+    ran.current = fresh[fresh.length - 1].id + 1;
+    for (const { effect } of fresh) void session.run(effect);
+    dispatch({ type: 'effectsRan', upTo: ran.current });
+  }, [box.effects, session]);
 
-  const applyPlacePick = useCallback(
-    async (item: SearchItem) => {
-      const waypoints = session.permitWaypointsRef.current;
-      if (waypoints.length < 2 || !Number.isFinite(item.lat) || !Number.isFinite(item.lng)) return;
-      const point = { lat: item.lat!, lng: item.lng! };
-      const builder = session.permitPlanRef.current !== null;
-      let next: Waypoint[];
-      let insertedAt: number | null = null;
-      let fixed: { diagnosticIdx: number } | null = null;
-      if (builder) {
-        const inserted = withInsertedPoint(waypoints, point);
-        next = inserted.waypoints;
-        insertedAt = inserted.index;
-      } else {
-        const target = firstFlaggedWaypoint(session.permitWaypointDebugRef.current, diagnosticIndexes.current);
-        if (!target || target.waypointIdx >= waypoints.length) return;
-        next = waypoints.map((w, wpIdx) => (wpIdx === target.waypointIdx ? point : w));
-        fixed = target;
-      }
-      setBusy(true);
-      try {
-        await session.rerouteWaypoints(next);
-        patchReview({ acknowledged: false });
-        if (insertedAt !== null) diagnosticIndexes.current = shiftAfterInsert(diagnosticIndexes.current, insertedAt);
-        if (fixed) {
-          const diagnostics = session.permitWaypointDebugRef.current.slice();
-          diagnostics[fixed.diagnosticIdx] = manuallyFixed(diagnostics[fixed.diagnosticIdx], { ...point, label: item.label ?? item.title ?? '' });
-          session.permitWaypointDebugRef.current = diagnostics;
-          setDiagnosticsVersion((v) => v + 1);
-          const after = hintAfterFix(diagnostics);
-          setLowConfidence(after.remaining > 0);
-          patchReview({ remaining: after.remaining, hint: after.hint });
-        }
-        patchReview({ searchOpen: false });
-        search.setQuery('');
-      } catch (err) {
-        updateFailed(err);
-      } finally {
-        setBusy(false);
-      }
-    },
-    [session, search],
-  );
-
-  const onPermitFile = useCallback(
-    (file: File | null | undefined) => {
-      if (!file) return;
-      session.newPermit();
-      setChoice(null);
-      void intake.onPermitFile(file);
-    },
-    [session, intake],
-  );
-
-  const driveToSharedStart = async () => {
-    setBusy(true);
-    try {
-      await session.driveToSharedStart();
-    } finally {
-      setBusy(false);
-    }
-  };
+  // the route line's drag reads it between renders, and shows its spinner until the correction is done
+  const busyRef = useRef(state.busy);
+  busyRef.current = state.busy;
+  const idle = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (state.busy || idle.current.length === 0) return;
+    const waiting = idle.current;
+    idle.current = [];
+    for (const resolve of waiting) resolve();
+  });
+  const addViaPoint = (lat: number, lng: number) =>
+    new Promise<void>((resolve) => {
+      const now = stateRef.current;
+      // refused as the flow would refuse it: nothing to wait for
+      if (now.busy || now.waypoints.length < 2) return resolve();
+      idle.current.push(resolve);
+      session.addViaPoint(lat, lng);
+    });
+  const review: ReviewState = { ...state.review, busy: state.busy };
 
   /** What the review shows and does, but for the map screen's own parts. */
   const reviewView: Omit<PermitReviewView, 'onShowOnMap' | 'formatMiles' | 'formatDuration' | 'diagnosticsPanel'> = {
     review,
-    verification,
-    summary: session.permitRouteSummaryRef.current,
-    builderRoute: session.permitPlanRef.current !== null,
-    lowConfidence,
+    verification: state.verification,
+    summary: state.summary,
+    builderRoute: state.plan !== null,
+    lowConfidence: state.lowConfidence,
     search,
-    setReview: patchReview,
-    onPick: (item) => void applyPlacePick(item),
+    setReview: session.setReview,
+    onPick: session.applyPlacePick,
     onReupload: session.reuploadPermit,
-    sharedBy: session.sharedBy(),
-    sharedTo: session.sharedTo(),
+    sharedBy: state.shared?.by ?? null,
+    sharedTo: state.shared?.to?.title ?? null,
     startMeters: session.sharedStartMeters(),
-    onDriveToStart: () => void driveToSharedStart(),
+    onDriveToStart: session.driveToSharedStart,
     onCheckShared: session.checkSharedWithPermit,
     onConfirm: session.confirmPermittedRoute,
   };
@@ -268,33 +171,21 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
   return {
     session,
     reviewView,
-    status,
-    error,
-    lowConfidence,
-    verification,
-    step,
-    choice,
-    diagnostics: session.permitWaypointDebugRef.current,
-    diagnosticsVersion,
-    sharedVersion,
+    status: state.status,
+    error: state.error,
+    lowConfidence: state.lowConfidence,
+    verification: state.verification,
+    step: state.step,
+    choice: state.choice,
+    diagnostics: state.diagnostics,
     review,
     busyRef,
     search,
-    setReview: patchReview,
-    onPermitFile,
-    choosePermit: (index: number) => {
-      setChoice(null);
-      void intake.choosePermit(index);
-    },
-    /** "Re-upload permit" of the unclear screen: a clean slate before the picker opens */
-    clearStatus: () => {
-      session.setStatus(null);
-      setError('');
-    },
+    setReview: session.setReview,
+    onPermitFile: (file: File | null | undefined) => session.onPermitFile(file),
+    choosePermit: session.choosePermit,
+    clearStatus: session.clearStatus,
     addViaPoint,
-    applyPlacePick,
-    /** "Drive to the start" of a shared route, busy while it is routed */
-    driveToSharedStart,
   };
 }
 

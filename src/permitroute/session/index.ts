@@ -1,17 +1,39 @@
-// The permitted-route session without screens: building (the builder, else the fallback), routing,
-// checking, corrections, confirming, the stored route and a shared one.
+// The permitted route's flow without screens: a pure step from state and event to the next state
+// and its effects (upload, read, build, route, check, draw, store, announce), and the session that
+// runs those effects and offers the map screen its operations.
+export {
+  permitFlow,
+  canResumeShared,
+  INITIAL_FLOW,
+  FRESH_PANEL,
+  READ_TOASTS,
+  BUILD_FAILED_TEXT,
+  SHARED_CHECK_FAILED_TITLE,
+  START_ROUTE_FAILED_TITLE,
+  UPDATE_FAILED_TITLE,
+  type PermitStatus,
+  type BuildStep,
+  type PermitFlowState,
+  type PermitFlowEvent,
+  type PermitEffect,
+  type PermitStep,
+  type ReviewPanel,
+  type SharedRoute,
+  type FallbackChange,
+  type Toast,
+} from './permit-flow';
 export {
   createPermitSession,
+  createPermitStore,
   PENDING_SHARE_KEY,
+  STORE_FAILED_TITLE,
   AWAY_FROM_START_METERS,
   type PermitSession,
   type PermitSessionDeps,
-  type PermitSessionUi,
-  type SessionMembers,
-  type GeocodedFallback,
-  type BuildStep,
   type PermitMap,
-  type Ref,
+  type FlowStore,
+  type GeocodedFallback,
+  type RouteStore,
 } from './permit-session';
 export { insertionIndex, withInsertedPoint } from './insertion-index';
 export {
@@ -23,12 +45,3 @@ export {
   shiftAfterInsert,
   type ReviewHint,
 } from './review-points';
-export {
-  createPermitIntake,
-  READ_TOASTS,
-  type PermitStatus,
-  type PermitIntake,
-  type PermitIntakeDeps,
-  type PermitIntakeSession,
-  type PermitToast,
-} from './permit-flow';

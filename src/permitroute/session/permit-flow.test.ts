@@ -1,270 +1,188 @@
-import { readFile } from 'node:fs/promises';
+// The permitted route's flow as a pure step: a recorded session (upload, build, a correction,
+// confirm, and the restore after a restart) replayed through it, and a table of its transitions.
 import { describe, expect, it } from 'vitest';
-import { fileFetch, permitPdfPath, permitPdfUrl } from '../../../dev/permits/fixture-files';
-import { writePermitPdf } from '../../../dev/permits/pdf-writer';
-import { extractPdfText, pdfBytesToText, type FunctionResult, type PermitFile, type PermitRecord } from '../../permit';
-import { createPermitIntake, type PermitIntakeSession, type PermitStatus } from './permit-flow';
+import type { PermitRecord } from '../../permit';
+import { UNCHECKED_VERIFICATION } from '../check';
+import type { PermitPlan } from '../plan';
+import recorded from './fixtures/recorded-session.json';
+import { placedPlan, record, routed } from './fixtures/permit-world';
+import {
+  BUILD_FAILED_TEXT,
+  INITIAL_FLOW,
+  permitFlow,
+  READ_TOASTS,
+  type PermitEffect,
+  type PermitFlowEvent,
+  type PermitFlowState,
+  type PermitStep,
+} from './permit-flow';
 
-/** The permitted route session's members as the intake sees them, recording every call. */
-function sessionDouble(build?: () => Promise<void>) {
-  const events: string[] = [];
-  const state = { status: null as PermitStatus | null, error: '', lowConfidence: true, verification: 'old' as unknown };
-  const builds: { segments: unknown[]; state: string; record: PermitRecord }[] = [];
-  const session: PermitIntakeSession = {
-    setPermitStatus: (status) => {
-      state.status = status;
-      events.push(`status:${status}`);
-    },
-    setPermitError: (text) => {
-      state.error = text;
-      events.push(`error:${text}`);
-    },
-    setPermitLowConfidenceWarning: (on) => {
-      state.lowConfidence = on;
-    },
-    setPermitVerification: (verification) => {
-      state.verification = verification;
-    },
-    permitPlanRef: { current: { plan: 'old' } },
-    resetPermitAcknowledgement: () => events.push('ack-reset'),
-    buildPermittedRoute: async (segments, stateCode, record) => {
-      events.push('build');
-      builds.push({ segments, state: stateCode, record });
-      await build?.();
-    },
-  };
-  return { session, events, state, builds };
-}
+const sessionEvents = recorded.session as unknown as PermitFlowEvent[];
+const restartEvents = recorded.restart as unknown as PermitFlowEvent[];
 
-type Call = { name: string; args: Record<string, unknown> };
-
-function setup(options: { answer?: (call: Call) => FunctionResult; upload?: () => Promise<{ file_url: string }>; build?: () => Promise<void> } = {}) {
-  const double = sessionDouble(options.build);
-  const calls: Call[] = [];
-  const toasts: string[] = [];
-  const logs: string[] = [];
-  const intake = createPermitIntake<PermitFile>({
-    session: double.session,
-    uploadFile: options.upload ?? (async (file) => ({ file_url: permitPdfUrl(file.name) })),
-    invokeFunction: async (name, args) => {
-      calls.push({ name, args });
-      return options.answer?.({ name, args }) ?? { error: 'no answer' };
-    },
-    toast: (toast) => toasts.push(toast.title),
-    extractPdfText: (url) => extractPdfText(url, fileFetch),
-    log: (...parts) => logs.push(parts.map(String).join(' ')),
-  });
-  return { intake, calls, toasts, logs, ...double };
-}
-
-const pdf = (name: string): PermitFile => ({ type: 'application/pdf', name });
-
-const aiRecord = (fields: Partial<PermitRecord> = {}): PermitRecord => ({
-  state: 'KS',
-  permit_number: 'KS-1',
-  issue_date: '',
-  expiration_date: '',
-  dimensions: { width_ft: 12, height_ft: 14, length_ft: 90, weight_lbs: 120000 },
-  route_type: 'route_specific',
-  route_segments: [],
-  origin: { roads: ['I-35'] },
-  legs: [{ road: 'I-35', direction: 'N', miles: 10, to_road: 'US-54', to_place: '', to_county: '', to_exit: '' }],
-  destination: { roads: ['US-54'] },
-  permits_in_file: [],
-  ...fields,
-});
-
-describe('onPermitFile', () => {
-  it.each([
-    [{ type: 'image/png', name: 'permit.png' }, false],
-    [{ type: 'application/octet-stream', name: 'TEXAS-TABLE.PDF' }, true],
-    [{ type: 'application/pdf', name: 'download' }, true],
-  ])('accepts a PDF by type or name: %j', async (file, accepted) => {
-    const t = setup();
-    await t.intake.onPermitFile(file);
-    if (accepted) expect(t.events[0]).not.toBe('status:error');
-    else {
-      expect(t.events).toEqual(['status:error', 'error:Please upload a PDF copy of your permit.']);
-      expect(t.calls).toEqual([]);
-    }
-  });
-
-  it('does nothing without a file', async () => {
-    const t = setup();
-    await t.intake.onPermitFile(null);
-    expect(t.events).toEqual([]);
-  });
-
-  it('reads a permit of a known format without the AI and hands the record to route building', async () => {
-    const t = setup();
-    await t.intake.onPermitFile(pdf('texas-table.pdf'));
-    expect(t.events).toEqual(['error:', 'status:uploading', 'status:extracting', 'ack-reset', 'build']);
-    expect(t.state).toMatchObject({ lowConfidence: false, verification: null });
-    expect(t.session.permitPlanRef.current).toBeNull();
-    expect(t.calls).toEqual([]);
-    expect(t.toasts).toEqual(['Route parsed (free engine)']);
-    expect(t.logs).toContain('[PermitParse] path used: free texas-table.pdf');
-    const [{ segments, state, record }] = t.builds;
-    expect([segments, state]).toEqual([[], 'TX']);
-    expect(record).toMatchObject({
-      permit_number: '',
-      issue_date: '',
-      dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
-      route_segments: [],
-      permits_in_file: [],
-    });
-    expect(record.legs).toHaveLength(6);
-  });
-
-  it('falls back to the AI extraction when no reader matches, and says so', async () => {
-    const t = setup({ answer: () => ({ data: aiRecord() }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.calls).toEqual([{ name: 'extractPermit', args: { file_url: permitPdfUrl('scanned.pdf') } }]);
-    expect(t.logs).toContain('[PermitParse] free-path: no rule-based format matched — falling back to AI extraction. scanned.pdf');
-    expect(t.toasts).toEqual(['Route parsed (AI fallback)']);
-    expect(t.builds[0].state).toBe('KS');
-  });
-
-  it('logs a failing rule-based path and uses the AI extraction', async () => {
-    const t = setup({ answer: () => aiRecord() });
-    await t.intake.onPermitFile(pdf('missing-file.pdf'));
-    expect(t.logs.some((line) => line.startsWith("[PermitParse] free-path threw — falling back to AI extraction. Couldn't download"))).toBe(true);
-    expect(t.events.at(-1)).toBe('build');
-  });
-
-  it.each([
-    ['an upload failure', { upload: () => Promise.reject(new Error('Upload failed (HTTP 413).')) }, 'Upload failed (HTTP 413).'],
-    ['a failure without a message', { upload: () => Promise.reject(new Error('')) }, 'Something went wrong reading the permit.'],
-    ['the server function error', { answer: () => ({ error: 'AI extraction is not configured on this server.' }) }, 'AI extraction is not configured on this server.'],
-    ['an error object', { answer: () => ({ error: { message: 'AI service down' } }) }, 'AI service down'],
-    ['no record', { answer: () => ({ data: null }) }, "Couldn't read the permit."],
-    ['a record without route_type', { answer: () => ({ data: { state: 'KS' } }) }, "Couldn't read the permit."],
-    ['an unknown route_type', { answer: () => ({ data: aiRecord({ route_type: 'maybe' as never }) }) }, 'Unexpected permit response.'],
-    ['a failed route build', { answer: () => aiRecord(), build: () => Promise.reject(new Error('Road data down')) }, 'Road data down'],
-  ])('ends in "error" on %s', async (_name, options, text) => {
-    const t = setup(options);
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.state.status).toBe('error');
-    expect(t.state.error).toBe(text);
-  });
-
-  it.each([
-    ['unclear', aiRecord({ route_type: 'unclear' }), 'unclear', ''],
-    ['no_route', aiRecord({ route_type: 'no_route' }), 'no_route', ''],
-    [
-      'a route without legs and with one segment',
-      aiRecord({ legs: [], route_segments: [{ description: 'I-35 north', location_hint: '', has_place_name: false }] }),
-      'unclear',
-      "The permit's route couldn't be read clearly. Re-upload a clearer copy.",
-    ],
-  ])('applies %s', async (_name, record, status, error) => {
-    const t = setup({ answer: () => ({ data: record }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect([t.state.status, t.state.error, t.builds.length]).toEqual([status, error, 0]);
-  });
-
-  it('builds a route without legs from two or more segments', async () => {
-    const segments = [
-      { description: 'I-35 north to Wichita', location_hint: 'Wichita', has_place_name: true },
-      { description: 'US-54 west to Pratt', location_hint: 'Pratt', has_place_name: true },
-    ];
-    const t = setup({ answer: () => ({ data: aiRecord({ legs: [], route_segments: segments }) }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.builds[0].segments).toEqual(segments);
-  });
-
-  it('survives every kind of bad PDF: the status ends where the extraction leaves it', async () => {
-    const texas = new Uint8Array(await readFile(permitPdfPath('texas-table.pdf')));
-    const inputs: [string, Uint8Array][] = [
-      ['empty', new Uint8Array(0)],
-      ['corrupt', new TextEncoder().encode('%PDF-1.4\n%%garbage')],
-      ['truncated', texas.slice(0, texas.length / 2)],
-      ['encrypted', new Uint8Array(await readFile(permitPdfPath('encrypted.pdf')))],
-      ['300 pages', await writePermitPdf(Array.from({ length: 300 }, () => ({ lines: ['Annual permit, general conditions'] })))],
-    ];
-    for (const [name, bytes] of inputs) {
-      const double = sessionDouble();
-      // the server reads the same bytes; an unreadable file is its error
-      const intake = createPermitIntake({
-        session: double.session,
-        uploadFile: async () => ({ file_url: `https://files.example/${name}.pdf` }),
-        invokeFunction: async () =>
-          pdfBytesToText(bytes).then(
-            () => ({ data: aiRecord({ route_type: 'no_route' }) }),
-            (err: Error) => ({ error: err.message }),
-          ),
-        toast: () => {},
-        extractPdfText: () => pdfBytesToText(bytes),
-        log: () => {},
-      });
-      await expect(intake.onPermitFile(pdf(`${name}.pdf`))).resolves.toBeUndefined();
-      const ends: Record<string, [PermitStatus, string][]> = {
-        empty: [['error', 'The file is empty.']],
-        corrupt: [['error', 'The file is not a readable PDF.']],
-        encrypted: [['error', 'The PDF is password-protected.']],
-        // pdf.js may recover part of a cut file
-        truncated: [['error', 'The file is not a readable PDF.'], ['no_route', '']],
-        '300 pages': [['no_route', '']],
-      };
-      expect(ends[name]).toContainEqual([double.state.status, double.state.error]);
-    }
-  }, 60_000);
-});
-
-describe('choosePermit', () => {
-  const twoPermits = aiRecord({
-    permits_in_file: [
-      { state: 'KS', permit_number: 'KS-1', summary: '' },
-      { state: '', permit_number: 'x', summary: 'no state: does not count' },
-      { state: 'NE', permit_number: 'NE-7', summary: '' },
-    ],
-  });
-
-  async function choosing(first: PermitRecord, second: PermitRecord = aiRecord({ state: 'NE' })) {
-    const t = setup({ answer: (call) => ({ data: call.args.state ? second : first }) });
-    await t.intake.onPermitFile(pdf('two-permits.pdf'));
-    return t;
+/** Every step of the events from `from`, in order. */
+function replay(events: readonly PermitFlowEvent[], from: PermitFlowState = INITIAL_FLOW): (PermitStep & { event: PermitFlowEvent })[] {
+  const steps: (PermitStep & { event: PermitFlowEvent })[] = [];
+  let state = from;
+  for (const event of events) {
+    const step = permitFlow(state, event);
+    steps.push({ ...step, event });
+    state = step.state;
   }
+  return steps;
+}
 
-  it('asks the driver to choose when two permits with a state are in the file', async () => {
-    const t = await choosing(twoPermits);
-    expect(t.state.status).toBe('choose');
-    expect(t.intake.pendingChoice()?.permits.map((p) => p.state)).toEqual(['KS', 'NE']);
-    expect(t.builds).toEqual([]);
+const kinds = (effects: readonly PermitEffect[]) => effects.map((e) => e.type);
+const after = (type: PermitFlowEvent['type']) => {
+  const steps = replay(sessionEvents);
+  return steps.find((s) => s.event.type === type)!;
+};
+/** The recorded build's review, just opened. */
+const reviewing = () => after('paused').state;
+
+describe('a recorded session replayed', () => {
+  const steps = replay(sessionEvents);
+  const at = (i: number) => steps[i];
+
+  it('goes from the picked file through reading and the build to the review', () => {
+    expect(steps.map((s) => [s.event.type, s.state.status, s.state.step, kinds(s.effects)])).toEqual([
+      ['file', 'uploading', null, ['upload']],
+      ['uploaded', 'extracting', null, ['read']],
+      ['read', 'routing', 'placing', ['toast', 'overlay', 'plan']],
+      ['planned', 'routing', 'routing', ['route']],
+      ['routed', 'routing', 'checking', ['pause']],
+      ['paused', 'confirm', null, ['show', 'overlay', 'dialog']],
+      ['review', 'confirm', null, []],
+      ['addPoint', 'confirm', null, ['reroute']],
+      ['rerouted', 'confirm', null, ['show', 'overlay']],
+      ['confirm', null, null, ['dialog', 'drive']],
+      ['stored', null, null, []],
+    ]);
+    expect(at(2).effects[0]).toEqual({ type: 'toast', toast: READ_TOASTS.ai });
   });
 
-  it('applies a record with a single stated permit at once', async () => {
-    const t = await choosing(aiRecord({ permits_in_file: [{ state: 'KS', permit_number: '', summary: '' }, { state: '', permit_number: '', summary: '' }] }));
-    expect(t.builds).toHaveLength(1);
+  it('opens the review with the checked plan, its route shown and fitted, and the summary of the permitted route', () => {
+    const { state, effects } = at(5);
+    expect(state.plan).not.toBeNull();
+    expect(state.verification?.seconds).toBeTypeOf('number');
+    expect(state.waypoints).toHaveLength(2);
+    expect(state.summary).toMatchObject({ profileLabel: 'Permitted Route', distanceMeters: 30000 });
+    expect(effects[0]).toMatchObject({ type: 'show', fit: true, dest: state.waypoints[1] });
+    expect(state.review).toMatchObject({ acknowledged: false, total: 0, minimised: false });
   });
 
-  it('applies the first record for index 0 without a second extraction', async () => {
-    const t = await choosing(twoPermits);
-    await t.intake.choosePermit(0);
-    expect(t.calls).toHaveLength(1);
-    expect(t.builds[0].record).toBe(twoPermits);
-    expect(t.intake.pendingChoice()).toBeNull();
+  it('routes a dropped point as one correction: busy meanwhile, the acknowledgement withdrawn after', () => {
+    expect(at(6).state.review.acknowledged).toBe(true);
+    expect(at(7).state).toMatchObject({ busy: true, correction: 1 });
+    expect(at(7).effects[0]).toMatchObject({ type: 'reroute', correction: 1, build: at(7).state.build });
+    expect(at(8).state).toMatchObject({ busy: false, review: { acknowledged: false } });
+    expect(at(8).state.waypoints.map((w) => [w.lat, w.lng])).toEqual([
+      [33.5, -97.5],
+      [33.58, -97.3],
+      [33.6, -97.2],
+    ]);
   });
 
-  it('extracts again with the state for any other pick, or when the first record is of another state', async () => {
-    const t = await choosing(twoPermits);
-    await t.intake.choosePermit(1);
-    expect(t.calls.at(-1)!.args).toEqual({ file_url: permitPdfUrl('two-permits.pdf'), state: 'NE' });
-    expect(t.events).toContain('status:extracting');
-    expect(t.builds[0].state).toBe('NE');
+  it('drives and stores the corrected route, and a restart takes it up again', () => {
+    const drive = at(9).effects[1];
+    expect(drive).toMatchObject({ type: 'drive', waypoints: at(8).state.waypoints, summary: at(8).state.summary });
+    expect(at(10).state.takenUp?.text).toContain('"waypoints"');
 
-    const other = await choosing({ ...twoPermits, state: 'ne' });
-    await other.intake.choosePermit(0);
-    expect(other.calls.at(-1)!.args.state).toBe('KS');
+    const restart = replay(restartEvents);
+    expect(restart.map((s) => [s.event.type, s.state.status, kinds(s.effects)])).toEqual([
+      ['storedRoute', null, ['takeUp']],
+      ['takenUp', null, []],
+    ]);
+    expect(restart[0].state.waypoints).toHaveLength(3);
+    expect(restart[1].state.takenUp?.summary).toMatchObject({ profileLabel: 'Permitted Route' });
   });
 
-  it('does nothing without a pending choice, and fails cleanly on a bad second answer', async () => {
-    const idle = setup();
-    await idle.intake.choosePermit(0);
-    expect(idle.events).toEqual([]);
+  it('drops the answers of an older build and of an older correction, and refuses a correction while one runs', () => {
+    // a second file while the first is read: the first one's reading no longer counts
+    const [picked, uploaded, read] = sessionEvents;
+    const twice = replay([picked, uploaded, picked, read]);
+    expect(twice[3].state.status).toBe('uploading');
+    expect(twice[3].effects).toEqual([]);
 
-    const t = await choosing(twoPermits, { state: 'NE' } as PermitRecord);
-    await t.intake.choosePermit(1);
-    expect([t.state.status, t.state.error]).toEqual(['error', "Couldn't read the permit."]);
+    const busy = after('addPoint').state;
+    const second = permitFlow(busy, { type: 'addPoint', point: { lat: 33.55, lng: -97.4 } });
+    expect(second.state).toBe(busy);
+    expect(second.effects).toEqual([]);
+
+    const answer = sessionEvents.find((e) => e.type === 'rerouted')!;
+    // the answer of a correction a newer one replaced
+    const overtaken = { ...busy, correction: busy.correction + 1 };
+    expect(permitFlow(overtaken, { ...answer, correction: busy.correction } as PermitFlowEvent).state).toBe(overtaken);
+
+    const corrected = after('rerouted').state;
+    const late = permitFlow(corrected, answer);
+    expect(late.effects).toEqual([]);
+    expect(late.state).toBe(corrected);
+  });
+});
+
+const unavailable: PermitPlan = { ok: false, issues: [{ severity: 'error', code: 'data_unavailable', message: 'no road data' }], legs: [] };
+const read = (permit: PermitRecord, state: PermitFlowState, routeActive = false): PermitFlowEvent => ({
+  type: 'read',
+  build: state.build,
+  outcome: { kind: 'record', record: permit },
+  routeActive,
+});
+const building = (fields: Partial<PermitFlowState> = {}) => permitFlow({ ...INITIAL_FLOW, ...fields }, read(record(), { ...INITIAL_FLOW, ...fields })).state;
+
+describe('transitions', () => {
+  type Case = [string, PermitFlowState, PermitFlowEvent, Partial<PermitFlowState>, PermitEffect['type'][]];
+  const cases: Case[] = [
+    ['a file that is no PDF', INITIAL_FLOW, { type: 'file', file: { type: 'image/png', name: 'permit.png' } }, { status: 'error', error: 'Please upload a PDF copy of your permit.' }, []],
+    ['an upload that failed', { ...INITIAL_FLOW, status: 'uploading' }, { type: 'uploadFailed', build: 0, message: 'Upload failed (HTTP 413).' }, { status: 'error', error: 'Upload failed (HTTP 413).' }, []],
+    ['a failed reading with its path', INITIAL_FLOW, { type: 'read', build: 0, outcome: { kind: 'failed', message: "Couldn't read the permit.", path: 'ai' }, routeActive: false }, { status: 'error' }, ['toast']],
+    ['an unclear permit', INITIAL_FLOW, read(record(1, { route_type: 'unclear' }), INITIAL_FLOW), { status: 'unclear', error: '' }, []],
+    ['a permit without a route', INITIAL_FLOW, read(record(1, { route_type: 'no_route' }), INITIAL_FLOW), { status: 'no_route' }, []],
+    ['an unknown route type', INITIAL_FLOW, read(record(1, { route_type: 'maybe' as never }), INITIAL_FLOW), { status: 'error', error: 'Unexpected permit response.' }, []],
+    ['a permit while a route is driven: the route ends first', INITIAL_FLOW, read(record(), INITIAL_FLOW, true), { status: 'routing', step: 'placing', build: 2 }, ['exitRoute', 'overlay', 'overlay', 'plan']],
+    ['a permit without legs goes to the fallback', INITIAL_FLOW, read(record(0), INITIAL_FLOW), { status: null, step: 'locating', build: 1 }, ['fallback']],
+    ['road data out of reach: the fallback tries the segments', building(), { type: 'planned', build: 1, plan: unavailable, startedMs: 0 }, { step: 'locating', plan: null }, ['fallback']],
+    ['no fallback after it', building(), { type: 'fallbackDone', build: 1, outcome: 'missing', startedMs: 0, atMs: 0 }, { status: 'error', error: BUILD_FAILED_TEXT, step: null }, []],
+    ['a plan with nothing placed', building(), { type: 'planned', build: 1, plan: { ...placedPlan(-97.5), origin: undefined }, startedMs: 0 }, { status: 'error', step: null }, []],
+    ['a build that failed', building(), { type: 'buildFailed', build: 1, message: 'Road data down' }, { status: 'error', error: 'Road data down', running: null }, []],
+    ['the answer of an older build', building(), { type: 'routed', build: 0, result: routed([]) }, { step: 'placing' }, []],
+    ['the dialog opened during a build', building(), { type: 'dialogOpened' }, { status: 'routing' }, []],
+    ['the dialog opened after a failure', { ...INITIAL_FLOW, status: 'error', error: 'x' }, { type: 'dialogOpened' }, { status: null, error: '' }, []],
+    ['the driven route ended during a review', reviewing(), { type: 'cleared' }, { status: null, plan: null, verification: null, build: reviewing().build + 1 }, ['overlay']],
+    ['re-upload from the review', reviewing(), { type: 'reupload' }, { status: null, waypoints: [], summary: null }, ['exitRoute', 'overlay', 'openPermitStage']],
+    ['a failed correction', { ...reviewing(), busy: true, correction: 3 }, { type: 'rerouteFailed', build: reviewing().build, correction: 3, message: 'No route found' }, { busy: false }, ['toast']],
+    ['a correction with fewer than two points', { ...reviewing(), waypoints: [{ lat: 1, lng: 2 }] }, { type: 'addPoint', point: { lat: 1, lng: 3 } }, { busy: false, correction: 0 }, []],
+    ['a place picked for a builder route is inserted', reviewing(), { type: 'pickPlace', point: { lat: 33.55, lng: -97.35 }, label: 'Whitesboro, TX' }, { busy: true, correction: 1 }, ['reroute']],
+    ['a place picked for a fallback route with no doubtful point', { ...reviewing(), plan: null }, { type: 'pickPlace', point: { lat: 33.55, lng: -97.35 }, label: '' }, { busy: false }, []],
+    ['the name of a shared route that was left', { ...reviewing(), shared: null }, { type: 'sharedNamed', id: 1, name: 'Sherman, TX', end: { lat: 1, lng: 2 } }, { shared: null }, []],
+    ['"Check against my permit" without a shared route', reviewing(), { type: 'checkShared' }, { status: 'confirm' }, []],
+    ['"Drive to the start" without a position', { ...reviewing(), shared: { id: 1, by: 'ana', checkNext: false, to: null } }, { type: 'driveToStart', from: null }, { busy: false }, []],
+  ];
+
+  it.each(cases)('%s', (_name, state, event, expected, effects) => {
+    const step = permitFlow(state, event);
+    expect(step.state).toMatchObject(expected);
+    expect(kinds(step.effects)).toEqual(effects);
+  });
+
+  it('opens a shared route unchecked, names it from its end, and checks it against the next permit', () => {
+    const stored = { waypoints: [{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }], summary: null, routeCoords: [[33.5, -97.5], [33.6, -97.2]] as [number, number][], routeSteps: [], sharedBy: 'ana' };
+    const opened = permitFlow(INITIAL_FLOW, { type: 'storedRoute', text: 'shared', stored, fit: false });
+    expect(opened.state).toMatchObject({ status: 'confirm', verification: UNCHECKED_VERIFICATION, shared: { by: 'ana', checkNext: false } });
+    expect(kinds(opened.effects)).toEqual(['showStored', 'overlay', 'dialog', 'nameShared']);
+    const id = opened.state.shared!.id;
+    const named = permitFlow(opened.state, { type: 'sharedNamed', id, name: 'Sherman, TX', end: stored.waypoints[1] });
+    expect(named.state.shared?.to?.title).toBe('Sherman, TX');
+    expect(permitFlow(opened.state, { type: 'sharedNamed', id: id - 1, name: 'Elsewhere', end: stored.waypoints[1] }).state).toBe(opened.state);
+
+    const asked = permitFlow(named.state, { type: 'checkShared' });
+    expect(asked.state).toMatchObject({ status: null, shared: { checkNext: true } });
+    const checking = permitFlow(asked.state, read(record(), asked.state));
+    expect(checking.state).toMatchObject({ status: 'routing', running: { purpose: 'check' } });
+    expect(kinds(checking.effects)).toEqual(['plan']);
+    // closed without a permit: the review comes back unchecked
+    expect(permitFlow(asked.state, { type: 'resumeShared' }).state).toMatchObject({ status: 'confirm', shared: { checkNext: false } });
+    // while the permit is read, it does not
+    expect(permitFlow({ ...asked.state, status: 'extracting' }, { type: 'resumeShared' }).state.status).toBe('extracting');
   });
 });
