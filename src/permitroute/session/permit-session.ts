@@ -60,8 +60,8 @@ export type PermitSessionDeps = {
   buildPlan(record: PermitRecord): Promise<PermitPlan>;
   fallback?: GeocodedFallback;
   /** uploads the picked permit; the reader then reads it back */
-  uploadFile?(file: PermitFile): Promise<{ file_url: string }>;
-  reader?: PermitReaderDeps;
+  uploadFile(file: PermitFile): Promise<{ file_url: string }>;
+  reader: PermitReaderDeps;
   storage: SessionStorage | null;
   /** the stored active permitted route (nav's stored-route operations) */
   routeStore: RouteStore;
@@ -177,23 +177,21 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
   function run(effect: PermitEffect): Promise<void> | void {
     switch (effect.type) {
       case 'upload': {
-        const upload = deps.uploadFile;
-        if (!upload) return;
         const { build, file } = effect;
-        return upload(file).then(
+        return deps.uploadFile(file).then(
           ({ file_url }) => dispatch({ type: 'uploaded', build, fileUrl: file_url, name: file.name }),
           (err) => dispatch({ type: 'uploadFailed', build, message: failureMessage(err) }),
         );
       }
       case 'read': {
         const { build } = effect;
-        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader ?? noReader).then((outcome) =>
+        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader).then((outcome) =>
           dispatch({ type: 'read', build, outcome, routeActive: nav.state.activeRoute !== null }),
         );
       }
       case 'extract': {
         const { build } = effect;
-        return extractChosenPermit(effect.fileUrl, effect.state, deps.reader ?? noReader).then((outcome) =>
+        return extractChosenPermit(effect.fileUrl, effect.state, deps.reader).then((outcome) =>
           dispatch({ type: 'read', build, outcome, routeActive: nav.state.activeRoute !== null }),
         );
       }
@@ -389,8 +387,6 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
 }
 
 export type PermitSession = ReturnType<typeof createPermitSession>;
-
-const noReader: PermitReaderDeps = { invokeFunction: async () => ({ error: 'The permit cannot be read here.' }) };
 
 /**
  * The flow kept in a plain variable, its effects run as they come: the session outside React
