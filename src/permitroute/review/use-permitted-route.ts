@@ -41,18 +41,22 @@ export type PermittedRouteDeps = Pick<
 };
 
 /** The flow's state and the effects its steps asked for, numbered so each runs once. */
-type Held = Readonly<{ state: PermitFlowState; effects: readonly { id: number; effect: PermitEffect }[]; nextId: number }>;
-type HeldEvent = PermitFlowEvent | Readonly<{ type: 'effectsRan'; upTo: number }>;
+export type Held = Readonly<{ state: PermitFlowState; effects: readonly { id: number; effect: PermitEffect }[]; nextId: number }>;
+export type HeldEvent = PermitFlowEvent | Readonly<{ type: 'effectsRan'; upTo: number }>;
 
-function held(box: Held, event: HeldEvent): Held {
-  if (event.type === 'effectsRan') return { ...box, effects: box.effects.filter((e) => e.id >= event.upTo) };
+/** The reducer the hook keeps: the flow's step, with the effects it asked for queued until they ran. */
+export function held(box: Held, event: HeldEvent): Held {
+  if (event.type === 'effectsRan') {
+    const left = box.effects.filter((e) => e.id >= event.upTo);
+    return left.length === box.effects.length ? box : { ...box, effects: left };
+  }
   const step = permitFlow(box.state, event);
   if (step.state === box.state && step.effects.length === 0) return box;
   const added = step.effects.map((effect, i) => ({ id: box.nextId + i, effect }));
   return { state: step.state, effects: [...box.effects, ...added], nextId: box.nextId + added.length };
 }
 
-const HELD: Held = { state: INITIAL_FLOW, effects: [], nextId: 0 };
+export const HELD: Held = { state: INITIAL_FLOW, effects: [], nextId: 0 };
 
 function finitePoint(w: Waypoint | undefined): w is Waypoint {
   return !!w && Number.isFinite(w.lat) && Number.isFinite(w.lng);
