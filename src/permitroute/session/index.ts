@@ -1,9 +1,9 @@
 // The permitted route's flow without screens: a pure step from state and event to the next state
 // and its effects (upload, read, build, route, check, draw, store, announce), and the session that
 // runs those effects and offers the map screen its operations.
+export { permitFlow } from './permit-flow';
+export { canResumeShared } from './shared-route';
 export {
-  permitFlow,
-  canResumeShared,
   INITIAL_FLOW,
   FRESH_PANEL,
   READ_TOASTS,
@@ -21,7 +21,7 @@ export {
   type SharedRoute,
   type FallbackChange,
   type Toast,
-} from './permit-flow';
+} from './flow-state';
 export {
   createPermitSession,
   createPermitStore,

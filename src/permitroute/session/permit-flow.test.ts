@@ -6,16 +6,8 @@ import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan } from '../plan';
 import recorded from './fixtures/recorded-session.json';
 import { placedPlan, record, routed } from './fixtures/permit-world';
-import {
-  BUILD_FAILED_TEXT,
-  INITIAL_FLOW,
-  permitFlow,
-  READ_TOASTS,
-  type PermitEffect,
-  type PermitFlowEvent,
-  type PermitFlowState,
-  type PermitStep,
-} from './permit-flow';
+import { BUILD_FAILED_TEXT, INITIAL_FLOW, READ_TOASTS, type PermitEffect, type PermitFlowEvent, type PermitFlowState, type PermitStep } from './flow-state';
+import { permitFlow } from './permit-flow';
 
 const sessionEvents = recorded.session as unknown as PermitFlowEvent[];
 const restartEvents = recorded.restart as unknown as PermitFlowEvent[];

@@ -7,7 +7,7 @@ import { writePermitPdf } from '../../../dev/permits/pdf-writer';
 import { extractPdfText, pdfBytesToText, type FunctionResult, type PermitFile, type PermitRecord } from '../../permit';
 import { UNCHECKED_VERIFICATION } from '../check';
 import { permitWorld, placedPlan } from './fixtures/permit-world';
-import { INITIAL_FLOW, type PermitStatus } from './permit-flow';
+import { INITIAL_FLOW, type PermitStatus } from './flow-state';
 
 type Call = { name: string; args: Record<string, unknown> };
 type Build = { segments: readonly unknown[]; state: string; record?: PermitRecord };

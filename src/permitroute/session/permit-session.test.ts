@@ -6,7 +6,7 @@ import { ACTIVE_PERMITTED_ROUTE_KEY, type RouteSummary } from '../../nav';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan } from '../plan';
 import { deferred, permitWorld as setup, placedPlan, record, routed } from './fixtures/permit-world';
-import { START_ROUTE_FAILED_TITLE } from './permit-flow';
+import { START_ROUTE_FAILED_TITLE } from './flow-state';
 import { AWAY_FROM_START_METERS, PENDING_SHARE_KEY, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
 
 describe('builds carry a generation', () => {

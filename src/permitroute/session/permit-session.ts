@@ -12,16 +12,16 @@ import type { FallbackMembers, FallbackOutcome, WaypointDiagnostic } from '../fa
 import type { PermitPlan } from '../plan';
 import {
   BUILD_FAILED_TEXT,
-  canResumeShared,
   INITIAL_FLOW,
-  permitFlow,
   type FallbackChange,
   type PermitEffect,
   type PermitFlowEvent,
   type PermitFlowState,
   type ReviewPanel,
   type Toast,
-} from './permit-flow';
+} from './flow-state';
+import { permitFlow } from './permit-flow';
+import { canResumeShared } from './shared-route';
 
 export const STORE_FAILED_TITLE = 'Route not saved on this device';
 export const STORE_FAILED_TEXT = "This phone wouldn't store the route, so it won't come back after the app restarts. Keep the app open while you drive it.";
