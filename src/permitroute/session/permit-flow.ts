@@ -1,7 +1,8 @@
 // The permitted route's flow: one pure step, `permitFlow(state, event)`, that answers with the
-// next state and the effects to run (upload, read, build, route, check, draw, store, announce). Answers of work carry the build generation they were asked under, corrections
-// their correction generation too: an answer of an older one is dropped, and a correction asked
-// while one runs is refused.
+// next state and the effects to run (upload, read, build, route, check, draw, store, announce).
+// Answers of work carry the build generation they were asked under, corrections their correction
+// generation too: an answer of an older one is dropped, and a correction asked while one runs is
+// refused.
 import type { RouteResult, TruckDims, Waypoint } from '../../nav';
 import { chosenPermit, NOT_A_PDF_TEXT, UNCLEAR_ROUTE_TEXT, UNEXPECTED_TEXT, isPdf, type PermitReadOutcome, type PermitRecord, type PermitSegment } from '../../permit';
 import { combineVerification, failedBuildText, failedBuildVerification, planWaypoints, UNCHECKED_VERIFICATION } from '../check';
