@@ -49,7 +49,7 @@ test('place search and a truck route come from the stand-ins', async () => {
 test('`permit route` in the checkout reads the running demo\'s road data; once it stops, the address file is gone', async () => {
   let stdout = '';
   let stderr = '';
-  const permit = path.resolve('src/permitroute/fixtures/demo/demo-permit.pdf');
+  const permit = path.resolve('src/permitroute/plan/fixtures/demo/demo-permit.pdf');
   const code = await permitRouteCommand([permit], { stdout: (t) => (stdout += t), stderr: (t) => (stderr += t) }, {}, cwd);
   expect(stderr).toBe(`Road data: the running demo, ${path.join('data', 'demo', 'road-data.env')}.\n`);
   expect(stdout).toMatch(/^Plan: ok, 2 leg\(s\)/);

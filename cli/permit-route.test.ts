@@ -5,9 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import type { StandInControl } from '../dev/world';
-import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
-import { demoRoutes, routeGeoJson } from '../src/permitroute/fixtures/generate';
-import type { PermitPlan, PermitVerification } from '../src/permitroute';
+import { writeDemoPermitPdf } from '../src/permitroute/plan/fixtures/demo-permit';
+import { demoRoutes, routeGeoJson } from '../src/permitroute/plan/fixtures/generate';
+import type { PermitPlan, PermitVerification } from '../src/permitroute/plan';
 import { permitCommand } from './permit';
 import { permitRouteCommand, routeFromGeoJson } from './permit-route';
 

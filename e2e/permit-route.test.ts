@@ -11,7 +11,7 @@ import type { HereStandIn } from '../dev/here';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
-import { writeDemoPermitPdf } from '../src/permitroute/fixtures/demo-permit';
+import { writeDemoPermitPdf } from '../src/permitroute/plan/fixtures/demo-permit';
 import { call } from '../server/test-support';
 import { closeToasts, recordSpeech, spoken, startGuidanceStage, type GuidanceStage } from './guidance-support';
 import { openMap, type Driver, type MapServer } from './map-harness';
@@ -142,7 +142,7 @@ async function dragBy(page: Page, from: { x: number; y: number }, px: number) {
 
 /** Start, middle and end of the demo permit's own route, as a driver would type them. */
 function demoRoutePoints() {
-  const text = readFileSync(path.resolve(import.meta.dirname, '../src/permitroute/fixtures/demo/demo-route.geojson'), 'utf8');
+  const text = readFileSync(path.resolve(import.meta.dirname, '../src/permitroute/plan/fixtures/demo/demo-route.geojson'), 'utf8');
   const json = JSON.parse(text);
   const coords: [number, number][] = (json.features?.[0] ?? json).geometry.coordinates;
   return [coords[0], coords[Math.floor(coords.length / 2)], coords[coords.length - 1]].map(([lng, lat]) => ({ lat, lng }));

@@ -7,8 +7,7 @@ import { startHereStandIn, type HereStandIn } from '../../dev/here';
 import { startOrsStandIn, type OrsStandIn } from '../../dev/ors';
 import { roadWorld } from '../../dev/world';
 import type { RouteSummary, Waypoint } from '../../src/nav';
-import type { PermitStatus } from '../../src/permit';
-import { fallbackCalls, geocodedFallbackRoute, type FallbackMembers, type WaypointDiagnostic } from '../../src/permitroute';
+import { fallbackCalls, geocodedFallbackRoute, type FallbackMembers, type FallbackStatus, type WaypointDiagnostic } from '../../src/permitroute/fallback';
 import { signUp, startService, type Account, type TestService } from '../test-support';
 
 const world = roadWorld();
@@ -50,7 +49,7 @@ async function invoke(name: string, args: Record<string, unknown>): Promise<unkn
 }
 
 it('places, checks, snaps and routes a permit given as free-text segments', async () => {
-  const statuses: (PermitStatus | null)[] = [];
+  const statuses: FallbackStatus[] = [];
   const shown: unknown[] = [];
   const members: FallbackMembers = {
     setPermitStatus: (status) => statuses.push(status),

@@ -9,18 +9,9 @@ import { ShareRouteDialog } from '../community';
 import {
   extractPdfText,
 } from '../permit';
-import {
-  fallbackCalls,
-  geocodedFallbackRoute,
-  PermitReview,
-  PermitScreens,
-  WaypointDiagnosticsPanel,
-  usePermittedRoute,
-  useRouteLineDrag,
-  type DragMap,
-  type OverlayMap,
-  type PermittedRouteView,
-} from '../permitroute';
+import { fallbackCalls, geocodedFallbackRoute } from '../permitroute/fallback';
+import { PermitReview, PermitScreens, WaypointDiagnosticsPanel, usePermittedRoute, useRouteLineDrag, type DragMap, type PermittedRouteView } from '../permitroute/review';
+import type { PermitMap } from '../permitroute/session';
 import {
   createMapWakeLock,
   DestinationDialog,
@@ -42,7 +33,7 @@ import {
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
-import { setRouteProgress } from './map-layers';
+import { drawCheckOverlay, setRouteProgress } from './map-layers';
 import { markupToElement } from './marker-element';
 import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
@@ -132,6 +123,16 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       }),
     [],
   );
+  const permitMap: PermitMap = useMemo(
+    () => ({
+      ...map,
+      drawCheckOverlay: (features) => {
+        const view = handleRef.current?.mapRef.current;
+        if (view) drawCheckOverlay(view, features);
+      },
+    }),
+    [map],
+  );
   // The phone's services are looked up once; in a browser they are none.
   const platform = useMemo(() => ({ keepAwake: nativeKeepAwake(), background: nativeBackgroundGeolocation(), wakeLock: webWakeLock() }), []);
   const truckProfile = useTruckProfile();
@@ -171,8 +172,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   const permit = usePermittedRoute({
     fallback,
     nav: nav.session,
-    map,
-    overlayMap: () => (handleRef.current?.mapRef.current as unknown as OverlayMap | null) ?? null,
+    map: permitMap,
     position: () => handleRef.current?.positionRef.current ?? null,
     heading: () => handleRef.current?.headingRef.current ?? 0,
     setFollowMe: (on) => handleRef.current?.setFollowMe(on),
@@ -316,27 +316,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
         />
       </Dialog>
       {reviewing && isActive ? (
-        <PermitReview
-          review={permit.review}
-          verification={permit.verification}
-          summary={permit.session.permitRouteSummaryRef.current}
-          builderRoute={permit.session.permitPlanRef.current !== null}
-          lowConfidence={permit.lowConfidence}
-          search={permit.search}
-          setReview={permit.setReview}
-          onShowOnMap={showOnMap}
-          onPick={(item) => void permit.applyPlacePick(item)}
-          onReupload={permit.session.reuploadPermit}
-          sharedBy={permit.session.sharedBy()}
-          sharedTo={permit.session.sharedTo()}
-          startMeters={permit.session.sharedStartMeters()}
-          onDriveToStart={() => void permit.driveToSharedStart()}
-          onCheckShared={permit.session.checkSharedWithPermit}
-          onConfirm={permit.session.confirmPermittedRoute}
-          formatMiles={formatMiles}
-          formatDuration={formatDuration}
-          diagnosticsPanel={diagnosticsPanel}
-        />
+        <PermitReview view={{ ...permit.reviewView, onShowOnMap: showOnMap, formatMiles, formatDuration, diagnosticsPanel }} />
       ) : null}
       <NavigationOverlay
         {...nav.nav}

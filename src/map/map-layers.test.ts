@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { addRouteLayers, addSatelliteLayer, restyleRoadLabels, routeGradient, setRouteProgress, setSatelliteVisible } from './map-layers';
+import { expect, test, vi } from 'vitest';
+import { addRouteLayers, drawCheckOverlay, addSatelliteLayer, restyleRoadLabels, routeGradient, setRouteProgress, setSatelliteVisible } from './map-layers';
+import type { CheckFeature } from '../permitroute/check';
 
 /** A style with a few layers, recording what the screen does to it. */
 function fakeMap(layerIds: Array<[string, string]>) {
@@ -98,4 +99,18 @@ test('trimming a map whose style lost the route layers does nothing and does not
   const { map, calls } = fakeMap([['labels', 'symbol']]);
   expect(() => setRouteProgress(map, 0.5)).not.toThrow();
   expect(calls).toEqual([]);
+});
+
+test("the permit check's marks: no layers for none, the source and both layers on top for the first, new data after", () => {
+  const { map, layers, sources } = fakeMap([['route-line', 'line'], ['labels', 'symbol']]);
+  drawCheckOverlay(map, []);
+  expect(sources.has('permit-check')).toBe(false);
+  const gap: CheckFeature = { type: 'Feature', properties: { kind: 'gap' }, geometry: { type: 'Point', coordinates: [-97.5, 33.5] } };
+  drawCheckOverlay(map, [gap]);
+  expect(layers.map((l) => l.id)).toEqual(['route-line', 'labels', 'permit-check-line', 'permit-check-pts']);
+  const setData = vi.fn();
+  sources.set('permit-check', { setData });
+  drawCheckOverlay(map, []);
+  expect(setData).toHaveBeenCalledWith({ type: 'FeatureCollection', features: [] });
+  expect(layers).toHaveLength(4);
 });

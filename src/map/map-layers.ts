@@ -1,6 +1,8 @@
 // What the map screen adds to the basemap once it has loaded: road-label restyle, the route
-// line and the satellite imagery. Each step skips layers that do not exist and ignores errors.
+// line and the satellite imagery, each skipping layers that do not exist and ignoring errors; and
+// the permit check's marks over the route, whose failures the permitted route logs.
 import type { ExpressionSpecification, Map as MapView, LayerSpecification } from 'maplibre-gl';
+import type { CheckFeature } from '../permitroute/check';
 
 type StyleOps = Pick<
   MapView,
@@ -136,4 +138,49 @@ export function setSatelliteVisible(map: StyleOps, visible: boolean): void {
   } catch {
     // layer gone with a style change: nothing to show
   }
+}
+
+export const CHECK_SOURCE = 'permit-check';
+export const CHECK_LINE_LAYER = 'permit-check-line';
+export const CHECK_POINT_LAYER = 'permit-check-pts';
+
+/**
+ * Draws the permit check's marks over the route: the first marks add the source and its two layers,
+ * later ones replace the data; no marks with no layers yet draw nothing.
+ */
+export function drawCheckOverlay(map: Pick<MapView, 'getSource' | 'addSource' | 'addLayer'>, features: readonly CheckFeature[]): void {
+  const data: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: [...features] };
+  const source = map.getSource(CHECK_SOURCE) as { setData(data: unknown): void } | undefined;
+  if (source) {
+    source.setData(data);
+    return;
+  }
+  if (features.length === 0) return;
+  map.addSource(CHECK_SOURCE, { type: 'geojson', data });
+  // Added last, so both sit above the route line and the road labels.
+  map.addLayer({
+    id: CHECK_LINE_LAYER,
+    type: 'line',
+    source: CHECK_SOURCE,
+    filter: ['==', ['geometry-type'], 'LineString'],
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: {
+      'line-color': ['case', ['==', ['get', 'kind'], 'error'], '#ef4444', '#f59e0b'],
+      'line-width': 7,
+      'line-opacity': 0.9,
+      'line-dasharray': [1.2, 1.2],
+    },
+  });
+  map.addLayer({
+    id: CHECK_POINT_LAYER,
+    type: 'circle',
+    source: CHECK_SOURCE,
+    filter: ['==', ['geometry-type'], 'Point'],
+    paint: {
+      'circle-radius': 6,
+      'circle-color': ['match', ['get', 'kind'], 'gap', '#ef4444', 'ambiguous', '#f59e0b', '#0c0c0d'],
+      'circle-stroke-color': ['case', ['==', ['get', 'kind'], 'turn'], '#eab308', '#ffffff'],
+      'circle-stroke-width': 2,
+    },
+  });
 }

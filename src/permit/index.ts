@@ -54,19 +54,21 @@ export {
 } from './reading';
 export { US_STATE_NAMES, isStateCode } from '../roads';
 export {
-  createPermitIntake,
+  readUploadedPermit,
+  chosenPermit,
+  extractChosenPermit,
+  isPdf,
+  failureMessage,
   recordFromReading,
   NOT_A_PDF_TEXT,
   UNREADABLE_TEXT,
   UNEXPECTED_TEXT,
   GENERIC_FAILURE_TEXT,
   UNCLEAR_ROUTE_TEXT,
-  type PermitIntake,
-  type PermitIntakeDeps,
-  type PermitIntakeSession,
-  type PermitStatus,
+  type PermitReadOutcome,
+  type PermitReaderDeps,
+  type ReadPath,
   type PermitFile,
-  type PermitToast,
   type PendingPermitChoice,
   type FunctionResult,
 } from './intake';

@@ -1,278 +1,52 @@
-import { readFile } from 'node:fs/promises';
+// What reading an uploaded permit comes to: which reader answered, a choice between the permits
+// of a file, the one picked from it, and failures as outcomes rather than throws.
 import { describe, expect, it } from 'vitest';
-import { fileFetch, permitPdfPath, permitPdfUrl } from '../../dev/permits/fixture-files';
-import { writePermitPdf } from '../../dev/permits/pdf-writer';
-import {
-  createPermitIntake,
-  extractPdfText,
-  pdfBytesToText,
-  type FunctionResult,
-  type PermitFile,
-  type PermitIntakeSession,
-  type PermitRecord,
-  type PermitStatus,
-} from '.';
+import { fileFetch, permitPdfUrl } from '../../dev/permits/fixture-files';
+import { chosenPermit, extractChosenPermit, extractPdfText, readUploadedPermit, type FunctionResult, type PermitReaderDeps, type PermitRecord } from '.';
 
-/** The permitted route session's members as the intake sees them, recording every call. */
-function sessionDouble(build?: () => Promise<void>) {
-  const events: string[] = [];
-  const state = { status: null as PermitStatus | null, error: '', lowConfidence: true, verification: 'old' as unknown };
-  const builds: { segments: unknown[]; state: string; record: PermitRecord }[] = [];
-  const session: PermitIntakeSession = {
-    setPermitStatus: (status) => {
-      state.status = status;
-      events.push(`status:${status}`);
-    },
-    setPermitError: (text) => {
-      state.error = text;
-      events.push(`error:${text}`);
-    },
-    setPermitLowConfidenceWarning: (on) => {
-      state.lowConfidence = on;
-    },
-    setPermitVerification: (verification) => {
-      state.verification = verification;
-    },
-    permitPlanRef: { current: { plan: 'old' } },
-    resetPermitAcknowledgement: () => events.push('ack-reset'),
-    buildPermittedRoute: async (segments, stateCode, record) => {
-      events.push('build');
-      builds.push({ segments, state: stateCode, record });
-      await build?.();
-    },
-  };
-  return { session, events, state, builds };
-}
+const reader = (answer: FunctionResult | Error): PermitReaderDeps => ({
+  invokeFunction: async () => {
+    if (answer instanceof Error) throw answer;
+    return answer;
+  },
+  extractPdfText: (url) => extractPdfText(url, fileFetch),
+  log: () => {},
+});
+const upload = (name: string) => ({ file_url: permitPdfUrl(name), name });
+const record = (fields: Partial<PermitRecord> = {}) => ({ state: 'KS', route_type: 'route_specific', legs: [], permits_in_file: [], ...fields }) as unknown as PermitRecord;
 
-type Call = { name: string; args: Record<string, unknown> };
-
-function setup(options: { answer?: (call: Call) => FunctionResult; upload?: () => Promise<{ file_url: string }>; build?: () => Promise<void> } = {}) {
-  const double = sessionDouble(options.build);
-  const calls: Call[] = [];
-  const toasts: string[] = [];
-  const logs: string[] = [];
-  const intake = createPermitIntake<PermitFile>({
-    session: double.session,
-    uploadFile: options.upload ?? (async (file) => ({ file_url: permitPdfUrl(file.name) })),
-    invokeFunction: async (name, args) => {
-      calls.push({ name, args });
-      return options.answer?.({ name, args }) ?? { error: 'no answer' };
-    },
-    toast: (toast) => toasts.push(toast.title),
-    extractPdfText: (url) => extractPdfText(url, fileFetch),
-    log: (...parts) => logs.push(parts.map(String).join(' ')),
+describe('readUploadedPermit', () => {
+  it.each([
+    ['a known format, by the rules', 'texas-table.pdf', { error: 'unused' }, { kind: 'record', path: 'free' }],
+    ['an unknown one, by the AI', 'scanned.pdf', { data: record() }, { kind: 'record', path: 'ai' }],
+    ['two stated permits in one file', 'scanned.pdf', { data: record({ permits_in_file: [{ state: 'KS', permit_number: '', summary: '' }, { state: 'NE', permit_number: '', summary: '' }] }) }, { kind: 'choose', path: 'ai' }],
+    ['an answer without a route type', 'scanned.pdf', { data: { state: 'KS' } }, { kind: 'failed', message: "Couldn't read the permit.", path: 'ai' }],
+    ['the extraction failing, before any reader answered', 'scanned.pdf', { error: 'AI service down' }, { kind: 'failed', message: 'AI service down' }],
+  ] as const)('%s', async (_name, file, answer, expected) => {
+    const outcome = await readUploadedPermit(upload(file), reader(answer));
+    expect(outcome).toMatchObject(expected);
+    if (expected.kind === 'failed' && !('path' in expected)) expect(outcome).not.toHaveProperty('path');
   });
-  return { intake, calls, toasts, logs, ...double };
-}
-
-const pdf = (name: string): PermitFile => ({ type: 'application/pdf', name });
-
-const aiRecord = (fields: Partial<PermitRecord> = {}): PermitRecord => ({
-  state: 'KS',
-  permit_number: 'KS-1',
-  issue_date: '',
-  expiration_date: '',
-  dimensions: { width_ft: 12, height_ft: 14, length_ft: 90, weight_lbs: 120000 },
-  route_type: 'route_specific',
-  route_segments: [],
-  origin: { roads: ['I-35'] },
-  legs: [{ road: 'I-35', direction: 'N', miles: 10, to_road: 'US-54', to_place: '', to_county: '', to_exit: '' }],
-  destination: { roads: ['US-54'] },
-  permits_in_file: [],
-  ...fields,
 });
 
-describe('onPermitFile', () => {
-  it.each([
-    [{ type: 'image/png', name: 'permit.png' }, false],
-    [{ type: 'application/octet-stream', name: 'TEXAS-TABLE.PDF' }, true],
-    [{ type: 'application/pdf', name: 'download' }, true],
-  ])('accepts a PDF by type or name: %j', async (file, accepted) => {
-    const t = setup();
-    await t.intake.onPermitFile(file);
-    if (accepted) expect(t.events[0]).not.toBe('status:error');
-    else {
-      expect(t.events).toEqual(['status:error', 'error:Please upload a PDF copy of your permit.']);
-      expect(t.calls).toEqual([]);
-    }
-  });
-
-  it('does nothing without a file', async () => {
-    const t = setup();
-    await t.intake.onPermitFile(null);
-    expect(t.events).toEqual([]);
-  });
-
-  it('reads a permit of a known format without the AI and hands the record to route building', async () => {
-    const t = setup();
-    await t.intake.onPermitFile(pdf('texas-table.pdf'));
-    expect(t.events).toEqual(['error:', 'status:uploading', 'status:extracting', 'ack-reset', 'build']);
-    expect(t.state).toMatchObject({ lowConfidence: false, verification: null });
-    expect(t.session.permitPlanRef.current).toBeNull();
-    expect(t.calls).toEqual([]);
-    expect(t.toasts).toEqual(['Route parsed (free engine)']);
-    expect(t.logs).toContain('[PermitParse] path used: free texas-table.pdf');
-    const [{ segments, state, record }] = t.builds;
-    expect([segments, state]).toEqual([[], 'TX']);
-    expect(record).toMatchObject({
-      permit_number: '',
-      issue_date: '',
-      dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
-      route_segments: [],
-      permits_in_file: [],
-    });
-    expect(record.legs).toHaveLength(6);
-  });
-
-  it('falls back to the AI extraction when no reader matches, and says so', async () => {
-    const t = setup({ answer: () => ({ data: aiRecord() }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.calls).toEqual([{ name: 'extractPermit', args: { file_url: permitPdfUrl('scanned.pdf') } }]);
-    expect(t.logs).toContain('[PermitParse] free-path: no rule-based format matched — falling back to AI extraction. scanned.pdf');
-    expect(t.toasts).toEqual(['Route parsed (AI fallback)']);
-    expect(t.builds[0].state).toBe('KS');
-  });
-
-  it('logs a failing rule-based path and uses the AI extraction', async () => {
-    const t = setup({ answer: () => aiRecord() });
-    await t.intake.onPermitFile(pdf('missing-file.pdf'));
-    expect(t.logs.some((line) => line.startsWith("[PermitParse] free-path threw — falling back to AI extraction. Couldn't download"))).toBe(true);
-    expect(t.events.at(-1)).toBe('build');
-  });
+describe('the permit picked from a file of several', () => {
+  const choice = { file_url: 'https://files.example/two.pdf', permits: [{ state: 'KS', permit_number: '', summary: '' }, { state: 'NE', permit_number: '', summary: '' }], first: record() };
 
   it.each([
-    ['an upload failure', { upload: () => Promise.reject(new Error('Upload failed (HTTP 413).')) }, 'Upload failed (HTTP 413).'],
-    ['a failure without a message', { upload: () => Promise.reject(new Error('')) }, 'Something went wrong reading the permit.'],
-    ['the server function error', { answer: () => ({ error: 'AI extraction is not configured on this server.' }) }, 'AI extraction is not configured on this server.'],
-    ['an error object', { answer: () => ({ error: { message: 'AI service down' } }) }, 'AI service down'],
-    ['no record', { answer: () => ({ data: null }) }, "Couldn't read the permit."],
-    ['a record without route_type', { answer: () => ({ data: { state: 'KS' } }) }, "Couldn't read the permit."],
-    ['an unknown route_type', { answer: () => ({ data: aiRecord({ route_type: 'maybe' as never }) }) }, 'Unexpected permit response.'],
-    ['a failed route build', { answer: () => aiRecord(), build: () => Promise.reject(new Error('Road data down')) }, 'Road data down'],
-  ])('ends in "error" on %s', async (_name, options, text) => {
-    const t = setup(options);
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.state.status).toBe('error');
-    expect(t.state.error).toBe(text);
+    ['the first, of the first record’s state', choice, 0, { record: choice.first }],
+    ['the first, when the first record names no state', { ...choice, first: record({ state: '' }) }, 0, { record: record({ state: '' }) }],
+    ['the first, of another state than the record', { ...choice, first: record({ state: 'NE' }) }, 0, { extract: 'KS' }],
+    ['any other', choice, 1, { extract: 'NE' }],
+    ['none there', choice, 5, null],
+  ] as const)('%s', (_name, from, index, expected) => {
+    expect(chosenPermit(from, index)).toEqual(expected);
   });
 
-  it.each([
-    ['unclear', aiRecord({ route_type: 'unclear' }), 'unclear', ''],
-    ['no_route', aiRecord({ route_type: 'no_route' }), 'no_route', ''],
-    [
-      'a route without legs and with one segment',
-      aiRecord({ legs: [], route_segments: [{ description: 'I-35 north', location_hint: '', has_place_name: false }] }),
-      'unclear',
-      "The permit's route couldn't be read clearly. Re-upload a clearer copy.",
-    ],
-  ])('applies %s', async (_name, record, status, error) => {
-    const t = setup({ answer: () => ({ data: record }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect([t.state.status, t.state.error, t.builds.length]).toEqual([status, error, 0]);
-  });
-
-  it('builds a route without legs from two or more segments', async () => {
-    const segments = [
-      { description: 'I-35 north to Wichita', location_hint: 'Wichita', has_place_name: true },
-      { description: 'US-54 west to Pratt', location_hint: 'Pratt', has_place_name: true },
-    ];
-    const t = setup({ answer: () => ({ data: aiRecord({ legs: [], route_segments: segments }) }) });
-    await t.intake.onPermitFile(pdf('scanned.pdf'));
-    expect(t.builds[0].segments).toEqual(segments);
-  });
-
-  it('survives every kind of bad PDF: the status ends where the extraction leaves it', async () => {
-    const texas = new Uint8Array(await readFile(permitPdfPath('texas-table.pdf')));
-    const inputs: [string, Uint8Array][] = [
-      ['empty', new Uint8Array(0)],
-      ['corrupt', new TextEncoder().encode('%PDF-1.4\n%%garbage')],
-      ['truncated', texas.slice(0, texas.length / 2)],
-      ['encrypted', new Uint8Array(await readFile(permitPdfPath('encrypted.pdf')))],
-      ['300 pages', await writePermitPdf(Array.from({ length: 300 }, () => ({ lines: ['Annual permit, general conditions'] })))],
-    ];
-    for (const [name, bytes] of inputs) {
-      const double = sessionDouble();
-      // the server reads the same bytes; an unreadable file is its error
-      const intake = createPermitIntake({
-        session: double.session,
-        uploadFile: async () => ({ file_url: `https://files.example/${name}.pdf` }),
-        invokeFunction: async () =>
-          pdfBytesToText(bytes).then(
-            () => ({ data: aiRecord({ route_type: 'no_route' }) }),
-            (err: Error) => ({ error: err.message }),
-          ),
-        toast: () => {},
-        extractPdfText: () => pdfBytesToText(bytes),
-        log: () => {},
-      });
-      await expect(intake.onPermitFile(pdf(`${name}.pdf`))).resolves.toBeUndefined();
-      const ends: Record<string, [PermitStatus, string][]> = {
-        empty: [['error', 'The file is empty.']],
-        corrupt: [['error', 'The file is not a readable PDF.']],
-        encrypted: [['error', 'The PDF is password-protected.']],
-        // pdf.js may recover part of a cut file
-        truncated: [['error', 'The file is not a readable PDF.'], ['no_route', '']],
-        '300 pages': [['no_route', '']],
-      };
-      expect(ends[name]).toContainEqual([double.state.status, double.state.error]);
-    }
-  }, 60_000);
-});
-
-describe('choosePermit', () => {
-  const twoPermits = aiRecord({
-    permits_in_file: [
-      { state: 'KS', permit_number: 'KS-1', summary: '' },
-      { state: '', permit_number: 'x', summary: 'no state: does not count' },
-      { state: 'NE', permit_number: 'NE-7', summary: '' },
-    ],
-  });
-
-  async function choosing(first: PermitRecord, second: PermitRecord = aiRecord({ state: 'NE' })) {
-    const t = setup({ answer: (call) => ({ data: call.args.state ? second : first }) });
-    await t.intake.onPermitFile(pdf('two-permits.pdf'));
-    return t;
-  }
-
-  it('asks the driver to choose when two permits with a state are in the file', async () => {
-    const t = await choosing(twoPermits);
-    expect(t.state.status).toBe('choose');
-    expect(t.intake.pendingChoice()?.permits.map((p) => p.state)).toEqual(['KS', 'NE']);
-    expect(t.builds).toEqual([]);
-  });
-
-  it('applies a record with a single stated permit at once', async () => {
-    const t = await choosing(aiRecord({ permits_in_file: [{ state: 'KS', permit_number: '', summary: '' }, { state: '', permit_number: '', summary: '' }] }));
-    expect(t.builds).toHaveLength(1);
-  });
-
-  it('applies the first record for index 0 without a second extraction', async () => {
-    const t = await choosing(twoPermits);
-    await t.intake.choosePermit(0);
-    expect(t.calls).toHaveLength(1);
-    expect(t.builds[0].record).toBe(twoPermits);
-    expect(t.intake.pendingChoice()).toBeNull();
-  });
-
-  it('extracts again with the state for any other pick, or when the first record is of another state', async () => {
-    const t = await choosing(twoPermits);
-    await t.intake.choosePermit(1);
-    expect(t.calls.at(-1)!.args).toEqual({ file_url: permitPdfUrl('two-permits.pdf'), state: 'NE' });
-    expect(t.events).toContain('status:extracting');
-    expect(t.builds[0].state).toBe('NE');
-
-    const other = await choosing({ ...twoPermits, state: 'ne' });
-    await other.intake.choosePermit(0);
-    expect(other.calls.at(-1)!.args.state).toBe('KS');
-  });
-
-  it('does nothing without a pending choice, and fails cleanly on a bad second answer', async () => {
-    const idle = setup();
-    await idle.intake.choosePermit(0);
-    expect(idle.events).toEqual([]);
-
-    const t = await choosing(twoPermits, { state: 'NE' } as PermitRecord);
-    await t.intake.choosePermit(1);
-    expect([t.state.status, t.state.error]).toEqual(['error', "Couldn't read the permit."]);
+  it('extracts the picked one again, with its state, and fails as an outcome', async () => {
+    const calls: Record<string, unknown>[] = [];
+    const deps: PermitReaderDeps = { invokeFunction: async (_name, args) => (calls.push(args), { data: record({ state: 'NE' }) }) };
+    await expect(extractChosenPermit(choice.file_url, 'NE', deps)).resolves.toMatchObject({ kind: 'record', record: { state: 'NE' } });
+    expect(calls).toEqual([{ file_url: choice.file_url, state: 'NE' }]);
+    await expect(extractChosenPermit(choice.file_url, 'NE', reader(new Error('')))).resolves.toEqual({ kind: 'failed', message: 'Something went wrong reading the permit.' });
   });
 });

@@ -1,49 +1,34 @@
-// Permit intake: a picked file → upload → rule-based readers (else the AI extraction) → the session.
-import type { PermitInFile, PermitReading, PermitRecord, PermitSegment } from './types';
+// Reading an uploaded permit: the rule-based readers, else the AI extraction, to an outcome —
+// a record, a choice between the permits in the file, or why it could not be read.
+import type { PermitInFile, PermitReading, PermitRecord } from './types';
 import { extractPdfText as extractPdfTextFromUrl } from './pdf-text';
 import { readPermitText } from './dispatch';
 
-/** The permit status that drives the permit screens; null is "none". */
-export type PermitStatus = 'uploading' | 'extracting' | 'choose' | 'unclear' | 'no_route' | 'error' | 'routing' | 'confirm';
-
-/** The members of the permitted route session that the intake reads and sets. */
-export interface PermitIntakeSession {
-  setPermitStatus(status: PermitStatus | null): void;
-  setPermitError(text: string): void;
-  setPermitLowConfidenceWarning(on: boolean): void;
-  /** the intake only ever clears the verification */
-  setPermitVerification(verification: null): void;
-  permitPlanRef: { current: unknown };
-  /** clears the driver's acknowledgement of check issues */
-  resetPermitAcknowledgement(): void;
-  buildPermittedRoute(segments: PermitSegment[], state: string, record: PermitRecord): Promise<unknown> | unknown;
-}
-
-/** A picked file: the intake looks at its type and name and hands it to the upload. */
+/** A picked file: its type and name tell whether it is a PDF. */
 export type PermitFile = Readonly<{ type: string; name: string }>;
 
 /** A server function answer: { data } or { error }, or the result itself. */
 export type FunctionResult = { data?: unknown; error?: unknown } | Record<string, unknown> | null | undefined;
 
-export type PermitToast = Readonly<{ title: string; description: string }>;
+export type PendingPermitChoice = Readonly<{ file_url: string; permits: PermitInFile[]; first: PermitRecord }>;
 
-export type PermitIntakeDeps<F extends PermitFile = PermitFile> = Readonly<{
-  session: PermitIntakeSession;
-  uploadFile(file: F): Promise<{ file_url: string }>;
+/** Which reader read the permit: a rule-based one, or the AI extraction. */
+export type ReadPath = 'free' | 'ai';
+
+/**
+ * What reading came to. `path` is there once a reader answered (the driver is told which), a
+ * failure before that has none.
+ */
+export type PermitReadOutcome =
+  | Readonly<{ kind: 'record'; record: PermitRecord; path?: ReadPath }>
+  | Readonly<{ kind: 'choose'; choice: PendingPermitChoice; path: ReadPath }>
+  | Readonly<{ kind: 'failed'; message: string; path?: ReadPath }>;
+
+export type PermitReaderDeps = Readonly<{
   invokeFunction(name: string, args: Record<string, unknown>): Promise<FunctionResult>;
-  toast(toast: PermitToast): void;
   /** the PDF's text, read back from the uploaded copy */
   extractPdfText?(fileUrl: string): Promise<string>;
   log?(...parts: unknown[]): void;
-}>;
-
-export type PendingPermitChoice = Readonly<{ file_url: string; permits: PermitInFile[]; first: PermitRecord }>;
-
-export type PermitIntake<F extends PermitFile = PermitFile> = Readonly<{
-  onPermitFile(file: F | null | undefined): Promise<void>;
-  applyPermit(record: PermitRecord): Promise<void>;
-  choosePermit(index: number): Promise<void>;
-  pendingChoice(): PendingPermitChoice | null;
 }>;
 
 export const NOT_A_PDF_TEXT = 'Please upload a PDF copy of your permit.';
@@ -51,12 +36,6 @@ export const UNREADABLE_TEXT = "Couldn't read the permit.";
 export const UNEXPECTED_TEXT = 'Unexpected permit response.';
 export const GENERIC_FAILURE_TEXT = 'Something went wrong reading the permit.';
 export const UNCLEAR_ROUTE_TEXT = "The permit's route couldn't be read clearly. Re-upload a clearer copy.";
-
-const FREE_TOAST: PermitToast = { title: 'Route parsed (free engine)', description: 'Used the zero-credit rule-based parser.' };
-const AI_TOAST: PermitToast = {
-  title: 'Route parsed (AI fallback)',
-  description: "Rule-based parser didn't handle this permit — used AI extraction instead.",
-};
 
 /** A record made from a rule-based reading: only what the readers read is filled in. */
 export function recordFromReading(reading: PermitReading): PermitRecord {
@@ -75,7 +54,8 @@ export function recordFromReading(reading: PermitReading): PermitRecord {
   };
 }
 
-function failureMessage(err: unknown): string {
+/** What a failure says to the driver: its own message, else the generic one. */
+export function failureMessage(err: unknown): string {
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
   return message.trim() !== '' ? message : GENERIC_FAILURE_TEXT;
 }
@@ -92,124 +72,68 @@ function recordFromResult(result: FunctionResult): PermitRecord | null {
   return record && typeof record === 'object' ? (record as PermitRecord) : null;
 }
 
-function isPdf(file: PermitFile): boolean {
+export function isPdf(file: PermitFile): boolean {
   return file.type === 'application/pdf' || (file.name ?? '').toLowerCase().endsWith('.pdf');
 }
 
-export function createPermitIntake<F extends PermitFile>(deps: PermitIntakeDeps<F>): PermitIntake<F> {
-  const { session } = deps;
+async function extractWithAi(deps: PermitReaderDeps, args: Record<string, unknown>): Promise<PermitRecord | null> {
+  return recordFromResult(await deps.invokeFunction('extractPermit', args));
+}
+
+/** The uploaded permit read: the rule-based readers first, the AI extraction when none claims it. */
+export async function readUploadedPermit(upload: Readonly<{ file_url: string; name: string }>, deps: PermitReaderDeps): Promise<PermitReadOutcome> {
   const log = deps.log ?? ((...parts: unknown[]) => console.log(...parts));
   const readPdf = deps.extractPdfText ?? ((url: string) => extractPdfTextFromUrl(url));
-  let pending: PendingPermitChoice | null = null;
-
-  const fail = (err: unknown) => {
-    session.setPermitStatus('error');
-    session.setPermitError(failureMessage(err));
-  };
-
-  async function extractWithAi(args: Record<string, unknown>): Promise<PermitRecord | null> {
-    return recordFromResult(await deps.invokeFunction('extractPermit', args));
-  }
-
-  async function applyPermit(record: PermitRecord): Promise<void> {
-    switch (record.route_type) {
-      case 'unclear':
-        session.setPermitStatus('unclear');
-        return;
-      case 'no_route':
-        session.setPermitStatus('no_route');
-        return;
-      case 'route_specific': {
-        const hasLegs = Array.isArray(record.legs) && record.legs.length > 0;
-        const segments = Array.isArray(record.route_segments) ? record.route_segments : [];
-        if (!hasLegs && segments.length < 2) {
-          session.setPermitError(UNCLEAR_ROUTE_TEXT);
-          session.setPermitStatus('unclear');
-          return;
-        }
-        session.resetPermitAcknowledgement();
-        await session.buildPermittedRoute(segments, record.state, record);
-        return;
-      }
-      default:
-        throw new Error(UNEXPECTED_TEXT);
-    }
-  }
-
-  async function onPermitFile(file: F | null | undefined): Promise<void> {
-    if (!file) return;
-    if (!isPdf(file)) {
-      session.setPermitStatus('error');
-      session.setPermitError(NOT_A_PDF_TEXT);
-      return;
-    }
-    session.setPermitError('');
-    session.setPermitLowConfidenceWarning(false);
-    session.setPermitVerification(null);
-    session.permitPlanRef.current = null;
-    pending = null;
+  const { file_url, name } = upload;
+  let path: ReadPath = 'ai';
+  let record: PermitRecord | null = null;
+  try {
     try {
-      session.setPermitStatus('uploading');
-      const { file_url } = await deps.uploadFile(file);
-      session.setPermitStatus('extracting');
-
-      let path: 'ai' | 'free' = 'ai';
-      let record: PermitRecord | null = null;
-      try {
-        const text = await readPdf(file_url);
-        const match = readPermitText(text, file.name);
-        if (match) {
-          record = recordFromReading(match.permit);
-          path = 'free';
-        } else {
-          log('[PermitParse] free-path: no rule-based format matched — falling back to AI extraction.', file.name);
-        }
-      } catch (err) {
-        record = null;
-        const error = err instanceof Error ? err : new Error(String(err));
-        log(`[PermitParse] free-path threw — falling back to AI extraction. ${error.message}`, error.stack);
+      const text = await readPdf(file_url);
+      const match = readPermitText(text, name);
+      if (match) {
+        record = recordFromReading(match.permit);
+        path = 'free';
+      } else {
+        log('[PermitParse] free-path: no rule-based format matched — falling back to AI extraction.', name);
       }
-      if (!record) record = await extractWithAi({ file_url });
-
-      log(`[PermitParse] path used: ${path}`, file.name);
-      deps.toast(path === 'free' ? FREE_TOAST : AI_TOAST);
-
-      if (!record || !record.route_type) throw new Error(UNREADABLE_TEXT);
-      const permits = Array.isArray(record.permits_in_file)
-        ? record.permits_in_file.filter((entry) => entry && typeof entry.state === 'string' && entry.state !== '')
-        : [];
-      if (permits.length > 1) {
-        pending = { file_url, permits, first: record };
-        session.setPermitStatus('choose');
-        return;
-      }
-      await applyPermit(record);
     } catch (err) {
-      fail(err);
+      record = null;
+      const error = err instanceof Error ? err : new Error(String(err));
+      log(`[PermitParse] free-path threw — falling back to AI extraction. ${error.message}`, error.stack);
     }
+    if (!record) record = await extractWithAi(deps, { file_url });
+  } catch (err) {
+    return { kind: 'failed', message: failureMessage(err) };
   }
+  log(`[PermitParse] path used: ${path}`, name);
+  if (!record || !record.route_type) return { kind: 'failed', message: UNREADABLE_TEXT, path };
+  const permits = Array.isArray(record.permits_in_file)
+    ? record.permits_in_file.filter((entry) => entry && typeof entry.state === 'string' && entry.state !== '')
+    : [];
+  if (permits.length > 1) return { kind: 'choose', choice: { file_url, permits, first: record }, path };
+  return { kind: 'record', record, path };
+}
 
-  async function choosePermit(index: number): Promise<void> {
-    const choice = pending;
-    if (!choice) return;
-    const entry = choice.permits[index];
-    if (!entry) return;
-    pending = null;
-    session.setPermitError('');
-    try {
-      const firstState = (choice.first.state ?? '').toUpperCase();
-      if (index === 0 && (firstState === '' || firstState === entry.state.toUpperCase())) {
-        await applyPermit(choice.first);
-        return;
-      }
-      session.setPermitStatus('extracting');
-      const record = await extractWithAi({ file_url: choice.file_url, state: entry.state });
-      if (!record || !record.route_type) throw new Error(UNREADABLE_TEXT);
-      await applyPermit(record);
-    } catch (err) {
-      fail(err);
-    }
+/**
+ * The permit picked from a file of several: the first record as it stands when it is the one
+ * picked, else the state to extract again with. Null for no such entry.
+ */
+export function chosenPermit(choice: PendingPermitChoice, index: number): Readonly<{ record: PermitRecord }> | Readonly<{ extract: string }> | null {
+  const entry = choice.permits[index];
+  if (!entry) return null;
+  const firstState = (choice.first.state ?? '').toUpperCase();
+  if (index === 0 && (firstState === '' || firstState === entry.state.toUpperCase())) return { record: choice.first };
+  return { extract: entry.state };
+}
+
+/** The AI extraction again, for the one permit of the file's `state`. */
+export async function extractChosenPermit(fileUrl: string, state: string, deps: PermitReaderDeps): Promise<PermitReadOutcome> {
+  try {
+    const record = await extractWithAi(deps, { file_url: fileUrl, state });
+    if (!record || !record.route_type) return { kind: 'failed', message: UNREADABLE_TEXT };
+    return { kind: 'record', record };
+  } catch (err) {
+    return { kind: 'failed', message: failureMessage(err) };
   }
-
-  return { onPermitFile, applyPermit, choosePermit, pendingChoice: () => pending };
 }
