@@ -5,7 +5,7 @@ import { addRouteLayers, setRouteProgress } from '../src/map/map-layers';
 import { createMapView } from '../src/map/map-view';
 import { navigationMapOn } from '../src/nav/map-view-adapter';
 import { createNavigationSession } from '../src/nav/navigation-session';
-import type { RouteFeature } from '../src/nav/route-types';
+import type { RouteFeature } from '../src/model';
 import { DRIVE_SUMMARY, squaredDistanceScan, type DriveFix } from '../src/nav/testing/per-fix-workload';
 import type { HazardPin } from '../src/voice';
 

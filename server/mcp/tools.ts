@@ -3,11 +3,10 @@
 import { z } from 'zod';
 import type { Caller } from '../accounts/caller';
 import { ApiError, badRequest } from '../http/errors';
-import { pinTypes, type RecordData } from '../records/kinds';
+import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import { haversineLatLng } from '../../src/geo';
-// The pin vocabulary's data file itself: the map folder's index also carries its screens.
-import { PIN_TYPES } from '../../src/map/pin-types';
+import { PIN_TYPE_KEYS, PIN_TYPES } from '../../src/model';
 
 const metersPerMile = 1609.344;
 const minute = 60_000;
@@ -64,7 +63,7 @@ async function ownHandle(store: RecordStore, caller: Caller): Promise<string> {
   return typeof profile?.handle === 'string' ? profile.handle : '';
 }
 
-const pinTypeArg = z.enum(pinTypes);
+const pinTypeArg = z.enum(PIN_TYPE_KEYS);
 
 export const TOOLS: readonly Tool[] = [
   defineTool({

@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
-import type { RouteResult, Waypoint } from '../nav';
+import type { RouteResult, Waypoint } from '../model';
 import { Avatar } from './avatar';
 import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { Sheet, Spinner } from '../app';
 import { VoiceInputButton, appendTranscript } from '../voice';
-import { PIN_TYPES, SAVED_PLACE, STATUS_TEXT_PLACEHOLDERS, pinTypeOrUnknown, type PinType, type PinTypeKey } from './pin-types';
+import { PIN_TYPES, SAVED_PLACE, STATUS_TEXT_PLACEHOLDERS, pinTypeOrUnknown, type PinType, type PinTypeKey } from '../model';
 
 export type DropDraft = { type: PinTypeKey; status: string; label: string };
 export type DropStage = 'select' | 'details';

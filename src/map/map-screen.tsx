@@ -22,7 +22,7 @@ import { clearingShift } from './popup-clearance';
 import { usePinActions } from './pin-actions';
 import { DriverCard, PinDetails, type PinEdit } from './pin-details';
 import { dropStatus, newPinFields } from './pin-writes';
-import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from './pin-types';
+import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from '../model';
 import { useDrivers } from './use-drivers';
 import { usePinFeed } from './use-pin-feed';
 import { StreetMapNotice } from './street-map-notice';

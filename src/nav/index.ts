@@ -1,21 +1,3 @@
-export type {
-  RouteAction,
-  RouteDestination,
-  RouteFeature,
-  RouteNotice,
-  RouteProfile,
-  RouteProfileLabel,
-  RouteResult,
-  RouteRoad,
-  RouteSegment,
-  RouteSpan,
-  SpeedLimitRun,
-  RouteStep,
-  RouteSummary,
-  RouterName,
-  Waypoint,
-} from './route-types';
-export { featureSteps } from './route-types';
 export { WAYPOINTS_PER_PIECE, mergePieceResults, waypointPieces } from './waypoint-pieces';
 
 export type { SearchItem, KeyValueStorage } from './search-types';
@@ -49,19 +31,7 @@ export {
   type BackupRouter,
   type BackupAnswer,
 } from './backup-router';
-export {
-  truckDims,
-  parseHeightMeters,
-  parseWeightKg,
-  readTruck,
-  truckFields,
-  truckSummary,
-  HAZMAT_CLASSES,
-  EMPTY_TRUCK_FIELDS,
-  type TruckDims,
-  type TruckField,
-  type TruckFields,
-} from './truck-dims';
+export { truckDims, parseHeightMeters, parseWeightKg, readTruck, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckField, type TruckFields } from './truck-dims';
 export { keptTruck, recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
 export { deviceStorage } from './search-types';
 export { useTruckProfile, type TruckProfileView } from './use-truck-profile';

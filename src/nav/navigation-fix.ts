@@ -14,7 +14,7 @@ import {
   type HazardPin,
 } from '../voice';
 import { progressLeft, type NavigationState } from './navigation-state';
-import type { RouteProfile, RouteStep } from './route-types';
+import type { RouteProfile, RouteStep } from '../model';
 import { lineProgress, measureRouteLine } from './route-trim';
 import { speedLimitMphAt } from './speed-limit';
 

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuth, useBackend, type Profile } from '../app';
 import { deviceStorage } from './search-types';
-import { isEmptyTruck, type TruckDims } from './truck-dims';
+import { isEmptyTruck } from './truck-dims';
+import type { TruckDims } from '../model';
 import { readDeviceTruck, recordFromTruck, sameTruck, truckFromRecord, writeDeviceTruck } from './truck-record';
 
 export type TruckProfileView = {

@@ -1,7 +1,7 @@
 // The geocoded fallback: when a permit cannot be rebuilt on road data, each free-text segment is
 // geocoded, tested, pulled onto its road and snapped, and the points are routed as plain waypoints.
 import type { PermitSegment, PermitStatus } from '../permit';
-import type { RouteFeature, RouteSummary, Waypoint } from '../nav';
+import type { RouteFeature, RouteSummary, Waypoint } from '../model';
 // nav's modules, not its index, which carries screens with stylesheets (see fallback-calls.ts)
 import { backupNotConfigured, ORS_DIRECTIONS_PATH } from '../nav/backup-router';
 import { answerData, hereRouteToFeature, type HereRouteAnswer } from '../nav/route-feature';

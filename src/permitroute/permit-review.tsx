@@ -2,7 +2,8 @@
 // point, fix a doubtful one), and the two ways out.
 import type { ReactNode } from 'react';
 import type { LngLat } from '../geo';
-import type { DestinationSearchView, RouteSummary, SearchItem } from '../nav';
+import type { DestinationSearchView, SearchItem } from '../nav';
+import type { RouteSummary } from '../model';
 // nav's modules, not its index (see permit-session.ts)
 import { CompactPlaceSearch } from '../nav/destination-search-sheet';
 import { NavStyles } from '../nav/nav-styles';

@@ -2,19 +2,8 @@
 // overtaken, the road-data message, the destination marker of a fixed end, the stored route taken
 // up again, the storage the device refuses, and sharing.
 import { describe, expect, it, vi } from 'vitest';
-import {
-  ACTIVE_PERMITTED_ROUTE_KEY,
-  createNavigationSession,
-  parseStoredRoute,
-  takeUpStoredRoute,
-  showStoredRoute,
-  writeStoredRoute,
-  type NavigationMap,
-  type RouteResult,
-  type RouteSummary,
-  type TruckDims,
-  type Waypoint,
-} from '../nav';
+import { ACTIVE_PERMITTED_ROUTE_KEY, createNavigationSession, parseStoredRoute, takeUpStoredRoute, showStoredRoute, writeStoredRoute, type NavigationMap } from '../nav';
+import type { RouteResult, RouteSummary, TruckDims, Waypoint } from '../model';
 import type { PermitRecord, PermitStatus } from '../permit';
 import { AWAY_FROM_START_METERS, createPermitSession, PENDING_SHARE_KEY, START_ROUTE_FAILED_TITLE, STORE_FAILED_TITLE, type GeocodedFallback } from './permit-session';
 import { UNCHECKED_VERIFICATION } from './permit-verification';

@@ -3,7 +3,8 @@
 // corrections, confirming, the stored route and sharing. Builds carry a generation: whatever a build
 // finishes after a newer one started, or after the route was left, is dropped.
 import { haversineLatLng } from '../geo';
-import type { NavigationMap, NavigationSession, RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../nav';
+import type { NavigationMap, NavigationSession, StoredPermittedRoute } from '../nav';
+import type { RouteDestination, RouteFeature, RouteResult, RouteSummary, TruckDims, Waypoint } from '../model';
 // nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
 import { navigationTopInset, NAV_PITCH_DEG } from '../nav/navigation-camera';
 import type { PermitRecord, PermitSegment, PermitStatus } from '../permit';

@@ -1,7 +1,8 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem, TruckDims, Waypoint } from '../nav';
+import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem } from '../nav';
+import type { TruckDims, Waypoint } from '../model';
 // nav's modules, not its index (see permit-session.ts)
 import { routeWaypoints } from '../nav/route-waypoints';
 import { useDestinationSearch } from '../nav/use-destination-search';

@@ -3,7 +3,7 @@
 // one-off step re-synchronisation on resume.
 import { performance } from 'node:perf_hooks';
 import { percentile, report, sized } from '../../bench/measure';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { bannerKey, bannerStepIndex, maneuverBanner } from './banner';
 import { type HazardPin, HAZARD_ALERTS, freshHazardMemory, hazardAlerts } from './hazard-alerts';
 import { freshTracker, scheduleAnnouncements } from './scheduler';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { type Tracker, freshTracker, scheduleAnnouncements } from './scheduler';
 import { type Drive, type DriveEvent, replayDrive } from './testing/replay';
 

@@ -1,5 +1,5 @@
 // Replays a recorded drive through the per-fix guidance steps the navigation session runs on the route.
-import type { RouteStep } from '../../nav';
+import type { RouteStep } from '../../model';
 import { startAnnouncement } from '../announcements';
 import { bannerKey, bannerStepIndex, maneuverBanner } from '../banner';
 import { type HazardPin, freshHazardMemory, hazardAlerts } from '../hazard-alerts';
