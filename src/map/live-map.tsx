@@ -23,22 +23,19 @@ import {
 } from '../permitroute';
 import {
   createMapWakeLock,
-  DestinationDialog,
   nativeBackgroundGeolocation,
   nativeKeepAwake,
   navigationMapOn,
-  NavigationOverlay,
   parseStoredRoute,
   readStoredRouteText,
   serviceOrigin,
   serviceRouters,
   takeUpStoredRoute,
   showStoredRoute,
-  useNavigation,
-  useTruckProfile,
   webWakeLock,
   writeStoredRoute,
 } from '../nav';
+import { DestinationDialog, NavigationOverlay, useNavigation, useTruckProfile } from '../nav/screens';
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';

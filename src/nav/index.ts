@@ -1,3 +1,5 @@
+// Navigation's logic, free of React and the DOM so the server, the benchmarks and the command line load it:
+// destinations, routers, the per-fix loop and the session. Its screens and hooks have their own face, ./screens.ts.
 export { WAYPOINTS_PER_PIECE, mergePieceResults, waypointPieces } from './waypoint-pieces';
 
 export type { SearchItem, KeyValueStorage } from './search-types';
@@ -19,7 +21,6 @@ export {
   type PlaceSearchCall,
   type SearchState,
 } from './destination-search';
-export { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 export { hereRouteToFeature, answerData, type HereRouteAnswer } from './route-feature';
 export { routeWaypoints, type HereRouteCall, type RouteWaypointsDeps } from './route-waypoints';
 export {
@@ -34,8 +35,6 @@ export {
 export { truckDims, parseHeightMeters, parseWeightKg, readTruck, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckField, type TruckFields } from './truck-dims';
 export { keptTruck, recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
 export { deviceStorage } from './search-types';
-export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
-export { TruckFieldsForm } from './truck-fields-form';
 export {
   destinationFromItem,
   destinationFromPoint,
@@ -73,13 +72,9 @@ export {
   type BackgroundFix,
   type BackgroundLocation,
 } from './background-watch';
-export { useNavigation, type NavigationDeps, type NavigationView, type DialogStage } from './use-navigation';
-export { DestinationDialog, type DestinationDialogProps } from './destination-dialog';
-export { DestinationSearchSheet, SearchResults, CompactPlaceSearch } from './destination-search-sheet';
-export { NavigationOverlay, ManeuverSymbol, type NavigationOverlayProps } from './navigation-overlay';
 export { rowIcon, rowNotes, rowDistance, destinationAccuracyNote } from './search-row';
 export { navigationMapOn, ROUTE_SOURCE_ID, type MapViewLike } from './map-view-adapter';
+export { speedLimitMphAt } from './speed-limit';
 export { nativeKeepAwake, nativeBackgroundGeolocation, webWakeLock, serviceOrigin, KEEP_AWAKE_PLUGIN, BACKGROUND_GEOLOCATION_PLUGIN } from './platform-services';
 export { serviceRouters, sharedRouteRouter, type ServiceAccess, type ServiceRouters } from './service-routers';
 export { readStoredRouteText, parseStoredRoute, takeUpStoredRoute, showStoredRoute, storedRouteText, writeStoredRoute, type StoredPermittedRoute } from './stored-route';
-export { NavStyles } from './nav-styles';

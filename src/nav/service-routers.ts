@@ -3,8 +3,7 @@
 import { serverBackupRouter, type BackupRouter } from './backup-router';
 import type { PlaceSearchCall } from './destination-search';
 import { routeWaypoints, type HereRouteCall } from './route-waypoints';
-import { featureSteps, type RouteResult, type Waypoint } from '../model';
-import type { TruckDims } from '../model';
+import { featureSteps, type RouteResult, type Waypoint, type TruckDims } from '../model';
 
 export type ServiceAccess = {
   /** calls a server function; rejects when it fails */

@@ -11,11 +11,10 @@ import { ACTIVE_PERMITTED_ROUTE_KEY, createNavigationSession, type NavigationSes
 import type { NavigationState } from './navigation-state';
 import { saveRecentDestination } from './recent-destinations';
 import { createRouteRequester } from './request-route';
-import type { RouteProfile } from '../model';
+import type { RouteProfile, TruckDims } from '../model';
 import type { HereRouteCall } from './route-waypoints';
 import { deviceStorage, type SearchItem } from './search-types';
 import { EMPTY_TRUCK_FIELDS, readTruck, truckFields as fieldsOfTruck, type TruckField, type TruckFields } from './truck-dims';
-import type { TruckDims } from '../model';
 import { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 
 export type DialogStage = 'profile' | 'truckDims' | 'search' | 'permit';

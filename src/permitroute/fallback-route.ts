@@ -3,8 +3,7 @@
 import type { PermitSegment, PermitStatus } from '../permit';
 import type { RouteFeature, RouteSummary, Waypoint } from '../model';
 // nav's modules, not its index, which carries screens with stylesheets (see fallback-calls.ts)
-import { backupNotConfigured, ORS_DIRECTIONS_PATH } from '../nav/backup-router';
-import { answerData, hereRouteToFeature, type HereRouteAnswer } from '../nav/route-feature';
+import { answerData, backupNotConfigured, hereRouteToFeature, ORS_DIRECTIONS_PATH, type HereRouteAnswer } from '../nav';
 import { placeNameFromText, US_STATE_NAMES } from '../roads';
 import { errorMessage, finite, geocode, type FallbackCalls, type GeocodeAnswer } from './fallback-calls';
 import { countyFromText, lastParenthesized, normalizeCounty, regionIsState, stripCountyPhrases } from './fallback-text';

@@ -3,10 +3,9 @@
 // corrections, confirming, the stored route and sharing. Builds carry a generation: whatever a build
 // finishes after a newer one started, or after the route was left, is dropped.
 import { haversineLatLng } from '../geo';
-import type { NavigationMap, NavigationSession, StoredPermittedRoute } from '../nav';
+import { navigationTopInset, NAV_PITCH_DEG, type NavigationMap, type NavigationSession, type StoredPermittedRoute } from '../nav';
 import type { RouteDestination, RouteFeature, RouteResult, RouteSummary, TruckDims, Waypoint } from '../model';
 // nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
-import { navigationTopInset, NAV_PITCH_DEG } from '../nav/navigation-camera';
 import type { PermitRecord, PermitSegment, PermitStatus } from '../permit';
 import {
   checkOverlayFeatures,

@@ -1,11 +1,10 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, SearchItem } from '../nav';
+import { routeWaypoints, type BackupRouter, type HereRouteCall, type PlaceSearchCall, type SearchItem } from '../nav';
+import { useDestinationSearch, type DestinationSearchView } from '../nav/screens';
 import type { TruckDims, Waypoint } from '../model';
 // nav's modules, not its index (see permit-session.ts)
-import { routeWaypoints } from '../nav/route-waypoints';
-import { useDestinationSearch } from '../nav/use-destination-search';
 import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../permit';
 import { sharedRoadData, stateOrDistrictName } from '../roads';
 import { buildPermitPlan } from './build-plan';

@@ -1,0 +1,2 @@
+// Drives and workloads for benchmarks and browser tests of the per-fix loop.
+export { DRIVE_SUMMARY, ROUTE_POINTS, perFixDrive, perFixWorkload, squaredDistanceScan, type DriveFix, type PerFixDrive } from './per-fix-workload';
