@@ -32,10 +32,12 @@ import {
   serviceRouters,
   takeUpStoredRoute,
   showStoredRoute,
+  useNavigation,
+  useTruckProfile,
   webWakeLock,
   writeStoredRoute,
 } from '../nav';
-import { DestinationDialog, NavigationOverlay, useNavigation, useTruckProfile } from '../nav/screens';
+import { DestinationDialog, NavigationOverlay } from '../nav/screens';
 import { createSpeechQueue } from '../voice';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
@@ -131,7 +133,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   );
   // The phone's services are looked up once; in a browser they are none.
   const platform = useMemo(() => ({ keepAwake: nativeKeepAwake(), background: nativeBackgroundGeolocation(), wakeLock: webWakeLock() }), []);
-  const truckProfile = useTruckProfile();
+  const truckProfile = useTruckProfile(backend, userId);
 
   const nav = useNavigation({
     hereRoute: routers.hereRoute,

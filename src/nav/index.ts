@@ -1,5 +1,6 @@
-// Navigation's logic, free of React and the DOM so the server, the benchmarks and the command line load it:
-// destinations, routers, the per-fix loop and the session. Its screens and hooks have their own face, ./screens.ts.
+// Navigation's logic and its data hooks, free of screens, style sheets and the DOM so that the server, the
+// benchmarks and the command line load it: destinations, routers, the per-fix loop and the session.
+// Its screens have their own face, ./screens.ts.
 export { WAYPOINTS_PER_PIECE, mergePieceResults, waypointPieces } from './waypoint-pieces';
 
 export type { SearchItem, KeyValueStorage } from './search-types';
@@ -64,6 +65,9 @@ export {
   type NavigationSessionDeps,
 } from './navigation-session';
 export { createKeepAwake, createMapWakeLock, KEEP_AWAKE_REAPPLY_MS, MAP_WAKE_LOCK_RETRY_MS, type KeepAwake, type KeepAwakeDeps, type NativeKeepAwake, type WakeLockRequest } from './keep-awake';
+export { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
+export { useNavigation, type NavigationDeps, type NavigationView, type DialogStage } from './use-navigation';
+export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
 export {
   createBackgroundWatch,
   BACKGROUND_WATCHER_OPTIONS,

@@ -1,7 +1,7 @@
 // The signed-in driver's truck: read from this device at once and from the profile when it answers,
 // saved to both. Without a profile the truck stays on this device.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuth, useBackend, type Profile } from '../app';
+import type { BackendClient, Profile } from '../app';
 import { deviceStorage } from './search-types';
 import { isEmptyTruck } from './truck-dims';
 import type { TruckDims } from '../model';
@@ -16,10 +16,8 @@ export type TruckProfileView = {
   save(truck: TruckDims): Promise<string | null>;
 };
 
-export function useTruckProfile(): TruckProfileView {
-  const backend = useBackend();
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
+/** `userId` is the signed-in driver's, null when signed out. */
+export function useTruckProfile(backend: BackendClient, userId: string | null): TruckProfileView {
   const truckRef = useRef<TruckDims>(readDeviceTruck(deviceStorage()));
   const profileRef = useRef<Profile | null>(null);
   const [onProfile, setOnProfile] = useState(false);

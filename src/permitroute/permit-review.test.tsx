@@ -1,7 +1,7 @@
 // The review panel over the map, by route kind and review state.
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import type { DestinationSearchView } from '../nav/screens';
+import type { DestinationSearchView } from '../nav';
 import { PermitReview, type PermitReviewProps } from './permit-review';
 import { UNCHECKED_VERIFICATION } from './permit-verification';
 import { FRESH_REVIEW, type ReviewState } from './use-permitted-route';

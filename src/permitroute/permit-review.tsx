@@ -2,10 +2,10 @@
 // point, fix a doubtful one), and the two ways out.
 import type { ReactNode } from 'react';
 import type { LngLat } from '../geo';
-import type { SearchItem } from '../nav';
+import type { DestinationSearchView, SearchItem } from '../nav';
 import type { RouteSummary } from '../model';
 // nav's modules, not its index (see permit-session.ts)
-import { CompactPlaceSearch, NavStyles, type DestinationSearchView } from '../nav/screens';
+import { CompactPlaceSearch, NavStyles } from '../nav/screens';
 import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';

@@ -1,8 +1,7 @@
 // The permitted route for the map screen as one hook: the permit intake, the session (build, route,
 // check, confirm, restore, share) and the review's state and corrections.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { routeWaypoints, type BackupRouter, type HereRouteCall, type PlaceSearchCall, type SearchItem } from '../nav';
-import { useDestinationSearch, type DestinationSearchView } from '../nav/screens';
+import { routeWaypoints, useDestinationSearch, type BackupRouter, type DestinationSearchView, type HereRouteCall, type PlaceSearchCall, type SearchItem } from '../nav';
 import type { TruckDims, Waypoint } from '../model';
 // nav's modules, not its index (see permit-session.ts)
 import { createPermitIntake, type FunctionResult, type PendingPermitChoice, type PermitStatus } from '../permit';
