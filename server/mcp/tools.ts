@@ -2,7 +2,7 @@
 // store, under the same access rules as the app, and writes what the app's own screens write.
 import { z } from 'zod';
 import type { Caller } from '../accounts/caller';
-import { ApiError, badRequest } from '../http/errors';
+import { badRequest, expectedFailure } from '../http/errors';
 import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import { haversineLatLng } from '../../src/geo';
@@ -215,7 +215,8 @@ export function isToolName(name: string): name is ToolName {
 
 /** A tool's failure, as the client is told it: the service's own message for expected failures. */
 export function toolFailure(err: unknown): string {
-  if (err instanceof ApiError) return err.message;
+  const expected = expectedFailure(err);
+  if (expected) return expected.message;
   console.error('AI client tool failed:', err);
   return 'Something went wrong on the server. Try again.';
 }
