@@ -47,14 +47,7 @@ import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
 import { singleMarker } from './map-view';
 import './live-map.css';
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
+import { localStore } from '../model';
 
 /** Fetches a file of our own service with the driver's session; the token goes nowhere else. */
 function ownServiceFetch(apiBase: string, token: () => string | null): typeof fetch {

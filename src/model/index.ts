@@ -32,3 +32,4 @@ export {
 } from './pins';
 export type { DashboardFigures } from './dashboard';
 export { LICENCE_ATTEMPT_STATUSES, type LicenceAttemptStatus, type LicenceReadingFields } from './licence';
+export { localStore } from './local-store';

@@ -35,7 +35,6 @@ export {
 } from './backup-router';
 export { truckDims, parseHeightMeters, parseWeightKg, readTruck, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckField, type TruckFields } from './truck-dims';
 export { keptTruck, recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
-export { deviceStorage } from './search-types';
 export {
   destinationFromItem,
   destinationFromPoint,

@@ -2,9 +2,8 @@
 // saved to both. Without a profile the truck stays on this device.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BackendClient, Profile } from '../app';
-import { deviceStorage } from './search-types';
 import { isEmptyTruck } from './truck-dims';
-import type { TruckDims } from '../model';
+import { localStore, type TruckDims } from '../model';
 import { readDeviceTruck, recordFromTruck, sameTruck, truckFromRecord, writeDeviceTruck } from './truck-record';
 
 export type TruckProfileView = {
@@ -18,7 +17,7 @@ export type TruckProfileView = {
 
 /** `userId` is the signed-in driver's, null when signed out. */
 export function useTruckProfile(backend: BackendClient, userId: string | null): TruckProfileView {
-  const truckRef = useRef<TruckDims>(readDeviceTruck(deviceStorage()));
+  const truckRef = useRef<TruckDims>(readDeviceTruck(localStore()));
   const profileRef = useRef<Profile | null>(null);
   const [onProfile, setOnProfile] = useState(false);
 
@@ -38,7 +37,7 @@ export function useTruckProfile(backend: BackendClient, userId: string | null): 
           const kept = truckFromRecord(profile);
           if (profile && !isEmptyTruck(kept)) {
             truckRef.current = kept;
-            writeDeviceTruck(deviceStorage(), kept);
+            writeDeviceTruck(localStore(), kept);
           }
         })
         .catch(() => undefined);
@@ -55,7 +54,7 @@ export function useTruckProfile(backend: BackendClient, userId: string | null): 
     async (truck: TruckDims) => {
       const unchanged = sameTruck(truck, truckRef.current);
       truckRef.current = truck;
-      writeDeviceTruck(deviceStorage(), truck);
+      writeDeviceTruck(localStore(), truck);
       const profile = profileRef.current;
       if (!profile || (unchanged && sameTruck(truck, truckFromRecord(profile)))) return null;
       try {
