@@ -48,3 +48,4 @@ export { Dialog, Sheet, type DialogProps } from './ui/dialog';
 export { Switch, type SwitchProps } from './ui/switch';
 export { Checkbox, type CheckboxProps } from './ui/checkbox';
 export { Spinner, FullScreenSpinner } from './ui/spinner';
+export { LineIcon } from './ui/line-icon';
