@@ -1,7 +1,8 @@
 // The signed-in driver's truck: read from this device at once and from the profile when it answers,
 // saved to both. Without a profile the truck stays on this device.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { BackendClient, Profile } from '../app';
+import { useLiveLoad } from '../live';
 import { isEmptyTruck } from './truck-dims';
 import { localStore, type TruckDims } from '../model';
 import { readDeviceTruck, recordFromTruck, sameTruck, truckFromRecord, writeDeviceTruck } from './truck-record';
@@ -21,16 +22,14 @@ export function useTruckProfile(backend: BackendClient, userId: string | null): 
   const profileRef = useRef<Profile | null>(null);
   const [onProfile, setOnProfile] = useState(false);
 
-  useEffect(() => {
-    if (!userId) return;
-    let alive = true;
-    const profiles = backend.entities.Profile;
-    // Reloaded on profile changes, so a truck edited under "You" is the one the next route takes.
-    const load = () => {
+  const profiles = backend.entities.Profile;
+  // Reloaded on profile changes, so a truck edited under "You" is the one the next route takes.
+  const load = useCallback(
+    (current: () => boolean) => {
       profiles
         .filter({ created_by_id: userId }, undefined, 1)
         .then((found) => {
-          if (!alive) return;
+          if (!current()) return;
           const profile = found[0] ?? null;
           profileRef.current = profile;
           setOnProfile(profile !== null);
@@ -41,14 +40,10 @@ export function useTruckProfile(backend: BackendClient, userId: string | null): 
           }
         })
         .catch(() => undefined);
-    };
-    load();
-    const unsubscribe = profiles.subscribe(load);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [backend, userId]);
+    },
+    [profiles, userId],
+  );
+  useLiveLoad(profiles, userId ? load : null);
 
   const save = useCallback(
     async (truck: TruckDims) => {
