@@ -39,6 +39,7 @@ import {
 } from '../nav';
 import { DestinationDialog, NavigationOverlay } from '../nav/screens';
 import { createSpeechQueue } from '../voice';
+import { localStore } from '../model';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
 import { setRouteProgress } from './map-layers';
@@ -47,7 +48,6 @@ import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
 import { singleMarker } from './map-view';
 import './live-map.css';
-import { localStore } from '../model';
 
 /** Fetches a file of our own service with the driver's session; the token goes nowhere else. */
 function ownServiceFetch(apiBase: string, token: () => string | null): typeof fetch {
