@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { signUp } from '../server/test-support';
 
 export type BenchService = { url: string; dataDir: string; child: ChildProcess; stop(): void };
 
@@ -34,9 +34,6 @@ export function startServiceProcess(env: Record<string, string> = {}, args: read
   });
 }
 
-export async function benchAccount(svc: BenchService, name: string): Promise<{ token: string; id: string }> {
-  const email = `${name}@bench.test`;
-  await call(svc.url, 'POST', '/api/auth/register', { body: { email, password: 'bench-password' } });
-  const res = await call(svc.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(svc.dataDir, email)) } });
-  return { token: res.body.access_token, id: res.body.user.id };
+export function benchAccount(svc: BenchService, name: string): Promise<{ token: string; id: string }> {
+  return signUp(svc, name, { email: `${name}@bench.test` });
 }

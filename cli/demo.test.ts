@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { call, signUp } from '../server/test-support';
 import { roadWorld } from '../dev/world';
 import { startDemo, type Demo } from './demo';
 import { permitRouteCommand } from './permit-route';
@@ -19,10 +19,7 @@ beforeAll(async () => {
   cwd = mkdtempSync(path.join(tmpdir(), 'tw-demo-'));
   dataDir = path.join(cwd, 'data', 'demo');
   demo = await startDemo({ DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' }, 0);
-  const email = 'demo@example.com';
-  await call(demo.url, 'POST', '/api/auth/register', { body: { email, password: 'demo-password' } });
-  const res = await call(demo.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
-  token = res.body.access_token;
+  ({ token } = await signUp({ url: demo.url, dataDir }, 'demo'));
 });
 afterAll(async () => {
   await demo?.close();

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { LngLat } from '../src/geo';
-import type { RouteSpan } from '../src/nav';
+import type { RouteSpan } from '../src/model';
 import { pdfBytesToText, PdfReadError, readPermitText, recordFromReading, US_STATE_NAMES } from '../src/permit';
 import { checkRouteAgainstPermit } from '../src/permitroute/check';
 import { buildPermitPlan, type PermitIssue, type PermitPlan, type PermitVerification } from '../src/permitroute/plan';

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { expect, test } from 'vitest';
 
-const PURE_FOLDERS = ['geo', 'roads', 'permit', 'permitroute/plan', 'permitroute/check', 'permitroute/fallback', 'permitroute/session', 'voice'];
+const PURE_FOLDERS = ['model', 'geo', 'roads', 'permit', 'permitroute/plan', 'permitroute/check', 'permitroute/fallback', 'permitroute/session', 'voice', 'nav'];
 
 test('every pure folder face loads in plain Node', () => {
   const script = `

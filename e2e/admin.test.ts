@@ -11,7 +11,7 @@ import { licencePath } from '../dev/cdl/licences';
 import { buildApp } from '../server/app';
 import type { Services } from '../server/services';
 import { loadSettings } from '../server/settings';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { call, signUp } from '../server/test-support';
 import { launchBrowser } from './browser';
 import { SCREENSHOT_DIR, signUpDriver, type Driver } from './community-support';
 import type { TestServer } from './harness';
@@ -28,15 +28,13 @@ async function startWithFounder(): Promise<{ server: TestServer; founderToken: s
   const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', AI_BASE_URL: ai.baseUrl, AI_API_KEY: 'k', AI_MODEL: 'vision-1' };
   const first = await buildApp({ settings: loadSettings(env), log: () => {} });
   const firstUrl = await first.listen({ port: 0, host: '127.0.0.1' });
-  const email = 'founder@example.com';
-  await call(firstUrl, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-  const verified = await call(firstUrl, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
+  const verified = await signUp({ url: firstUrl, dataDir }, 'founder');
   await first.close();
-  const app = await buildApp({ settings: loadSettings({ ...env, FOUNDER_USER_ID: verified.body.user.id }), log: () => {} });
+  const app = await buildApp({ settings: loadSettings({ ...env, FOUNDER_USER_ID: verified.id }), log: () => {} });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
-    founderToken: verified.body.access_token,
-    founderId: verified.body.user.id,
+    founderToken: verified.token,
+    founderId: verified.id,
     services: app.services,
     server: {
       url,

@@ -4,7 +4,7 @@ import { deflateSync, crc32 } from 'node:zlib';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { call, signUp } from '../server/test-support';
 import type { TestServer } from './harness';
 
 export type Driver = { id: string; token: string; handle: string; context: BrowserContext; page: Page };
@@ -12,14 +12,7 @@ export type Driver = { id: string; token: string; handle: string; context: Brows
 export const PHONE = { width: 390, height: 844 };
 
 export async function signUpDriver(server: TestServer, browser: Browser, handle: string): Promise<Driver> {
-  const email = `${handle}@example.com`;
-  const reg = await call(server.url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-  if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
-  const code = codeFrom(lastMailTo(server.dataDir, email));
-  const ver = await call(server.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code } });
-  if (ver.status !== 200) throw new Error(`verify failed: ${ver.status}`);
-  const token: string = ver.body.access_token;
-  const id: string = ver.body.user.id;
+  const { token, id } = await signUp(server, handle);
   const made = await call(server.url, 'POST', '/api/entities/Profile', {
     token,
     body: { handle, full_name: '', availability: 'Available Now', truck_type: 'Flatbed', years_experience: 7, home_base: 'Tulsa, OK', states_driven: ['OK', 'TX', 'KS'], endorsements: ['Hazmat'], bio: 'Flatbed steel, Midwest and South.' },

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { HereStandIn } from '../dev/here';
 import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
-import { speedLimitMphAt } from '../src/nav/speed-limit';
+import { speedLimitMphAt } from '../src/nav';
 import { maneuverBanner, bannerStepIndex } from '../src/voice';
 import { closeToasts, recordSpeech, routeAsAsked, startGuidanceStage, type GuidanceStage } from './guidance-support';
 import { createPin, openMap, type Driver, type MapServer } from './map-harness';

@@ -7,7 +7,7 @@ import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { buildApp, type AppOptions } from '../server/app';
 import { loadSettings } from '../server/settings';
-import { call, codeFrom, lastMailTo } from '../server/test-support';
+import { call, signUp } from '../server/test-support';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -43,16 +43,10 @@ export type Driver = { token: string; id: string; handle: string };
 
 /** A verified account with a profile. */
 export async function signUpDriver(server: MapServer, handle: string): Promise<Driver> {
-  const email = `${handle}@example.com`;
-  const reg = await call(server.url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-  if (reg.status !== 201) throw new Error(`register failed: ${reg.status}`);
-  const code = codeFrom(lastMailTo(server.dataDir, email));
-  const ver = await call(server.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code } });
-  if (ver.status !== 200) throw new Error(`verify failed: ${ver.status}`);
-  const token: string = ver.body.access_token;
+  const { token, id } = await signUp(server, handle);
   const profile = await call(server.url, 'POST', '/api/entities/Profile', { token, body: { handle } });
   if (profile.status !== 201) throw new Error(`profile failed: ${profile.status}`);
-  return { token, id: ver.body.user.id, handle };
+  return { token, id, handle };
 }
 
 export const PHONE = { width: 390, height: 844 };

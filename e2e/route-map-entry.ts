@@ -3,10 +3,9 @@
 import type { GeoJSONSource } from 'maplibre-gl';
 import { addRouteLayers, setRouteProgress } from '../src/map/map-layers';
 import { createMapView } from '../src/map/map-view';
-import { navigationMapOn } from '../src/nav/map-view-adapter';
-import { createNavigationSession } from '../src/nav/navigation-session';
-import type { RouteFeature } from '../src/nav/route-types';
-import { DRIVE_SUMMARY, squaredDistanceScan, type DriveFix } from '../src/nav/testing/per-fix-workload';
+import { createNavigationSession, navigationMapOn } from '../src/nav';
+import type { RouteFeature } from '../src/model';
+import { DRIVE_SUMMARY, squaredDistanceScan, type DriveFix } from '../src/nav/testing';
 import type { HazardPin } from '../src/voice';
 
 /**

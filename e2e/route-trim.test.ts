@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import path from 'node:path';
 import { tmpdir } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
-import type { RouteFeature } from '../src/nav/route-types';
+import type { RouteFeature } from '../src/model';
 import { launchBrowser } from './browser';
 import { openRouteMapPage } from './route-map-page';
 import type { RouteMapPage } from './route-map-entry';

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { outboxMails, phonePage, screenshot, startTestServer, type TestServer } from './harness';
+import { signUp, type Account } from '../server/test-support';
+import { phonePage, screenshot, startTestServer, type TestServer } from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -18,7 +19,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Account = { token: string; id: string };
 
 async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
   const response = await fetch(base + path, {
@@ -34,17 +34,6 @@ async function api(base: string, path: string, init: { method?: string; body?: u
   return body;
 }
 
-/** A verified account made through the service, as sign-up would. */
-async function signUp(target: TestServer, email: string): Promise<Account> {
-  await api(target.url, '/api/auth/register', { method: 'POST', body: { email, password: 'password-123' } });
-  let code: string | undefined;
-  await expect
-    .poll(() => (code = outboxMails(target.dataDir).filter((m) => m.to.includes(email)).at(-1)?.subject.match(/\d{6}/)?.[0]))
-    .toBeTruthy();
-  const signedIn = await api(target.url, '/api/auth/verify-otp', { method: 'POST', body: { email, otpCode: code } });
-  return { token: signedIn.access_token, id: signedIn.user.id };
-}
-
 async function openSignedIn(target: TestServer, account: Account, path: string): Promise<Page> {
   const { page } = await phonePage(browser);
   await page.goto(`${target.url}/login`);
@@ -55,7 +44,7 @@ async function openSignedIn(target: TestServer, account: Account, path: string):
 }
 
 test('leaving "/map" for "/messages" keeps the map screen mounted, hidden', async () => {
-  const driver = await signUp(server, 'map.driver@tarnwick.test');
+  const driver = await signUp(server, 'map.driver', { email: 'map.driver@tarnwick.test' });
   const page = await openSignedIn(server, driver, '/map');
   const map = page.getByTestId('map-screen');
   await map.waitFor();
@@ -74,8 +63,8 @@ test('leaving "/map" for "/messages" keeps the map screen mounted, hidden', asyn
 });
 
 test('a message from another driver raises the DMs badge live; the not-found page names the address', async () => {
-  const reader = await signUp(server, 'reader@tarnwick.test');
-  const writer = await signUp(server, 'writer@tarnwick.test');
+  const reader = await signUp(server, 'reader', { email: 'reader@tarnwick.test' });
+  const writer = await signUp(server, 'writer', { email: 'writer@tarnwick.test' });
   const page = await openSignedIn(server, reader, '/');
   const dms = page.getByRole('button', { name: /DMs/ });
   // Let the change-event connection come up before the message goes out.

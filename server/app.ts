@@ -10,7 +10,7 @@ import { basemapRoutes } from './basemap/routes';
 import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
-import { ApiError } from './http/errors';
+import { expectedFailure } from './http/errors';
 import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
@@ -57,9 +57,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     },
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-    if (err instanceof ApiError) {
-      return reply.code(err.status).send({ message: err.message, ...(err.extraData ? { extra_data: err.extraData } : {}) });
+  app.setErrorHandler((err: FastifyError | Error, request, reply) => {
+    const expected = expectedFailure(err);
+    if (expected) {
+      return reply.code(expected.status).send({ message: expected.message, ...(expected.extraData ? { extra_data: expected.extraData } : {}) });
     }
     const status = (err as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {

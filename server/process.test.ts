@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { call, codeFrom, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
+import { call, freshPostgresDatabase, lastMailTo, signUp, usingPostgres } from './test-support';
 
 const bin = path.resolve('cli/bin.mjs');
 
@@ -57,10 +57,7 @@ describe('the service process', () => {
   test('SIGKILL in the middle of a stream of writes loses none that were answered', async () => {
     const env = { DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) };
     let { child, url } = await startProcess(env);
-    const email = 'kill@example.com';
-    await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-    const verified = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
-    const token = verified.body.access_token as string;
+    const { token } = await signUp({ url, dataDir }, 'kill');
 
     const answered: string[] = [];
     let stop = false;
@@ -95,10 +92,7 @@ describe('the service process', () => {
   test('no change-event frame can stop the process, signed in or not', async () => {
     const { child, url } = await startProcess({ DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) });
     try {
-      const email = 'frames@example.com';
-      await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-      const verified = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
-      const token = verified.body.access_token as string;
+      const { token } = await signUp({ url, dataDir }, 'frames');
       // JSON that is not an object, and objects whose members have the wrong types.
       const frames = ['null', '42', '"x"', '[]', 'true', '{"op":"auth","token":{}}', '{"op":{"x":1}}', '{"op":"subscribe","kind":["Post"]}'];
       for (const signedIn of [false, true]) {

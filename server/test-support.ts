@@ -78,8 +78,13 @@ export async function startService(
 
 export type Reply = { status: number; body: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export async function call(base: string, method: string, route: string, opts: { token?: string; body?: unknown; raw?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
+export async function call(
+  base: string,
+  method: string,
+  route: string,
+  opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   let body: string | undefined;
   if (opts.raw !== undefined) {
@@ -129,13 +134,25 @@ export type Account = { token: string; id: string; email: string };
 
 let accountSeq = 0;
 
-/** Registers, takes the code from the outbox, verifies: a signed-in account. */
-export async function signUp(service: TestService, name = `driver${++accountSeq}`): Promise<Account> {
-  const email = `${name}@example.com`;
-  const reg = await call(service.url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
+export type SignUpOptions = {
+  /** `{name}@example.com` when absent */
+  email?: string;
+  password?: string;
+  /** the client address the service sees, where it trusts X-Forwarded-For */
+  forwardedFor?: string;
+};
+
+/**
+ * Registers, takes the code from the outbox, verifies: a signed-in account. The one sign-up of the
+ * server suites, the browser tests and the benchmarks, against any running service with its data folder.
+ */
+export async function signUp(service: { url: string; dataDir: string }, name = `driver${++accountSeq}`, options: SignUpOptions = {}): Promise<Account> {
+  const email = options.email ?? `${name}@example.com`;
+  const headers = options.forwardedFor ? { 'x-forwarded-for': options.forwardedFor } : undefined;
+  const reg = await call(service.url, 'POST', '/api/auth/register', { body: { email, password: options.password ?? 'long-enough-pw' }, headers });
   if (reg.status !== 201) throw new Error(`register failed: ${reg.status} ${JSON.stringify(reg.body)}`);
   const code = codeFrom(lastMailTo(service.dataDir, email));
-  const ver = await call(service.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code } });
+  const ver = await call(service.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code }, headers });
   if (ver.status !== 200) throw new Error(`verify failed: ${ver.status} ${JSON.stringify(ver.body)}`);
   return { token: ver.body.access_token, id: ver.body.user.id, email };
 }

@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { call, codeFrom, connectEvents, freshPostgresDatabase, lastMailTo, usingPostgres } from './test-support';
+import { call, connectEvents, freshPostgresDatabase, signUp, usingPostgres } from './test-support';
 
 const bin = path.resolve('cli/bin.mjs');
 
@@ -81,12 +81,7 @@ describe.skipIf(!usingPostgres())('several service processes on one PostgreSQL',
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const account = async (name: string) => {
-    const email = `${name}@example.com`;
-    await call(url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } });
-    const res = await call(url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: codeFrom(lastMailTo(dataDir, email)) } });
-    return res.body.access_token as string;
-  };
+  const account = async (name: string) => (await signUp({ url, dataDir }, name)).token;
 
   test('a client on one process sees a write made through another', async () => {
     const pids = workers();

@@ -1,6 +1,6 @@
 // Accounts: sign-up with an e-mailed code, sign-in, sessions, password reset.
 import type { Db } from '../db/database';
-import { ApiError, badRequest, unauthorized } from '../http/errors';
+import { conflict, invalid, refused, tooMany as tooManyOf, unauthenticated } from '../domain-errors';
 import type { EventBus } from '../events/bus';
 import type { Mailer } from '../mail/mailer';
 import { newId } from '../records/store';
@@ -33,20 +33,20 @@ export const limits = {
   verifyPerClient: { max: 30, windowMs: 15 * minute },
 } satisfies Record<string, Limit>;
 
-const tooMany = () => new ApiError(429, 'Too many attempts. Wait a few minutes and try again.');
-const notVerified = () => new ApiError(403, 'Verify your email address first: enter the code we sent you.');
-const banned = () => new ApiError(403, 'User not registered for this app', { reason: 'user_not_registered' });
+const tooMany = () => tooManyOf('Too many attempts. Wait a few minutes and try again.');
+const notVerified = () => refused('Verify your email address first: enter the code we sent you.');
+const banned = () => refused('User not registered for this app', { reason: 'user_not_registered' });
 
 export function normaliseEmail(raw: unknown): string {
-  if (typeof raw !== 'string') throw badRequest('Enter a valid email address.');
+  if (typeof raw !== 'string') throw invalid('Enter a valid email address.');
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('Enter a valid email address.');
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw invalid('Enter a valid email address.');
   return email;
 }
 
 function checkNewPassword(raw: unknown): string {
-  if (typeof raw !== 'string' || raw.length < 8) throw badRequest('Password must be at least 8 characters.');
-  if (raw.length > 1024) throw badRequest('Password is too long.');
+  if (typeof raw !== 'string' || raw.length < 8) throw invalid('Password must be at least 8 characters.');
+  if (raw.length > 1024) throw invalid('Password is too long.');
   return raw;
 }
 
@@ -161,7 +161,7 @@ export class Accounts {
       // with another password must not hand the owner's code to someone else's password. The mailbox
       // owner can always win it back with a password reset.
       const user = await this.accountForPassword(email, password, client);
-      if (!user) throw new ApiError(409, 'An account with this email already exists.');
+      if (!user) throw conflict('An account with this email already exists.');
       if (user.verified) {
         if (user.banned) throw banned();
         return { signedIn: await this.startSession(user) };
@@ -186,7 +186,7 @@ export class Accounts {
     try {
       await this.db.insertInto('users').values(user).execute();
     } catch {
-      throw new ApiError(409, 'An account with this email already exists.');
+      throw conflict('An account with this email already exists.');
     }
     await this.mailCode(user);
     return { email };
@@ -200,16 +200,16 @@ export class Accounts {
     const stored = user
       ? await this.db.selectFrom('otp_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst()
       : undefined;
-    if (!user || !stored) throw badRequest('Invalid email code');
-    if (stored.attempts >= maxCodeAttempts) throw new ApiError(429, 'Too many wrong codes. Request a new code.');
-    if (Number(stored.expires_at_ms) < Date.now()) throw badRequest('This code has expired. Request a new one.');
+    if (!user || !stored) throw invalid('Invalid email code');
+    if (stored.attempts >= maxCodeAttempts) throw tooManyOf('Too many wrong codes. Request a new code.');
+    if (Number(stored.expires_at_ms) < Date.now()) throw invalid('This code has expired. Request a new one.');
     if (sha256(`${user.id}:${code}`) !== stored.code_hash) {
       await this.db
         .updateTable('otp_codes')
         .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
         .where('user_id', '=', user.id)
         .execute();
-      throw badRequest('Invalid email code');
+      throw invalid('Invalid email code');
     }
     // Single use: the row goes whether or not the session below succeeds.
     const deleted = await this.db
@@ -217,7 +217,7 @@ export class Accounts {
       .where('user_id', '=', user.id)
       .where('code_hash', '=', stored.code_hash)
       .executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) throw badRequest('Invalid email code');
+    if (Number(deleted.numDeletedRows) === 0) throw invalid('Invalid email code');
     await this.db.updateTable('users').set({ verified: 1 }).where('id', '=', user.id).execute();
     if (user.banned) throw banned();
     return this.startSession({ ...user, verified: 1 });
@@ -234,9 +234,9 @@ export class Accounts {
   async login(rawEmail: unknown, rawPassword: unknown, client: string): Promise<SignedIn> {
     const email = typeof rawEmail === 'string' ? rawEmail.trim().toLowerCase() : '';
     const password = typeof rawPassword === 'string' ? rawPassword : '';
-    if (!email || !password) throw unauthorized('Invalid email or password');
+    if (!email || !password) throw unauthenticated('Invalid email or password');
     const user = await this.accountForPassword(email, password, client);
-    if (!user) throw unauthorized('Invalid email or password');
+    if (!user) throw unauthenticated('Invalid email or password');
     if (!user.verified) throw notVerified();
     if (user.banned) throw banned();
     return this.startSession(user);
@@ -266,14 +266,14 @@ export class Accounts {
   }
 
   async updateMe(caller: Caller, body: unknown): Promise<User> {
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The body must be an object.');
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) throw invalid('The body must be an object.');
     for (const key of Object.keys(body)) {
-      if (key !== 'phone_number') throw badRequest(`Field "${key}" cannot be changed.`);
+      if (key !== 'phone_number') throw invalid(`Field "${key}" cannot be changed.`);
     }
     const phone = (body as { phone_number?: unknown }).phone_number;
     if (phone !== undefined) {
       if (typeof phone !== 'string' || !/^(\+\d{6,18})?$/.test(phone)) {
-        throw badRequest('phone_number must be "+" followed by digits.');
+        throw invalid('phone_number must be "+" followed by digits.');
       }
       // A ban covers the banned account's phone number too.
       if (phone !== '' && (await this.phoneBanned(phone, caller.id))) throw banned();
@@ -321,12 +321,12 @@ export class Accounts {
 
   async resetPassword(rawToken: unknown, rawPassword: unknown, client: string): Promise<void> {
     await this.limit(`reset-use:client:${client}`, limits.verifyPerClient);
-    const invalid = () => badRequest('This reset link is invalid or has expired. Request a new one.');
-    if (typeof rawToken !== 'string' || rawToken === '') throw invalid();
+    const invalidLink = () => invalid('This reset link is invalid or has expired. Request a new one.');
+    if (typeof rawToken !== 'string' || rawToken === '') throw invalidLink();
     const password = checkNewPassword(rawPassword);
     const hash = sha256(rawToken);
     const row = await this.db.selectFrom('reset_tokens').selectAll().where('token_hash', '=', hash).executeTakeFirst();
-    if (!row || row.used || Number(row.expires_at_ms) < Date.now()) throw invalid();
+    if (!row || row.used || Number(row.expires_at_ms) < Date.now()) throw invalidLink();
     // Claim the token first so that two uses at once cannot both succeed.
     const claimed = await this.db
       .updateTable('reset_tokens')
@@ -334,7 +334,7 @@ export class Accounts {
       .where('token_hash', '=', hash)
       .where('used', '=', 0)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) throw invalid();
+    if (Number(claimed.numUpdatedRows) === 0) throw invalidLink();
     await this.db
       .updateTable('users')
       .set({ password_hash: await hashPassword(password), verified: 1 })

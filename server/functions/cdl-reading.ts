@@ -1,5 +1,6 @@
 // What a licence photo says (read by a vision model or by OCR) and what the service decides from it.
 import { z } from 'zod';
+import type { LicenceAttemptStatus, LicenceReadingFields } from '../../src/model';
 import { isStateCode, stateCodeFromName, US_STATE_NAMES } from '../../src/roads';
 import { modelJson } from './ai-chat';
 
@@ -109,20 +110,16 @@ export function parseVisionAnswer(content: unknown): LicenceReading | null {
   return parsed.data.is_licence ? parsed.data : NO_LICENCE;
 }
 
-export type AttemptStatus = 'needs_review' | 'approved' | 'rejected' | 'retake';
+export type AttemptStatus = LicenceAttemptStatus;
 
 /** The fields of a new attempt that follow from its reading, and whether it is decided. */
-export type Assessment = Readonly<{
-  status: AttemptStatus;
-  rejection_reason: string | null;
-  extracted_name: string | null;
-  extracted_class: string | null;
-  class_valid: boolean | null;
-  extracted_state: string | null;
-  extracted_expiration: string | null;
-  expiration_valid: string | null;
-  extracted_endorsements: string[];
-}>;
+export type Assessment = Readonly<
+  LicenceReadingFields & {
+    status: AttemptStatus;
+    rejection_reason: string | null;
+    extracted_endorsements: string[];
+  }
+>;
 
 export const UNREADABLE_REASON = "We couldn't find a readable licence in this photo. Retake it in good light with the whole card in view.";
 

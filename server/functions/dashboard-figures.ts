@@ -2,6 +2,7 @@
 // listing every record into the browser. Founder only.
 import { sql } from 'kysely';
 import { z } from 'zod';
+import type { DashboardFigures } from '../../src/model';
 import type { Database } from '../db/database';
 import { defineFunction } from './registry';
 import { requireFounder } from './staff-access';
@@ -10,17 +11,6 @@ const argsSchema = z.object({
   /** the start of the founder's local day, as an ISO time */
   todayStart: z.string().datetime({ offset: true }),
 });
-
-export type DashboardFigures = Readonly<{
-  total_truckers: number;
-  posts_today: number;
-  active_pins: number;
-  pins_today: number;
-  reports_pending: number;
-  messages_24h: number;
-  signups_today: number;
-  page_views_today: number;
-}>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -38,7 +28,7 @@ export function dashboardFiguresFunction(deps: { database: Database }) {
   return defineFunction({
     name: 'dashboardFigures',
     args: argsSchema,
-    async run(ctx, args): Promise<DashboardFigures> {
+    async run(ctx, args): Promise<Readonly<DashboardFigures>> {
       requireFounder(ctx.caller);
       // Stored times are UTC ISO texts, so text order is time order.
       const today = new Date(args.todayStart).toISOString();

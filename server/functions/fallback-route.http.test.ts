@@ -6,7 +6,7 @@ import { startAiChatStandIn, type AiChatStandIn } from '../../dev/ai-chat/server
 import { startHereStandIn, type HereStandIn } from '../../dev/here';
 import { startOrsStandIn, type OrsStandIn } from '../../dev/ors';
 import { roadWorld } from '../../dev/world';
-import type { RouteSummary, Waypoint } from '../../src/nav';
+import type { RouteSummary, Waypoint } from '../../src/model';
 import { fallbackCalls, geocodedFallbackRoute, type FallbackMembers, type FallbackStatus, type WaypointDiagnostic } from '../../src/permitroute/fallback';
 import { signUp, startService, type Account, type TestService } from '../test-support';
 

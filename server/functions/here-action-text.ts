@@ -1,6 +1,6 @@
 // The sentence of a maneuver the router sent without one: an answer may carry its words only in
 // `actions`, at offsets that need not line up with its turn-by-turn actions, or carry none at all.
-import type { RouteRoad, RouteStep } from '../../src/nav';
+import type { RouteRoad, RouteStep } from '../../src/model';
 
 /** Where a roundabout is left: the exit's count from the entry (1 is the first) and the road taken there. */
 export type RoundaboutExit = { exit?: number; onto?: RouteRoad };

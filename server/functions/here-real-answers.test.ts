@@ -1,7 +1,8 @@
 // hereRoute and hereGeocode against answers the HERE services really sent (fixtures/README.md says where from).
 import { describe, expect, it } from 'vitest';
 import { encode } from '@here/flexpolyline';
-import { freshNavigationState, hereRouteToFeature, loadRoute, type RouteStep } from '../../src/nav';
+import { freshNavigationState, hereRouteToFeature, loadRoute } from '../../src/nav';
+import type { RouteStep } from '../../src/model';
 import { instructionText, maneuverBanner } from '../../src/voice';
 import realAnswer from './fixtures/here-routing-v8-tbt-vesal-kartta.json';
 import docs from './fixtures/here-routing-v8-docs-excerpts.json';

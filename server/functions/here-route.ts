@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { stepSentence, type RoundaboutExit } from './here-action-text';
 import { allValues, firstValue, hereErrorText, hereGet, requireHereKey } from './here-request';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
-import type { RouteRoad, RouteSpan, RouteStep, SpeedLimitRun } from '../../src/nav';
+import type { RouteRoad, RouteSpan, RouteStep, SpeedLimitRun } from '../../src/model';
 
 const waypointSchema = z.object({
   lat: z.number().min(-90).max(90),

@@ -1,4 +1,6 @@
 // Expected request failures, answered as `{ message, extra_data? }` with their status.
+import { DomainError, type RefusalKind } from '../domain-errors';
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -13,3 +15,19 @@ export const badRequest = (message: string) => new ApiError(400, message);
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message = 'Not found.') => new ApiError(404, message);
 export const unauthorized = (message = 'Sign in to continue.') => new ApiError(401, message);
+
+const refusalStatus: Readonly<Record<RefusalKind, number>> = {
+  invalid: 400,
+  unauthenticated: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_many: 429,
+};
+
+/** An expected failure as the HTTP layer answers it (a domain refusal gets its kind's status); null for any other error. */
+export function expectedFailure(err: unknown): ApiError | null {
+  if (err instanceof ApiError) return err;
+  if (err instanceof DomainError) return new ApiError(refusalStatus[err.kind], err.message, err.extraData);
+  return null;
+}

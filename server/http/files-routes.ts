@@ -3,7 +3,7 @@ import type { Accounts } from '../accounts/accounts';
 import { filePathPrefix, type Uploads } from '../files/uploads';
 import type { Settings } from '../settings';
 import { bearerToken, requireCaller } from './auth';
-import { ApiError, badRequest, notFound } from './errors';
+import { ApiError, badRequest, expectedFailure, notFound } from './errors';
 
 /** The address clients reach this service at: the configured public address, else the request's own. */
 export function publicOrigin(settings: Settings, request: FastifyRequest): string {
@@ -18,7 +18,8 @@ export function ownOrigins(settings: Settings, request: FastifyRequest): string[
 
 /** The parser's own failures (no boundary, a body cut off) are the client's fault, not the server's. */
 function malformedUpload(err: unknown): unknown {
-  if (err instanceof ApiError) return err;
+  const expected = expectedFailure(err);
+  if (expected) return expected;
   const status = (err as { statusCode?: number }).statusCode;
   if (status && status >= 400 && status < 500) return err;
   const reason = err instanceof Error ? err.message.replace(/^Multipart: /, '') : String(err);

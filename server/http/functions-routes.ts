@@ -4,7 +4,7 @@ import type { Uploads } from '../files/uploads';
 import { FunctionError, type ServerFunction } from '../functions/registry';
 import type { Settings } from '../settings';
 import { requireCaller } from './auth';
-import { ApiError } from './errors';
+import { expectedFailure } from './errors';
 import { ownOrigins } from './files-routes';
 
 export type FunctionDeps = Readonly<{
@@ -38,7 +38,8 @@ export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
     try {
       return { data: await fn.run(ctx, parsed.data as never) };
     } catch (err) {
-      if (err instanceof FunctionError || err instanceof ApiError) return send(fail(err.status, err.message));
+      const expected = err instanceof FunctionError ? err : expectedFailure(err);
+      if (expected) return send(fail(expected.status, expected.message));
       request.log.error(err);
       return send(fail(500, `${fn.name} failed on the server.`));
     }

@@ -2,12 +2,11 @@
 // store, under the same access rules as the app, and writes what the app's own screens write.
 import { z } from 'zod';
 import type { Caller } from '../accounts/caller';
-import { ApiError, badRequest } from '../http/errors';
-import { pinTypes, type RecordData } from '../records/kinds';
+import { badRequest, expectedFailure } from '../http/errors';
+import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import { haversineLatLng } from '../../src/geo';
-// The pin vocabulary's data file itself: the map folder's index also carries its screens.
-import { PIN_TYPES } from '../../src/map/pin-types';
+import { PIN_TYPE_KEYS, PIN_TYPES } from '../../src/model';
 
 const metersPerMile = 1609.344;
 const minute = 60_000;
@@ -67,7 +66,7 @@ async function ownHandle(store: RecordStore, caller: Caller): Promise<string> {
   return typeof profile?.handle === 'string' ? profile.handle : '';
 }
 
-const pinTypeArg = z.enum(pinTypes);
+const pinTypeArg = z.enum(PIN_TYPE_KEYS);
 
 export const TOOLS: readonly Tool[] = [
   defineTool({
@@ -225,7 +224,8 @@ export function isToolName(name: string): name is ToolName {
 
 /** A tool's failure, as the client is told it: the service's own message for expected failures. */
 export function toolFailure(err: unknown): string {
-  if (err instanceof ApiError) return err.message;
+  const expected = expectedFailure(err);
+  if (expected) return expected.message;
   console.error('AI client tool failed:', err);
   return 'Something went wrong on the server. Try again.';
 }

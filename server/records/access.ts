@@ -1,6 +1,6 @@
 // Who may read and write what, per kind. Enforced by the record store on reads, writes and change events.
 import type { Caller } from '../accounts/caller';
-import { ApiError, badRequest, forbidden } from '../http/errors';
+import { invalid, refused } from '../domain-errors';
 import type { KindName, RecordData } from './kinds';
 import { all, and, eq, matches, ne, none, or, type Predicate } from './predicate';
 
@@ -34,17 +34,17 @@ const isCreator = (caller: Caller, record: RecordData) => record.created_by_id =
 function inOwnName(caller: Caller, fields: WriteFields, field: string): WriteFields {
   const given = fields[field];
   if (given === undefined || given === null || given === '') return { ...fields, [field]: caller.id };
-  if (given !== caller.id) throw forbidden('Records can be created only in your own name.');
+  if (given !== caller.id) throw refused('Records can be created only in your own name.');
   return fields;
 }
 
 function creatorUpdates(caller: Caller, before: RecordData, fields: WriteFields): UpdatePlan {
-  if (!isCreator(caller, before)) throw forbidden(ownRecordsOnly);
+  if (!isCreator(caller, before)) throw refused(ownRecordsOnly);
   return { set: fields, increment: [] };
 }
 
 function creatorRemoves(caller: Caller, before: RecordData): void {
-  if (!isCreator(caller, before)) throw forbidden('You can delete only your own records.');
+  if (!isCreator(caller, before)) throw refused('You can delete only your own records.');
 }
 
 /**
@@ -60,7 +60,7 @@ function authorShownAs(profile: RecordData | null): WriteFields {
 
 function requireText(fields: WriteFields, field: string, message: string): void {
   const v = fields[field];
-  if (typeof v !== 'string' || v.trim() === '') throw badRequest(message);
+  if (typeof v !== 'string' || v.trim() === '') throw invalid(message);
 }
 
 const locationFields = ['last_lat', 'last_lng', 'location_updated_at'];
@@ -85,14 +85,14 @@ const post: KindAccess = {
   async create(caller, fields, ctx) {
     const hasCaption = typeof fields.caption === 'string' && fields.caption.trim() !== '';
     const hasPhoto = typeof fields.photo_url === 'string' && fields.photo_url.trim() !== '';
-    if (!hasCaption && !hasPhoto) throw badRequest('A post needs a caption or a photo.');
+    if (!hasCaption && !hasPhoto) throw invalid('A post needs a caption or a photo.');
     // A new post has no comments, whatever was sent.
     const { comment_count: _ignored, ...rest } = fields;
     return inOwnName(caller, { ...rest, ...authorShownAs(await ctx.profileOf(caller.id)) }, 'author_id');
   },
   update(caller, before, fields) {
     if (fields.comment_count !== undefined) {
-      throw badRequest('comment_count is kept by the service: it counts the comments of the post.');
+      throw invalid('comment_count is kept by the service: it counts the comments of the post.');
     }
     return creatorUpdates(caller, before, fields);
   },
@@ -119,10 +119,10 @@ const message: KindAccess = {
   async create(caller, fields, ctx) {
     const withSender = inOwnName(caller, fields, 'sender_id');
     const recipient = withSender.recipient_id;
-    if (typeof recipient !== 'string' || recipient === '') throw badRequest('A message needs a recipient.');
-    if (!(await ctx.userExists(recipient))) throw badRequest('The recipient does not exist.');
+    if (typeof recipient !== 'string' || recipient === '') throw invalid('A message needs a recipient.');
+    if (!(await ctx.userExists(recipient))) throw invalid('The recipient does not exist.');
     if (withSender.conversation_id !== conversationIdOf(caller.id, recipient)) {
-      throw badRequest('conversation_id must be the sender\'s and recipient\'s ids, sorted and joined by "__".');
+      throw invalid('conversation_id must be the sender\'s and recipient\'s ids, sorted and joined by "__".');
     }
     const { read: _read, ...rest } = withSender;
     const handle = (await ctx.profileOf(caller.id))?.handle;
@@ -131,7 +131,7 @@ const message: KindAccess = {
   update(caller, before, fields) {
     const keys = Object.keys(fields);
     if (before.recipient_id !== caller.id || keys.some((k) => k !== 'read')) {
-      throw forbidden('Only the recipient can change a message, and only its read mark.');
+      throw refused('Only the recipient can change a message, and only its read mark.');
     }
     return { set: fields, increment: [] };
   },
@@ -155,10 +155,10 @@ const report: KindAccess = {
     return { ...fields, status: 'pending' };
   },
   update() {
-    throw forbidden('Reports are resolved by moderators.');
+    throw refused('Reports are resolved by moderators.');
   },
   remove() {
-    throw forbidden('Reports are resolved by moderators.');
+    throw refused('Reports are resolved by moderators.');
   },
 };
 
@@ -166,10 +166,10 @@ const mapPin: KindAccess = {
   // Saved places are private to their creator, the founder included.
   read: (caller) => or(ne('pin_type', 'saved_place'), eq('created_by_id', caller.id)),
   async create(_caller, fields) {
-    if (typeof fields.pin_type !== 'string') throw badRequest('A pin needs a pin_type.');
+    if (typeof fields.pin_type !== 'string') throw invalid('A pin needs a pin_type.');
     const { lat, lng } = fields;
     if (typeof lat !== 'number' || typeof lng !== 'number' || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-      throw badRequest('A pin needs a position: lat from -90 to 90 and lng from -180 to 180.');
+      throw invalid('A pin needs a position: lat from -90 to 90 and lng from -180 to 180.');
     }
     // A new pin has no confirmations, whatever was sent.
     const { confirmations: _ignored, ...rest } = fields;
@@ -177,20 +177,20 @@ const mapPin: KindAccess = {
   },
   update(caller, before, fields) {
     if (!isCreator(caller, before) && Object.keys(fields).some((k) => !pinCommunityFields.has(k))) {
-      throw forbidden('Other drivers can change only a pin\'s status, confirmations, expiry and expired mark.');
+      throw refused('Other drivers can change only a pin\'s status, confirmations, expiry and expired mark.');
     }
     // The count is the service's: a write of it raises it by exactly one, atomically, so that two
     // drivers confirming at once count two and no call moves it further.
     const { confirmations, ...rest } = fields;
     if (confirmations === undefined) return { set: rest, increment: [] };
-    if (typeof confirmations !== 'number' || confirmations < 1) throw badRequest('confirmations can only be raised, by one at a time.');
+    if (typeof confirmations !== 'number' || confirmations < 1) throw invalid('confirmations can only be raised, by one at a time.');
     return { set: rest, increment: ['confirmations'] };
   },
   remove: creatorRemoves,
 };
 
 const serviceOnly = (): never => {
-  throw forbidden('CDL verifications are written by the service only.');
+  throw refused('CDL verifications are written by the service only.');
 };
 
 const cdlVerification: KindAccess = {
@@ -224,5 +224,3 @@ export function hiddenFields(kind: KindName, caller: Caller, record: Record<stri
   const hidden = access[kind].hidden;
   return hidden && !matches(hidden.visibleWhen(caller), record) ? hidden.fields : [];
 }
-
-export { ApiError };

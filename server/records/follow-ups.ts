@@ -2,7 +2,7 @@
 // and moves with the comments that exist, so no driver can set it and a comment needs its post.
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
-import { badRequest } from '../http/errors';
+import { invalid } from '../domain-errors';
 import type { KindName, RecordData } from './kinds';
 
 /** A record changed as a consequence, to be announced once the transaction has committed. */
@@ -17,7 +17,7 @@ export async function followCreate(db: Db, kind: KindName, record: RecordData): 
     .where('id', '=', postId)
     .executeTakeFirst();
   // The raise is the existence check: a post deleted a moment ago is not found either.
-  if (Number(raised.numUpdatedRows) === 0) throw badRequest(`There is no post "${postId}" to comment on.`);
+  if (Number(raised.numUpdatedRows) === 0) throw invalid(`There is no post "${postId}" to comment on.`);
   return [{ kind: 'Post', id: postId }];
 }
 

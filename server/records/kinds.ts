@@ -1,6 +1,7 @@
 // The eight record kinds: every field, its type and default, and which fields only the service writes.
 import { bool, int, num, optionalText, text, textList, type FieldSpec } from './fields';
 import { handleKey, handleTakenMessage } from './handles';
+import { LICENCE_ATTEMPT_STATUSES, PIN_TYPE_KEYS } from '../../src/model';
 
 export const kindNames = ['Profile', 'Post', 'Comment', 'Message', 'Block', 'Report', 'MapPin', 'CDLVerification'] as const;
 export type KindName = (typeof kindNames)[number];
@@ -25,20 +26,6 @@ export type UniqueField = Readonly<{
 
 /** Fields every record has, filled by the service. */
 export const systemFields = ['id', 'created_date', 'created_by_id'] as const;
-
-export const pinTypes = [
-  'parking',
-  'fuel',
-  'law_enforcement',
-  'weigh_station',
-  'inspection_station',
-  'wrecks',
-  'object_in_road',
-  'construction',
-  'low_bridge',
-  'railroad_crossing',
-  'saved_place',
-] as const;
 
 // Shown beside what a driver writes; the service copies them from the writer's profile.
 const authorFields = {
@@ -127,7 +114,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
     name: 'MapPin',
     table: 'map_pins',
     fields: {
-      pin_type: text({ oneOf: pinTypes }),
+      pin_type: text({ oneOf: PIN_TYPE_KEYS }),
       lat: num({ nullable: false }),
       lng: num({ nullable: false }),
       label: text(),
@@ -143,7 +130,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
     table: 'cdl_verifications',
     fields: {
       user_id: text({ serviceOnly: true }),
-      status: text({ serviceOnly: true, oneOf: ['needs_review', 'approved', 'rejected', 'retake'] }),
+      status: text({ serviceOnly: true, oneOf: LICENCE_ATTEMPT_STATUSES }),
       attempt_number: int(1, { serviceOnly: true }),
       cdl_photo_url: optionalText({ serviceOnly: true }),
       extracted_name: optionalText({ serviceOnly: true }),

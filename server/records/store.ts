@@ -5,7 +5,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
-import { ApiError, badRequest, notFound } from '../http/errors';
+import { conflict, invalid, missing } from '../domain-errors';
 import { access, hiddenFields, readCondition, type CreateContext, type WriteFields } from './access';
 import { followCreate, followRemove, type Touched } from './follow-ups';
 import { ListCache } from './list-cache';
@@ -45,23 +45,23 @@ function isUniqueViolation(err: unknown): boolean {
 /** Parses a filter object into a condition, checking every field and value type. */
 export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predicate; fields: string[] } {
   if (query === undefined || query === null) return { predicate: { all: true }, fields: [] };
-  if (!isPlainObject(query)) throw badRequest('The query must be an object of field names and values.');
+  if (!isPlainObject(query)) throw invalid('The query must be an object of field names and values.');
   const parts: Predicate[] = [];
   const fields: string[] = [];
   for (const [field, raw] of Object.entries(query)) {
     const spec = fieldSpec(kind, field);
-    if (!spec) throw badRequest(`Unknown field "${field}" for ${kind.name}.`);
+    if (!spec) throw invalid(`Unknown field "${field}" for ${kind.name}.`);
     fields.push(field);
     let value = raw;
     let negate = false;
     if (isPlainObject(raw)) {
       const ops = Object.keys(raw);
-      if (ops.length !== 1 || ops[0] !== '$ne') throw badRequest(`Unsupported condition on "${field}": only equality and $ne are allowed.`);
+      if (ops.length !== 1 || ops[0] !== '$ne') throw invalid(`Unsupported condition on "${field}": only equality and $ne are allowed.`);
       value = raw.$ne;
       negate = true;
     }
     const typeError = value === null ? null : checkValue(field, { ...spec, oneOf: undefined }, value);
-    if (typeError) throw badRequest(typeError);
+    if (typeError) throw invalid(typeError);
     parts.push(negate ? ne(field, value) : eq(field, value));
   }
   return { predicate: parts.length ? and(...parts) : { all: true }, fields };
@@ -69,17 +69,17 @@ export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predica
 
 export function parseSort(kind: KindSpec, sort: unknown): { field: string; descending: boolean } | null {
   if (sort === undefined || sort === null || sort === '') return null;
-  if (typeof sort !== 'string') throw badRequest('sort must be a field name, with "-" in front for descending.');
+  if (typeof sort !== 'string') throw invalid('sort must be a field name, with "-" in front for descending.');
   const descending = sort.startsWith('-');
   const field = descending ? sort.slice(1) : sort;
-  if (!fieldSpec(kind, field)) throw badRequest(`Unknown sort field "${field}" for ${kind.name}.`);
+  if (!fieldSpec(kind, field)) throw invalid(`Unknown sort field "${field}" for ${kind.name}.`);
   return { field, descending };
 }
 
 export function parseLimit(limit: unknown): number {
   if (limit === undefined || limit === null || limit === '') return maxLimit;
   const n = typeof limit === 'string' ? Number(limit) : limit;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw badRequest('limit must be a whole number from 1.');
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1) throw invalid('limit must be a whole number from 1.');
   return Math.min(n, maxLimit);
 }
 
@@ -224,7 +224,7 @@ export class RecordStore {
 
   async get(caller: Caller, kindName: KindName, id: string): Promise<RecordData> {
     const found = await this.findReadable(this.db, caller, kindName, id);
-    if (!found) throw notFound(`No ${kindName} with id "${id}".`);
+    if (!found) throw missing(`No ${kindName} with id "${id}".`);
     return this.present(kindName, caller, found);
   }
 
@@ -247,14 +247,14 @@ export class RecordStore {
   }
 
   private checkWrite(kind: KindSpec, fields: unknown, service: boolean): WriteFields {
-    if (!isPlainObject(fields)) throw badRequest('The body must be an object of field names and values.');
+    if (!isPlainObject(fields)) throw invalid('The body must be an object of field names and values.');
     for (const [name, value] of Object.entries(fields)) {
-      if ((systemFields as readonly string[]).includes(name)) throw badRequest(`Field "${name}" is set by the service.`);
+      if ((systemFields as readonly string[]).includes(name)) throw invalid(`Field "${name}" is set by the service.`);
       const spec = fieldOf(kind, name);
-      if (!spec) throw badRequest(`Unknown field "${name}" for ${kind.name}.`);
-      if (spec.serviceOnly && !service) throw badRequest(`Field "${name}" is set by the service.`);
+      if (!spec) throw invalid(`Unknown field "${name}" for ${kind.name}.`);
+      if (spec.serviceOnly && !service) throw invalid(`Field "${name}" is set by the service.`);
       const error = checkValue(name, spec, value);
-      if (error) throw badRequest(error);
+      if (error) throw invalid(error);
     }
     return fields;
   }
@@ -288,7 +288,7 @@ export class RecordStore {
       const value = fields[name] === undefined ? spec.default : fields[name];
       // A default meets the field's rules like a given value: a left-out type is refused, not stored as "".
       const error = fields[name] === undefined ? checkValue(name, spec, value) : null;
-      if (error) throw badRequest(error);
+      if (error) throw invalid(error);
       row[name] = encodeValue(spec, value, this.sqlite);
     }
     if (kind.unique) row[kind.unique.column] = kind.unique.key(fields[kind.unique.field]);
@@ -303,7 +303,7 @@ export class RecordStore {
       });
     } catch (err) {
       await this.explainConflict(err, kind, [{ id, fields }]);
-      if (isUniqueViolation(err) && kind.onePerCreator) throw new ApiError(409, `You already have a ${kind.name}.`);
+      if (isUniqueViolation(err) && kind.onePerCreator) throw conflict(`You already have a ${kind.name}.`);
       throw err;
     }
     await this.publish(kind.name, 'create', record);
@@ -317,7 +317,7 @@ export class RecordStore {
     const key = unique && fields[unique.field] !== undefined ? unique.key(fields[unique.field]) : null;
     if (!unique || key === null) return;
     const holder = await db.selectFrom(kind.table).select('id').where(unique.column, '=', key).where('id', '<>', id).executeTakeFirst();
-    if (holder) throw new ApiError(409, unique.takenMessage(String(fields[unique.field])));
+    if (holder) throw conflict(unique.takenMessage(String(fields[unique.field])));
   }
 
   /** A write that lost a race for a unique value to one committed meanwhile says so. */
@@ -332,14 +332,14 @@ export class RecordStore {
   }
 
   async bulkUpdate(caller: Caller, kindName: KindName, items: unknown): Promise<RecordData[]> {
-    if (!Array.isArray(items)) throw badRequest('bulkUpdate takes a list of objects, each with an id.');
-    if (items.length > maxBulk) throw badRequest(`bulkUpdate takes at most ${maxBulk} records at once.`);
+    if (!Array.isArray(items)) throw invalid('bulkUpdate takes a list of objects, each with an id.');
+    if (items.length > maxBulk) throw invalid(`bulkUpdate takes at most ${maxBulk} records at once.`);
     const seen = new Set<string>();
     const parsed = items.map((item) => {
-      if (!isPlainObject(item) || typeof item.id !== 'string') throw badRequest('Each bulkUpdate entry needs an id.');
+      if (!isPlainObject(item) || typeof item.id !== 'string') throw invalid('Each bulkUpdate entry needs an id.');
       const { id, ...fields } = item;
       // Counters move by one per call; naming a record twice would move them twice.
-      if (seen.has(id)) throw badRequest(`A bulkUpdate names each record once; "${id}" appears more than once.`);
+      if (seen.has(id)) throw invalid(`A bulkUpdate names each record once; "${id}" appears more than once.`);
       seen.add(id);
       return { id, fields };
     });
@@ -358,10 +358,10 @@ export class RecordStore {
       for (const { id, fields } of items) {
         const checked = this.checkWrite(kind, fields, false);
         const before = await this.findReadable(trx, caller, kindName, id);
-        if (!before) throw notFound(`No ${kindName} with id "${id}".`);
+        if (!before) throw missing(`No ${kindName} with id "${id}".`);
         for (const [name, value] of Object.entries(checked)) {
           if (kind.fields[name].immutable && JSON.stringify(value) !== JSON.stringify(before[name])) {
-            throw badRequest(`Field "${name}" cannot be changed.`);
+            throw invalid(`Field "${name}" cannot be changed.`);
           }
         }
         const plan = access[kindName].update(caller, before, checked);
@@ -393,7 +393,7 @@ export class RecordStore {
     const kind = kinds[kindName];
     await this.writeRow(this.db, kind, id, this.checkWrite(kind, fields, true), []);
     const record = await this.findById(kindName, id);
-    if (!record) throw notFound(`No ${kindName} with id "${id}".`);
+    if (!record) throw missing(`No ${kindName} with id "${id}".`);
     await this.publish(kindName, 'update', record);
     return record;
   }
@@ -401,7 +401,7 @@ export class RecordStore {
   async remove(caller: Caller, kindName: KindName, id: string): Promise<void> {
     const { before, touched } = await this.db.transaction().execute(async (trx) => {
       const found = await this.findReadable(trx, caller, kindName, id);
-      if (!found) throw notFound(`No ${kindName} with id "${id}".`);
+      if (!found) throw missing(`No ${kindName} with id "${id}".`);
       access[kindName].remove(caller, found);
       await trx.deleteFrom(kinds[kindName].table).where('id', '=', id).execute();
       return { before: found, touched: await followRemove(trx, kindName, [found]) };

@@ -1,17 +1,7 @@
 // The dashboard's figures: counted by the service, gauged against their full scales.
 import { useCallback, useState } from 'react';
 import { useBackend } from '../app';
-
-export type DashboardFigures = {
-  total_truckers: number;
-  posts_today: number;
-  active_pins: number;
-  pins_today: number;
-  reports_pending: number;
-  messages_24h: number;
-  signups_today: number;
-  page_views_today: number;
-};
+import type { DashboardFigures } from '../model';
 
 export const ZERO_FIGURES: DashboardFigures = {
   total_truckers: 0,

@@ -1,6 +1,6 @@
 // Which pins the dashboard's map draws, and in which colour.
 import type { MapPin } from '../app';
-import { pinType } from '../map';
+import { pinType } from '../model';
 
 /** Colour of a pin type not in the community table. */
 export const OTHER_PIN_COLOR = '#e0a800';

@@ -22,6 +22,7 @@ import {
 import { useAuth } from './auth-context';
 import { useAppConfig, useBackend } from './backend-context';
 import { SessionGate } from './session-gate';
+import { localStore } from '../model';
 
 // The administration screens load as their own chunk (the dashboard carries the map).
 const VerifyCdlScreen = lazy(() => import('../admin').then((m) => ({ default: m.VerifyCdlScreen })));
@@ -38,7 +39,7 @@ function useSharedRouteRouting(): RouteWaypoints {
   const userId = useAuth().user?.id ?? null;
   return useMemo(
     () => async (waypoints) => {
-      const { deviceStorage, keptTruck, serviceOrigin, sharedRouteRouter } = await import('../nav');
+      const { keptTruck, serviceOrigin, sharedRouteRouter } = await import('../nav');
       // Routed with the recipient's own truck, as every other truck route of theirs is.
       const profiles = userId ? await backend.entities.Profile.filter({ created_by_id: userId }, undefined, 1).catch(() => []) : [];
       const route = sharedRouteRouter(
@@ -47,7 +48,7 @@ function useSharedRouteRouting(): RouteWaypoints {
           apiBase: serviceOrigin(config?.public_api_url ?? null),
           token: () => backend.auth.getToken(),
         },
-        keptTruck(profiles[0], deviceStorage()),
+        keptTruck(profiles[0], localStore()),
       );
       return route(waypoints);
     },

@@ -51,3 +51,4 @@ export { Switch, type SwitchProps } from './ui/switch';
 export { Checkbox, type CheckboxProps } from './ui/checkbox';
 export { Spinner, FullScreenSpinner } from './ui/spinner';
 export { RenderBoundary, type RenderBoundaryProps } from './ui/render-boundary';
+export { LineIcon } from './ui/line-icon';

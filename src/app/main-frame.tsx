@@ -7,6 +7,7 @@ import { LocationHeartbeat, VoiceInputProvider } from '../community';
 import { VoiceInputButton } from '../voice';
 import { unreadBadgeText } from './unread-count';
 import { useUnreadCount } from './use-unread-count';
+import { LineIcon } from './ui/line-icon';
 import { TABS, activeTab, type Tab } from './tabs';
 import './main-frame.css';
 
@@ -66,9 +67,7 @@ function TabButton({ tab, active, badge, onPress }: { tab: Tab; active: boolean;
       onClick={onPress}
     >
       <span className="tw-tab__icon" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="26" height="26" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
-          <path d={tab.icon} />
-        </svg>
+        <LineIcon d={tab.icon} size={26} />
         {badge ? (
           <span className="tw-tab__badge" aria-label={`${badge} unread`}>
             {badge}

@@ -1,4 +1,5 @@
 // The record kinds the backend keeps, with the fields the app reads and writes.
+import type { LicenceAttemptStatus, LicenceReadingFields } from '../model';
 
 /** Fields the service fills on every record. */
 export type RecordBase = {
@@ -105,24 +106,19 @@ export type MapPin = RecordBase & {
   reporter_handle: string;
 };
 
-export type CDLVerification = RecordBase & {
-  user_id: string;
-  status: 'needs_review' | 'approved' | 'rejected' | 'retake';
-  attempt_number: number | null;
-  cdl_photo_url: string | null;
-  extracted_name: string | null;
-  extracted_class: string | null;
-  class_valid: boolean | null;
-  extracted_state: string | null;
-  extracted_expiration: string | null;
-  expiration_valid: string | null;
-  extracted_endorsements: string[] | null;
-  rejection_reason: string | null;
-  founder_decision: string | null;
-  decision_notes: string | null;
-  reviewed_by: string | null;
-  reviewed_at: string | null;
-};
+export type CDLVerification = RecordBase &
+  LicenceReadingFields & {
+    user_id: string;
+    status: LicenceAttemptStatus;
+    attempt_number: number | null;
+    cdl_photo_url: string | null;
+    extracted_endorsements: string[] | null;
+    rejection_reason: string | null;
+    founder_decision: string | null;
+    decision_notes: string | null;
+    reviewed_by: string | null;
+    reviewed_at: string | null;
+  };
 
 export type RecordKinds = {
   Profile: Profile;

@@ -10,6 +10,7 @@ import { fetchAppConfig, readStartSettings, type BuildSettings } from './start-s
 import { registerServiceWorker } from './service-worker-registration';
 import { appRequests } from './requests-in-flight';
 import { registerSystemBars, type SystemBarsPlugin } from './system-bars';
+import { localStore } from '../model';
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
   const isNative = Capacitor.isNativePlatform();
@@ -25,7 +26,7 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
   const settings = readStartSettings(import.meta.env as BuildSettings, { href: window.location.href, isNativePlatform: isNative });
   if (settings.cleanedAddress !== null) window.history.replaceState(window.history.state, '', settings.cleanedAddress);
 
-  const storage = safeLocalStorage();
+  const storage = localStore();
   const config = await fetchAppConfig(window.fetch.bind(window), settings.backendUrl);
   const client = createBackendClient({
     appId: config?.app_id ?? settings.fallbackAppId,
@@ -48,12 +49,4 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
       <AppRoot client={client} config={config} />
     </StrictMode>,
   );
-}
-
-function safeLocalStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }

@@ -1,6 +1,7 @@
 // Keeps the DMs badge count fresh: on mount, on path changes, on "tw:messages-read",
 // and shortly after a burst of message changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLiveLoad } from '../live';
 import { useBackend } from './backend-context';
 import { countUnreadConversations, UNREAD_FETCH_LIMIT, UNREAD_RECOUNT_DELAY_MS } from './unread-count';
 
@@ -34,20 +35,10 @@ export function useUnreadCount(userId: string | null, pathname: string): number 
   useEffect(() => {
     const onRead = () => void recount();
     window.addEventListener(MESSAGES_READ_EVENT, onRead);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = client.entities.Message.subscribe(() => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void recount();
-      }, UNREAD_RECOUNT_DELAY_MS);
-    });
-    return () => {
-      window.removeEventListener(MESSAGES_READ_EVENT, onRead);
-      unsubscribe();
-      if (timer) clearTimeout(timer);
-    };
-  }, [client, recount]);
+    return () => window.removeEventListener(MESSAGES_READ_EVENT, onRead);
+  }, [recount]);
+
+  useLiveLoad(client.entities.Message, recount, { delayMs: UNREAD_RECOUNT_DELAY_MS, atOnce: false });
 
   return count;
 }

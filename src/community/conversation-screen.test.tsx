@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
-import type { RouteResult } from '../nav';
+import type { RouteResult } from '../model';
 import { ConversationScreen, type RouteWaypoints } from './conversation-screen';
 import { conversationId } from './conversation-id';
 import { ACTIVE_PERMITTED_ROUTE_KEY, PENDING_SHARE_KEY, formatRouteShare } from './route-share';

@@ -2,12 +2,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
-import type { RouteResult, Waypoint } from '../nav';
+import { localStore, type RouteResult, type Waypoint } from '../model';
 import { Avatar } from './avatar';
 import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';
 import { Icon } from './icons';
-import { pageStorage } from './local-storage';
 import { groupByDay, messageTime, readMark } from './message-times';
 import { ReportDialog } from './report-dialog';
 import { conversationEvidence } from './report-evidence';
@@ -57,7 +56,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
   const endRef = useRef<HTMLDivElement>(null);
   const partnerHandle = convo.partner?.handle ?? '';
 
-  useEffect(() => setPending(readPendingShare(pageStorage(), partnerId)), [partnerId]);
+  useEffect(() => setPending(readPendingShare(localStore(), partnerId)), [partnerId]);
 
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
@@ -98,7 +97,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
   }
 
   async function shareActiveRoute() {
-    const share = activeRouteShare(pageStorage());
+    const share = activeRouteShare(localStore());
     if (!share) {
       toast({ title: 'No active permitted route to share — start one from the map first' });
       return;
@@ -110,7 +109,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
   async function sendPending() {
     if (!pending) return;
     await sendRoute(pending);
-    removePendingShare(pageStorage());
+    removePendingShare(localStore());
     setPending(null);
     void convo.reload();
   }
@@ -123,7 +122,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
       rememberRouted(messageId, route.summary);
       setRoutedCount((n) => n + 1);
       // The map takes the route up from storage: without it there is nothing to show there.
-      if (!storeActiveRoute(pageStorage(), route)) throw new Error(STORE_REFUSED_TEXT);
+      if (!storeActiveRoute(localStore(), route)) throw new Error(STORE_REFUSED_TEXT);
       navigate('/map');
     } catch (err) {
       failureToast("Couldn't load this route right now, try again", err);
@@ -214,7 +213,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
               type="button"
               className="tw-button tw-button--small tw-button--ghost"
               onClick={() => {
-                removePendingShare(pageStorage());
+                removePendingShare(localStore());
                 setPending(null);
               }}
             >

@@ -1,4 +1,5 @@
 // Line icons of the community screens, drawn in the text colour.
+import { LineIcon } from '../app';
 
 const PATHS = {
   back: 'M15 5l-7 7 7 7',
@@ -23,9 +24,5 @@ const PATHS = {
 export type IconName = keyof typeof PATHS;
 
 export function Icon({ name, size = 24 }: { name: IconName; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <LineIcon d={PATHS[name]} size={size} />;
 }

@@ -2,7 +2,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { Spinner, Switch, toast, useAuth, useBackend } from '../app';
-import { EMPTY_TRUCK_FIELDS, readTruck, recordFromTruck, truckFields, truckFromRecord, TruckFieldsForm, type TruckField, type TruckFields } from '../nav';
+import { EMPTY_TRUCK_FIELDS, readTruck, recordFromTruck, truckFields, truckFromRecord, type TruckField, type TruckFields } from '../nav';
+import { TruckFieldsForm } from '../nav/screens';
 import { Avatar } from './avatar';
 import { failureToast } from './community-actions';
 import { DeleteAccountSection } from './delete-account-section';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { RouteResult } from '../nav';
+import type { RouteResult } from '../model';
 import {
   ACTIVE_PERMITTED_ROUTE_KEY,
   PENDING_SHARE_KEY,

@@ -1,6 +1,6 @@
 // Route-share messages ("TWROUTE::" and JSON), the pending share left by the permitted-route session,
 // and the active permitted route a shared route becomes when opened.
-import type { RouteResult, RouteStep, Waypoint } from '../nav';
+import type { RouteResult, RouteStep, Waypoint } from '../model';
 
 export const ROUTE_SHARE_PREFIX = 'TWROUTE::';
 export const PENDING_SHARE_KEY = 'tw_pending_share_route';

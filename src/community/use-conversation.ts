@@ -2,6 +2,7 @@
 // marks received messages read and reloads 600 ms after the last of a burst of message changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MESSAGES_READ_EVENT, useBackend, type Message, type Profile } from '../app';
+import { useLiveLoad } from '../live';
 import { conversationId } from './conversation-id';
 import { isUnreadFor } from './conversations';
 import { fetchFirstProfile } from './use-own-profile';
@@ -53,20 +54,7 @@ export function useConversation(userId: string, partnerId: string) {
     void reload();
   }, [reload]);
 
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = client.entities.Message.subscribe(() => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        void reload();
-      }, MESSAGE_RELOAD_DELAY_MS);
-    });
-    return () => {
-      unsubscribe();
-      if (timer) clearTimeout(timer);
-    };
-  }, [client, reload]);
+  useLiveLoad(client.entities.Message, reload, { delayMs: MESSAGE_RELOAD_DELAY_MS, atOnce: false });
 
   return { conversationId: convId, messages, partner, profile, loading, reload };
 }

@@ -1,5 +1,6 @@
 // A user's conversations (latest message each), from the newest 200 sent and 200 received messages.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLiveLoad } from '../live';
 import { useBackend, type BackendClient, type Message, type Profile } from '../app';
 import { CONVERSATION_FETCH_LIMIT, conversationRows, profilesByOwner, type ConversationRow } from './conversations';
 
@@ -42,7 +43,7 @@ export function useConversations(userId: string | null) {
     void reload();
   }, [reload]);
 
-  useEffect(() => client.entities.Message.subscribe(() => void reload()), [client, reload]);
+  useLiveLoad(client.entities.Message, reload, { atOnce: false });
 
   return { profiles, rows, loading };
 }

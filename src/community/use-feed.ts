@@ -1,5 +1,6 @@
 // The feed's data: own profile, blocked drivers and the 50 newest posts, live on post changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLiveLoad } from '../live';
 import { useBackend, type Post, type Profile } from '../app';
 import { fetchFirstProfile } from './use-own-profile';
 
@@ -38,7 +39,7 @@ export function useFeed(userId: string | null) {
     void loadPosts();
   }, [client, userId, loadPosts]);
 
-  useEffect(() => client.entities.Post.subscribe(() => void loadPosts()), [client, loadPosts]);
+  useLiveLoad(client.entities.Post, loadPosts, { atOnce: false });
 
   return {
     profile,

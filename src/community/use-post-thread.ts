@@ -1,5 +1,6 @@
 // A post with its comments (newest 200) and the own profile, reloaded on every comment change.
 import { useCallback, useEffect, useState } from 'react';
+import { useLiveLoad } from '../live';
 import { useBackend, type Comment, type Post, type Profile } from '../app';
 import { fetchFirstProfile } from './use-own-profile';
 
@@ -32,7 +33,7 @@ export function usePostThread(postId: string, userId: string | null) {
     void reload();
   }, [reload]);
 
-  useEffect(() => client.entities.Comment.subscribe(() => void reload()), [client, reload]);
+  useLiveLoad(client.entities.Comment, reload, { atOnce: false });
 
   return { post, comments, profile, loading, reload };
 }

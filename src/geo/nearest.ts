@@ -1,9 +1,29 @@
-// Nearest points of a segment and of navigation's latitude-first route. Both allocate only their result.
+// Nearest points of a segment and of navigation's latitude-first route, through one projection of a
+// point onto a plane segment. Each allocates only its result.
 import { haversineLatLng, NAV_EARTH_RADIUS_METERS } from './distance';
 import { METERS_PER_DEGREE_LAT, METERS_PER_DEGREE_LNG_AT_EQUATOR } from './projection';
 import type { LngLat } from './types';
 
 const RAD = Math.PI / 180;
+
+/** Where a point falls on a plane segment: its distance in the plane's units, and the clamped share along it. */
+export type PlaneHit = { dist: number; t: number };
+
+/**
+ * The point (px, py) projected onto the segment (ax, ay)→(bx, by), written into `out`. The one copy
+ * of this arithmetic: the segment, the route scan and the route grid give the same answers by it.
+ */
+export function planeSegmentHit(px: number, py: number, ax: number, ay: number, bx: number, by: number, out: PlaneHit): PlaneHit {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const l2 = dx * dx + dy * dy;
+  let t = l2 !== 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
+  if (t < 0) t = 0;
+  else if (t > 1) t = 1;
+  out.t = t;
+  out.dist = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  return out;
+}
 
 export type SegmentHit = {
   /** metres in the local projection at p's latitude */
@@ -17,19 +37,14 @@ export type SegmentHit = {
 export function nearestOnSegment(p: LngLat, a: LngLat, b: LngLat): SegmentHit {
   const kx = METERS_PER_DEGREE_LNG_AT_EQUATOR * Math.cos(p[1] * RAD);
   const ky = METERS_PER_DEGREE_LAT;
-  const px = p[0] * kx;
-  const py = p[1] * ky;
   const ax = a[0] * kx;
   const ay = a[1] * ky;
-  const dx = b[0] * kx - ax;
-  const dy = b[1] * ky - ay;
-  const l2 = dx * dx + dy * dy;
-  let t = l2 !== 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
-  if (t < 0) t = 0;
-  else if (t > 1) t = 1;
-  const fx = ax + t * dx;
-  const fy = ay + t * dy;
-  return { dist: Math.hypot(px - fx, py - fy), point: [fx / kx, fy / ky], t };
+  const bx = b[0] * kx;
+  const by = b[1] * ky;
+  const hit: SegmentHit = { dist: 0, point: [0, 0], t: 0 };
+  planeSegmentHit(p[0] * kx, p[1] * ky, ax, ay, bx, by, hit);
+  hit.point = [(ax + hit.t * (bx - ax)) / kx, (ay + hit.t * (by - ay)) / ky];
+  return hit;
 }
 
 /** A latitude-first pair, as navigation keeps its live route. */
@@ -42,38 +57,33 @@ export type RouteHit = {
   minT: number;
 };
 
+/** The equirectangular plane of `nearestOnRoute` at a position: metres per degree east and north. */
+export function routePlane(lat: number): { kx: number; ky: number } {
+  return { kx: NAV_EARTH_RADIUS_METERS * Math.cos(lat * RAD) * RAD, ky: NAV_EARTH_RADIUS_METERS * RAD };
+}
+
 /**
  * Nearest point of a latitude-first route to a position, on an equirectangular plane at the
  * position's latitude. Ties keep the earlier segment.
  */
 export function nearestOnRoute(lat: number, lng: number, route: readonly LatLng[]): RouteHit {
   if (route.length === 0) return { minDist: Infinity, minSegIdx: 0, minT: 0 };
-  const kx = NAV_EARTH_RADIUS_METERS * Math.cos(lat * RAD) * RAD;
-  const ky = NAV_EARTH_RADIUS_METERS * RAD;
+  const { kx, ky } = routePlane(lat);
   const px = lng * kx;
   const py = lat * ky;
-  let minDist = Infinity;
-  let minSegIdx = 0;
-  let minT = 0;
+  const best: RouteHit = { minDist: Infinity, minSegIdx: 0, minT: 0 };
+  const hit: PlaneHit = { dist: 0, t: 0 };
   const segCount = route.length === 1 ? 1 : route.length - 1;
   for (let segIdx = 0; segIdx < segCount; segIdx++) {
     const a = route[segIdx];
     const b = route.length === 1 ? a : route[segIdx + 1];
-    const ax = a[1] * kx;
-    const ay = a[0] * ky;
-    const dx = b[1] * kx - ax;
-    const dy = b[0] * ky - ay;
-    const l2 = dx * dx + dy * dy;
-    let t = l2 !== 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
-    if (t < 0) t = 0;
-    else if (t > 1) t = 1;
-    const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-    if (d < minDist) {
-      minDist = d;
-      minSegIdx = segIdx;
-      minT = t;
+    planeSegmentHit(px, py, a[1] * kx, a[0] * ky, b[1] * kx, b[0] * ky, hit);
+    if (hit.dist < best.minDist) {
+      best.minDist = hit.dist;
+      best.minSegIdx = segIdx;
+      best.minT = hit.t;
     }
   }
-  if (route.length === 1) minDist = haversineLatLng(lat, lng, route[0][0], route[0][1]);
-  return { minDist, minSegIdx, minT };
+  if (route.length === 1) best.minDist = haversineLatLng(lat, lng, route[0][0], route[0][1]);
+  return best;
 }

@@ -1,8 +1,8 @@
 // The sheet that drops a pin at a point: choose the type, then its status and a note.
 import { useEffect, useRef } from 'react';
-import { Sheet, Spinner } from '../app';
+import { LineIcon, Sheet, Spinner } from '../app';
 import { VoiceInputButton, appendTranscript } from '../voice';
-import { PIN_TYPES, SAVED_PLACE, STATUS_TEXT_PLACEHOLDERS, pinTypeOrUnknown, type PinType, type PinTypeKey } from './pin-types';
+import { PIN_TYPES, SAVED_PLACE, STATUS_TEXT_PLACEHOLDERS, pinTypeOrUnknown, type PinType, type PinTypeKey } from '../model';
 
 export type DropDraft = { type: PinTypeKey; status: string; label: string };
 export type DropStage = 'select' | 'details';
@@ -21,11 +21,7 @@ export type DropSheetProps = {
 };
 
 export function PinTypeIcon({ type, size = 22 }: { type: PinType; size?: number }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={type.icon} />
-    </svg>
-  );
+  return <LineIcon d={type.icon} size={size} />;
 }
 
 export function DropSheet(props: DropSheetProps) {

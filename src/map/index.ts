@@ -7,8 +7,6 @@ export type { MapScreenProps } from './map-screen';
 export { MapScreenContext, useMapScreen } from './map-handle';
 export type { MapScreenHandle, MapNavigationHooks, PositionFix, RouteState } from './map-handle';
 
-export { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, UNKNOWN_PIN_TYPE } from './pin-types';
-export type { PinType, PinTypeKey } from './pin-types';
 export { pinMarker, driverAvatar, ownAvatar, ownDot, destinationPin, cleanDestinationLabel } from './markers';
 export type { MarkerDescription, MarkerAnchor } from './markers';
 export { markupToElement } from './marker-element';

@@ -14,11 +14,9 @@ import { PermitReview, PermitScreens, WaypointDiagnosticsPanel, usePermittedRout
 import type { PermitMap } from '../permitroute/session';
 import {
   createMapWakeLock,
-  DestinationDialog,
   nativeBackgroundGeolocation,
   nativeKeepAwake,
   navigationMapOn,
-  NavigationOverlay,
   parseStoredRoute,
   readStoredRouteText,
   serviceOrigin,
@@ -30,7 +28,9 @@ import {
   webWakeLock,
   writeStoredRoute,
 } from '../nav';
+import { DestinationDialog, NavigationOverlay } from '../nav/screens';
 import { createSpeechQueue } from '../voice';
+import { localStore } from '../model';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
 import { drawCheckOverlay, setRouteProgress } from './map-layers';
@@ -39,14 +39,6 @@ import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
 import { singleMarker } from './map-view';
 import './live-map.css';
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Fetches a file of our own service with the driver's session; the token goes nowhere else. */
 function ownServiceFetch(apiBase: string, token: () => string | null): typeof fetch {
@@ -135,7 +127,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
   );
   // The phone's services are looked up once; in a browser they are none.
   const platform = useMemo(() => ({ keepAwake: nativeKeepAwake(), background: nativeBackgroundGeolocation(), wakeLock: webWakeLock() }), []);
-  const truckProfile = useTruckProfile();
+  const truckProfile = useTruckProfile(backend, userId);
 
   const nav = useNavigation({
     hereRoute: routers.hereRoute,

@@ -22,7 +22,7 @@ import { clearingShift } from './popup-clearance';
 import { usePinActions } from './pin-actions';
 import { DriverCard, PinDetails, type PinEdit } from './pin-details';
 import { dropStatus, newPinFields } from './pin-writes';
-import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from './pin-types';
+import { localStore, PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from '../model';
 import { useDrivers } from './use-drivers';
 import { usePinFeed } from './use-pin-feed';
 import { StreetMapNotice } from './street-map-notice';
@@ -53,14 +53,6 @@ function builtInStyleUrl(config: AppConfig | null): string {
   const native = Capacitor.isNativePlatform() && window.location.hostname === 'localhost';
   const origin = native && config?.public_api_url ? config.public_api_url : window.location.origin;
   return new URL(BUILT_IN_STYLE_PATH, origin).href;
-}
-
-function localStore(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
 }
 
 /** Pins are drawn at least this many pixels across their shorter side, so that a gloved finger hits them. */

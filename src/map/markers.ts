@@ -1,6 +1,6 @@
 // Markup of every marker on the map. Record values are escaped before they reach markup.
 import { escapeHtml } from './escape-html';
-import { pinTypeOrUnknown } from './pin-types';
+import { pinTypeOrUnknown } from '../model';
 import type { MapPin } from '../app';
 
 export type MarkerAnchor = 'bottom' | 'center';

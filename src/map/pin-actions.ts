@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { toast, useBackend, type MapPin, type WritableFields } from '../app';
 import { goneFields, infoFields, statusUpdateFields, stillHereFields } from './pin-writes';
 import { pinRouteLabel } from './pin-details-text';
-import { pinTypeOrUnknown } from './pin-types';
+import { pinTypeOrUnknown } from '../model';
 
 export type PinActionDeps = {
   closePopup: (pinId: string) => void;

@@ -1,7 +1,7 @@
 // The texts of a pin's popup and a driver's card.
 import type { MapPin, Profile } from '../app';
 import { formatAge } from './formats';
-import type { PinType } from './pin-types';
+import type { PinType } from '../model';
 
 /** "reported 5 min ago · 0 confirm", or "reported just now · 2 confirm". */
 export function reportedLine(pin: Pick<MapPin, 'created_date' | 'confirmations'>, nowMs: number): string {

@@ -6,7 +6,7 @@ import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { BackendProvider, Toaster, type BackendClient, type MapPin } from '../app';
 import { usePinActions } from './pin-actions';
 import { DriverCard, PinDetails, type PinEdit } from './pin-details';
-import { pinTypeOrUnknown } from './pin-types';
+import { pinTypeOrUnknown } from '../model';
 import { testPin } from './test-pins';
 
 const NOW = Date.parse('2026-12-23T12:00:00.000Z');

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import type { MapPin, Profile } from '../app';
 import { driverCardHandle, driverLinks, pinRouteLabel, reportedLine } from './pin-details-text';
 import type { PinActions } from './pin-actions';
-import type { PinType } from './pin-types';
+import type { PinType } from '../model';
 
 /** The one pin whose information is being edited, screen-wide. */
 export type PinEdit = { pinId: string | null; text: string };

@@ -1,6 +1,6 @@
 // Which pins the map shows: the feed's query, and the split of its answer into active and stale.
 import type { MapPin, RecordCollection } from '../app';
-import { SAVED_PLACE } from './pin-types';
+import { SAVED_PLACE } from '../model';
 
 export const PIN_FEED_LIMIT = 200;
 export const PIN_RELOAD_MS = 5000;

@@ -1,6 +1,5 @@
 import { expect, test } from 'vitest';
 import { dropStatus, expiresAtFor, goneFields, infoFields, newPinFields, statusUpdateFields, stillHereFields } from './pin-writes';
-import { PIN_TYPES } from './pin-types';
 import { testPin } from './test-pins';
 
 const NOW = Date.parse('2026-12-23T12:00:00.000Z');
@@ -21,10 +20,6 @@ test('lifetimes: minutes of the type from now, null for types that never lapse',
   expect(expiresAtFor('law_enforcement', NOW)).toBe('2026-12-23T12:45:00.000Z');
   expect(expiresAtFor('construction', NOW)).toBe('2026-12-24T00:00:00.000Z');
   for (const key of ['low_bridge', 'railroad_crossing', 'saved_place']) expect(expiresAtFor(key, NOW)).toBeNull();
-  expect(PIN_TYPES.map((t) => t.key)).toEqual([
-    'parking', 'fuel', 'law_enforcement', 'weigh_station', 'inspection_station', 'wrecks',
-    'object_in_road', 'construction', 'low_bridge', 'railroad_crossing', 'saved_place',
-  ]);
 });
 
 test('a new pin carries every field, with no confirmation and not expired', () => {

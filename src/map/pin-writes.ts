@@ -1,6 +1,6 @@
 // The record fields each pin action writes: a new pin, and the community's updates to one.
 import type { MapPin, WritableFields } from '../app';
-import { pinTypeOrUnknown, statusOptions } from './pin-types';
+import { pinTypeOrUnknown, statusOptions } from '../model';
 
 /** `expires_at` for a pin of this type created or confirmed at `nowMs`; null when it never lapses. */
 export function expiresAtFor(typeKey: string, nowMs: number): string | null {

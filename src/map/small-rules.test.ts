@@ -4,7 +4,7 @@ import { nearbyDrivers, ownProfile } from './nearby-drivers';
 import { readLastPosition, writeLastPosition, LAST_POS_KEY } from './last-position';
 import { imageryTiles } from './map-layers';
 import { driverCardHandle, driverLinks, pinRouteLabel, reportedLine } from './pin-details-text';
-import { pinTypeOrUnknown } from './pin-types';
+import { pinTypeOrUnknown } from '../model';
 import { testPin } from './test-pins';
 
 const NOW = Date.parse('2026-12-23T12:00:00.000Z');

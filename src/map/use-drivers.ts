@@ -1,6 +1,7 @@
 // The user's own profile and the other drivers who share their position, reloaded on profile changes.
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useBackend, type Profile } from '../app';
+import { useLiveLoad } from '../live';
 import { nearbyDrivers, ownProfile } from './nearby-drivers';
 
 const PROFILE_LIMIT = 200;
@@ -10,27 +11,21 @@ export function useDrivers(userId: string | null): { own: Profile | null; nearby
   const [own, setOwn] = useState<Profile | null>(null);
   const [nearby, setNearby] = useState<Profile[]>([]);
 
-  useEffect(() => {
-    if (!userId) return;
-    let alive = true;
-    const profiles = backend.entities.Profile;
-    const load = () => {
+  const profiles = backend.entities.Profile;
+  const load = useCallback(
+    (current: () => boolean) => {
       profiles
         .filter({ created_by_id: userId }, undefined, 1)
-        .then((mine) => alive && setOwn(ownProfile(mine, userId)))
+        .then((mine) => current() && setOwn(ownProfile(mine, userId)))
         .catch(() => undefined);
       profiles
         .filter({ location_sharing_enabled: true }, '-location_updated_at', PROFILE_LIMIT)
-        .then((sharing) => alive && setNearby(nearbyDrivers(sharing, userId, Date.now())))
+        .then((sharing) => current() && setNearby(nearbyDrivers(sharing, userId, Date.now())))
         .catch(() => undefined);
-    };
-    load();
-    const unsubscribe = profiles.subscribe(load);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [backend, userId]);
+    },
+    [profiles, userId],
+  );
+  useLiveLoad(profiles, userId ? load : null);
 
   return { own, nearby };
 }

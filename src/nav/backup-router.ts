@@ -1,5 +1,5 @@
 // The backup router as the app reaches it: through our server, which holds the key.
-import type { TruckDims } from './truck-dims';
+import type { TruckDims } from '../model';
 
 export type BackupAnswer = { status: number; body: unknown };
 

@@ -1,5 +1,5 @@
 // The destination chosen in the dialog, and how the route bar shows it.
-import type { RouteDestination } from './route-types';
+import type { RouteDestination } from '../model';
 import type { SearchItem } from './search-types';
 
 export type Destination = {

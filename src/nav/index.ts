@@ -1,21 +1,6 @@
-export type {
-  RouteAction,
-  RouteDestination,
-  RouteFeature,
-  RouteNotice,
-  RouteProfile,
-  RouteProfileLabel,
-  RouteResult,
-  RouteRoad,
-  RouteSegment,
-  RouteSpan,
-  SpeedLimitRun,
-  RouteStep,
-  RouteSummary,
-  RouterName,
-  Waypoint,
-} from './route-types';
-export { featureSteps } from './route-types';
+// Navigation's logic and its data hooks, free of screens, style sheets and the DOM so that the server, the
+// benchmarks and the command line load it: destinations, routers, the per-fix loop and the session.
+// Its screens have their own face, ./screens.ts.
 export { WAYPOINTS_PER_PIECE, mergePieceResults, waypointPieces } from './waypoint-pieces';
 
 export type { SearchItem, KeyValueStorage } from './search-types';
@@ -37,7 +22,6 @@ export {
   type PlaceSearchCall,
   type SearchState,
 } from './destination-search';
-export { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 export { hereRouteToFeature, answerData, type HereRouteAnswer } from './route-feature';
 export { routeWaypoints, type HereRouteCall, type RouteWaypointsDeps } from './route-waypoints';
 export {
@@ -49,23 +33,8 @@ export {
   type BackupRouter,
   type BackupAnswer,
 } from './backup-router';
-export {
-  truckDims,
-  parseHeightMeters,
-  parseWeightKg,
-  readTruck,
-  truckFields,
-  truckSummary,
-  HAZMAT_CLASSES,
-  EMPTY_TRUCK_FIELDS,
-  type TruckDims,
-  type TruckField,
-  type TruckFields,
-} from './truck-dims';
+export { truckDims, parseHeightMeters, parseWeightKg, readTruck, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckField, type TruckFields } from './truck-dims';
 export { keptTruck, recordFromTruck, truckFromRecord, type TruckRecordFields } from './truck-record';
-export { deviceStorage } from './search-types';
-export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
-export { TruckFieldsForm } from './truck-fields-form';
 export {
   destinationFromItem,
   destinationFromPoint,
@@ -95,6 +64,9 @@ export {
   type NavigationSessionDeps,
 } from './navigation-session';
 export { createKeepAwake, createMapWakeLock, KEEP_AWAKE_REAPPLY_MS, MAP_WAKE_LOCK_RETRY_MS, type KeepAwake, type KeepAwakeDeps, type NativeKeepAwake, type WakeLockRequest } from './keep-awake';
+export { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
+export { useNavigation, type NavigationDeps, type NavigationView, type DialogStage } from './use-navigation';
+export { useTruckProfile, type TruckProfileView } from './use-truck-profile';
 export {
   createBackgroundWatch,
   BACKGROUND_WATCHER_OPTIONS,
@@ -103,13 +75,9 @@ export {
   type BackgroundFix,
   type BackgroundLocation,
 } from './background-watch';
-export { useNavigation, type NavigationDeps, type NavigationView, type DialogStage } from './use-navigation';
-export { DestinationDialog, type DestinationDialogProps } from './destination-dialog';
-export { DestinationSearchSheet, SearchResults, CompactPlaceSearch } from './destination-search-sheet';
-export { NavigationOverlay, ManeuverSymbol, type NavigationOverlayProps } from './navigation-overlay';
 export { rowIcon, rowNotes, rowDistance, destinationAccuracyNote } from './search-row';
 export { navigationMapOn, ROUTE_SOURCE_ID, type MapViewLike } from './map-view-adapter';
+export { speedLimitMphAt } from './speed-limit';
 export { nativeKeepAwake, nativeBackgroundGeolocation, webWakeLock, serviceOrigin, KEEP_AWAKE_PLUGIN, BACKGROUND_GEOLOCATION_PLUGIN } from './platform-services';
 export { serviceRouters, sharedRouteRouter, type ServiceAccess, type ServiceRouters } from './service-routers';
 export { readStoredRouteText, parseStoredRoute, takeUpStoredRoute, showStoredRoute, storedRouteText, writeStoredRoute, type StoredPermittedRoute } from './stored-route';
-export { NavStyles } from './nav-styles';

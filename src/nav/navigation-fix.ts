@@ -14,7 +14,7 @@ import {
   type HazardPin,
 } from '../voice';
 import { progressLeft, type NavigationState } from './navigation-state';
-import type { RouteProfile, RouteStep } from './route-types';
+import type { RouteProfile, RouteStep } from '../model';
 import { lineProgress, measureRouteLine } from './route-trim';
 import { speedLimitMphAt } from './speed-limit';
 
@@ -41,6 +41,8 @@ export type NavigationFixDeps = {
   showBanner(banner: Banner | null): void;
   /** the ordinary route is left: calculate a new one */
   reroute(profile: RouteProfile | undefined): void;
+  /** where a fix that failed is reported; the console when absent */
+  log?: (message: string, error: unknown) => void;
 };
 
 /**
@@ -108,7 +110,9 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     state.stepIdx = state.tracker.idx;
     state.preAlertStage = state.tracker.stage;
     for (const { text, urgent } of announcements) deps.speak(text, urgent);
-  } catch {
+  } catch (err) {
+    // One bad fix must not end guidance: it is reported and the next fix is guided as usual.
+    (deps.log ?? console.error)('Navigation fix failed:', err);
     return;
   }
 

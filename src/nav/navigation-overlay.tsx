@@ -5,7 +5,7 @@ import { bannerSymbol, type Banner } from '../voice';
 import { arrivalClock } from './arrival-clock';
 import { CloseIcon, ManeuverIcon } from './nav-icons';
 import type { RouteProgressLeft } from './navigation-state';
-import type { RouteSummary } from './route-types';
+import type { RouteSummary } from '../model';
 import { destinationAccuracyNote } from './search-row';
 import { NavStyles } from './nav-styles';
 import { truckSummary } from './truck-dims';

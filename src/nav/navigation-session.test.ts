@@ -9,7 +9,7 @@ import truckerRoute from './fixtures/trucker-route.json';
 import type { NavigationMap } from './navigation-map';
 import { createNavigationSession } from './navigation-session';
 import { createRouteRequester } from './request-route';
-import type { RouteFeature, RouteProfileLabel, RouteSummary } from './route-types';
+import type { RouteFeature, RouteProfileLabel, RouteSummary } from '../model';
 
 type Fix = { lat: number; lng: number; speed: number | null; timeMs: number };
 const feature = truckerRoute as RouteFeature;

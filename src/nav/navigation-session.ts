@@ -6,7 +6,7 @@ import { NAV_PITCH_DEG, navigationCameraMove, navigationTopInset } from './navig
 import { onNavigationFix, OFF_ROUTE_METERS, refreshBanner, type NavigationFix } from './navigation-fix';
 import type { DriverPosition, NavigationMap, SpeechFactory, SpeechOutput } from './navigation-map';
 import { freshNavigationState, loadRoute, progressLeft, setActiveRoute, type NavigationState } from './navigation-state';
-import type { RouteFeature, RouteProfile, RouteSummary } from './route-types';
+import type { RouteFeature, RouteProfile, RouteSummary } from '../model';
 import type { KeyValueStorage } from './search-types';
 
 export const ACTIVE_PERMITTED_ROUTE_KEY = 'tw_active_permitted_route';

@@ -3,7 +3,7 @@ import { haversineLatLng } from '../geo';
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
 import { routeProjector, type RouteProjector } from './route-projector';
 import { measureRouteLine, type RouteLineMeasure } from './route-trim';
-import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, type SpeedLimitRun } from './route-types';
+import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, type SpeedLimitRun } from '../model';
 
 export type PreAlertStage = -1 | 0 | 1 | 2;
 

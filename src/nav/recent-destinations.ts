@@ -1,5 +1,6 @@
 // The driver's recent destinations: newest first, at most 15, one entry per label.
-import { deviceStorage, type KeyValueStorage, type SearchItem } from './search-types';
+import { localStore } from '../model';
+import type { KeyValueStorage, SearchItem } from './search-types';
 
 export const RECENT_DESTINATIONS_KEY = 'tw_recent_destinations';
 const MAX_RECENT = 15;
@@ -13,7 +14,7 @@ function isRecent(value: unknown): value is RecentDestination {
 }
 
 /** A stored value that is not a list, or does not parse, is an empty list. */
-export function readRecentDestinations(storage: KeyValueStorage | null = deviceStorage()): RecentDestination[] {
+export function readRecentDestinations(storage: KeyValueStorage | null = localStore()): RecentDestination[] {
   try {
     const parsed: unknown = JSON.parse(storage?.getItem(RECENT_DESTINATIONS_KEY) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter(isRecent) : [];
@@ -22,7 +23,7 @@ export function readRecentDestinations(storage: KeyValueStorage | null = deviceS
   }
 }
 
-export function saveRecentDestination(item: SearchItem, storage: KeyValueStorage | null = deviceStorage(), nowMs = Date.now()): void {
+export function saveRecentDestination(item: SearchItem, storage: KeyValueStorage | null = localStore(), nowMs = Date.now()): void {
   if (!item.label) return;
   try {
     const kept = readRecentDestinations(storage).filter((entry) => entry.label !== item.label);
@@ -34,7 +35,7 @@ export function saveRecentDestination(item: SearchItem, storage: KeyValueStorage
 }
 
 /** Stored entries whose label contains the text, ignoring case, in stored order, at most 5. */
-export function matchRecentDestinations(text: string, storage: KeyValueStorage | null = deviceStorage()): RecentDestination[] {
+export function matchRecentDestinations(text: string, storage: KeyValueStorage | null = localStore()): RecentDestination[] {
   const needle = text.trim().toLowerCase();
   if (!needle) return [];
   return readRecentDestinations(storage)

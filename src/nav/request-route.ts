@@ -5,9 +5,8 @@ import { NAV_PITCH_DEG } from './navigation-camera';
 import type { NavigationMap, DriverPosition } from './navigation-map';
 import type { NavigationSession } from './navigation-session';
 import { answerData, hereRouteToFeature, type HereRouteAnswer } from './route-feature';
-import type { RouteProfile } from './route-types';
+import type { RouteProfile, TruckDims } from '../model';
 import type { HereRouteCall } from './route-waypoints';
-import type { TruckDims } from './truck-dims';
 
 export const WAITING_ON_GPS = 'Waiting on your GPS position — try again in a moment.';
 export const LOCATION_OFF = "Location is off — allow location for this site in your settings to route from where you are.";

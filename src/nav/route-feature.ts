@@ -1,5 +1,5 @@
 // A `hereRoute` answer as a route feature: each step gets the index of its nearest route vertex.
-import type { RouteFeature, RouteNotice, RouteSpan, RouteStep, SpeedLimitRun } from './route-types';
+import type { RouteFeature, RouteNotice, RouteSpan, RouteStep, SpeedLimitRun } from '../model';
 
 /** What `hereRoute` answers (its `data` member when present). */
 export type HereRouteAnswer = {

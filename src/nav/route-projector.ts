@@ -1,8 +1,7 @@
 // The driver's projection onto the live route through a grid of its segments: the same answer as
 // the full scan of `nearestOnRoute` (same arithmetic, same tie rule), visiting only nearby cells.
-import { NAV_EARTH_RADIUS_METERS, nearestOnRoute, type LatLng, type RouteHit } from '../geo';
+import { nearestOnRoute, planeSegmentHit, routePlane, type LatLng, type PlaneHit, type RouteHit } from '../geo';
 
-const RAD = Math.PI / 180;
 /** degrees of latitude and longitude per grid cell, about 550 m */
 const CELL_DEG = 0.005;
 /** past this many rings around the position (about 20 km) the full scan is cheaper */
@@ -34,14 +33,14 @@ export function routeProjector(route: readonly LatLng[]): RouteProjector {
     }
   }
   const seen = new Int32Array(segCount);
+  const hit: PlaneHit = { dist: 0, t: 0 };
   let query = 0;
 
   return {
     project(lat, lng) {
       if (!Number.isFinite(lat) || !Number.isFinite(lng)) return nearestOnRoute(lat, lng, route);
       query += 1;
-      const kx = NAV_EARTH_RADIUS_METERS * Math.cos(lat * RAD) * RAD;
-      const ky = NAV_EARTH_RADIUS_METERS * RAD;
+      const { kx, ky } = routePlane(lat);
       const px = lng * kx;
       const py = lat * ky;
       const ci = Math.floor(lat / CELL_DEG);
@@ -54,17 +53,9 @@ export function routeProjector(route: readonly LatLng[]): RouteProjector {
         seen[segIdx] = query;
         const a = route[segIdx];
         const b = route[segIdx + 1];
-        const ax = a[1] * kx;
-        const ay = a[0] * ky;
-        const dx = b[1] * kx - ax;
-        const dy = b[0] * ky - ay;
-        const l2 = dx * dx + dy * dy;
-        let t = l2 !== 0 ? ((px - ax) * dx + (py - ay) * dy) / l2 : 0;
-        if (t < 0) t = 0;
-        else if (t > 1) t = 1;
-        const d = Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
-        if (d < minDist || (d === minDist && segIdx < minSegIdx)) {
-          minDist = d;
+        const { dist, t } = planeSegmentHit(px, py, a[1] * kx, a[0] * ky, b[1] * kx, b[0] * ky, hit);
+        if (dist < minDist || (dist === minDist && segIdx < minSegIdx)) {
+          minDist = dist;
           minSegIdx = segIdx;
           minT = t;
         }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { navigationTopInset, navigationZoom } from './navigation-camera';
 import { freshNavigationState, loadRoute } from './navigation-state';
 import { hereRouteToFeature } from './route-feature';
-import type { RouteFeature } from './route-types';
+import type { RouteFeature } from '../model';
 import { parseHeightMeters, parseWeightKg, truckDims } from './truck-dims';
 import { orsTruckOptions } from './backup-router';
 import { navigationMapOn } from './map-view-adapter';

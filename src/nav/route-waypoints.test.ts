@@ -7,7 +7,7 @@ import { roadWorld } from '../../dev/world';
 import { call, signUp, startService, type Account, type TestService } from '../../server/test-support';
 import { bearing, pointAlong, type LngLat } from '../geo';
 import { serverBackupRouter } from './backup-router';
-import { featureSteps, type Waypoint } from './route-types';
+import { featureSteps, type Waypoint } from '../model';
 import { routeWaypoints, type RouteWaypointsDeps } from './route-waypoints';
 
 const world = roadWorld();

@@ -2,8 +2,7 @@
 // hints and spans, without hints, without spans), then the backup router.
 import { backupNotConfigured, ORS_DIRECTIONS_PATH, orsTruckOptions, type BackupRouter } from './backup-router';
 import { answerData, hereRouteToFeature, type HereRouteAnswer } from './route-feature';
-import type { RouteFeature, RouteResult, Waypoint } from './route-types';
-import type { TruckDims } from './truck-dims';
+import type { RouteFeature, RouteResult, Waypoint, TruckDims } from '../model';
 import { mergePieceResults, waypointPieces, WAYPOINTS_PER_PIECE } from './waypoint-pieces';
 
 /** Calls the server function `hereRoute`; resolves with its response, rejects when the call fails. */

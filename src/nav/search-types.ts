@@ -21,11 +21,3 @@ export type KeyValueStorage = {
   setItem(key: string, value: string): void;
 };
 
-/** The device's local storage, or none where it cannot be reached (private mode, tests without a DOM). */
-export function deviceStorage(): KeyValueStorage | null {
-  try {
-    return (globalThis as { localStorage?: KeyValueStorage }).localStorage ?? null;
-  } catch {
-    return null;
-  }
-}

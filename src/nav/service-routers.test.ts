@@ -2,7 +2,7 @@
 import { expect, it } from 'vitest';
 import { sharedRouteRouter } from './service-routers';
 import { keptTruck } from './truck-record';
-import type { TruckDims } from './truck-dims';
+import type { TruckDims } from '../model';
 
 it('routes with the backup router through the service when the main router fails, keeping the steps of every segment', async () => {
   const invoked: string[] = [];

@@ -3,8 +3,7 @@
 import { serverBackupRouter, type BackupRouter } from './backup-router';
 import type { PlaceSearchCall } from './destination-search';
 import { routeWaypoints, type HereRouteCall } from './route-waypoints';
-import { featureSteps, type RouteResult, type Waypoint } from './route-types';
-import type { TruckDims } from './truck-dims';
+import { featureSteps, type RouteResult, type Waypoint, type TruckDims } from '../model';
 
 export type ServiceAccess = {
   /** calls a server function; rejects when it fails */

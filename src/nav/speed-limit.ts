@@ -1,6 +1,6 @@
 // The posted limit where the driver is: the run of the route's speed limits that holds the
 // segment the last fix was projected onto, in whole miles per hour.
-import type { SpeedLimitRun } from './route-types';
+import type { SpeedLimitRun } from '../model';
 
 const MPS_PER_MPH = 0.44704;
 

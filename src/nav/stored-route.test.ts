@@ -5,7 +5,7 @@ import truckerRoute from './fixtures/trucker-route.json';
 import type { NavigationMap } from './navigation-map';
 import { createNavigationSession } from './navigation-session';
 import { freshNavigationState, loadRoute } from './navigation-state';
-import type { RouteFeature } from './route-types';
+import type { RouteFeature } from '../model';
 import { parseStoredRoute, takeUpStoredRoute } from './stored-route';
 
 const feature = truckerRoute as RouteFeature;

@@ -5,7 +5,7 @@ import type { NavigationMap } from './navigation-map';
 import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
 import { routeProjector } from './route-projector';
 import { measureRouteLine } from './route-trim';
-import type { RouteStep, RouteSummary, SpeedLimitRun, Waypoint } from './route-types';
+import type { RouteStep, RouteSummary, SpeedLimitRun, Waypoint } from '../model';
 import type { KeyValueStorage } from './search-types';
 
 export type StoredPermittedRoute = {

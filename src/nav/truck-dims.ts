@@ -1,32 +1,10 @@
 // The driver's truck as typed (13'6", 13 ft 6 in, 4.1 m; 80,000, 80k lb, 36.3 t) read into metres
 // and kilograms for both routers, with a sentence for every field that cannot be read.
+import { HAZMAT_CLASSES, type TruckDims } from '../model';
 
 const METERS_PER_FOOT = 1 / 3.28084;
 const KG_PER_POUND = 0.45359237;
 const KG_PER_SHORT_TON = 907.18474;
-
-/** US hazardous-materials classes 1 to 9. */
-export const HAZMAT_CLASSES = [
-  { value: '1', label: 'Class 1 — Explosives' },
-  { value: '2', label: 'Class 2 — Gases' },
-  { value: '3', label: 'Class 3 — Flammable liquids' },
-  { value: '4', label: 'Class 4 — Flammable solids' },
-  { value: '5', label: 'Class 5 — Oxidizers, organic peroxides' },
-  { value: '6', label: 'Class 6 — Poisons' },
-  { value: '7', label: 'Class 7 — Radioactive' },
-  { value: '8', label: 'Class 8 — Corrosives' },
-  { value: '9', label: 'Class 9 — Miscellaneous' },
-] as const;
-export type HazmatClass = (typeof HAZMAT_CLASSES)[number]['value'];
-
-export type TruckDims = {
-  heightMeters?: number;
-  widthMeters?: number;
-  lengthMeters?: number;
-  grossWeightKg?: number;
-  axleCount?: number;
-  hazmatClass?: HazmatClass;
-};
 
 /** The truck's fields as the driver typed them. */
 export type TruckFields = { height: string; width: string; length: string; weight: string; axles: string; hazmat: string };

@@ -2,7 +2,8 @@
 // the sentence under it when what was typed cannot be read.
 import { useEffect, useId, useRef } from 'react';
 import { NavStyles } from './nav-styles';
-import { HAZMAT_CLASSES, type TruckField, type TruckFields } from './truck-dims';
+import { type TruckField, type TruckFields } from './truck-dims';
+import { HAZMAT_CLASSES } from '../model';
 
 export type TruckFieldsFormProps = {
   fields: TruckFields;

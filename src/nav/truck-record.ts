@@ -1,6 +1,7 @@
 // The driver's truck as it is kept: on the driver's profile (every device) and on this device (before
 // a profile exists, and until the profile answers).
-import { HAZMAT_CLASSES, isEmptyTruck, type HazmatClass, type TruckDims } from './truck-dims';
+import { isEmptyTruck } from './truck-dims';
+import { HAZMAT_CLASSES, type HazmatClass, type TruckDims } from '../model';
 import type { KeyValueStorage } from './search-types';
 
 export const TRUCK_STORAGE_KEY = 'tw_truck';

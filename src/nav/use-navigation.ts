@@ -11,10 +11,10 @@ import { ACTIVE_PERMITTED_ROUTE_KEY, createNavigationSession, type NavigationSes
 import type { NavigationState } from './navigation-state';
 import { saveRecentDestination } from './recent-destinations';
 import { createRouteRequester } from './request-route';
-import type { RouteProfile } from './route-types';
+import { localStore, type RouteProfile, type TruckDims } from '../model';
 import type { HereRouteCall } from './route-waypoints';
-import { deviceStorage, type SearchItem } from './search-types';
-import { EMPTY_TRUCK_FIELDS, readTruck, truckFields as fieldsOfTruck, type TruckDims, type TruckField, type TruckFields } from './truck-dims';
+import type { SearchItem } from './search-types';
+import { EMPTY_TRUCK_FIELDS, readTruck, truckFields as fieldsOfTruck, type TruckField, type TruckFields } from './truck-dims';
 import { useDestinationSearch, type DestinationSearchView } from './use-destination-search';
 
 export type DialogStage = 'profile' | 'truckDims' | 'search' | 'permit';
@@ -148,7 +148,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         setFollowMe: (on) => latest.current.setFollowMe(on),
         reroute: (profile) => void requestRef.current(profile ?? 'driving-hgv', true),
         clearPermittedRoute: () => latest.current.clearPermittedRoute?.(),
-        storage: deviceStorage() as (ReturnType<typeof deviceStorage> & { removeItem(key: string): void }) | null,
+        storage: localStore(),
         onChange: (state) => setNav(snapshot(state)),
       }),
     // one session for the life of the map screen
@@ -171,7 +171,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         setFollowMe: (on) => latest.current.setFollowMe(on),
         removeStoredPermittedRoute: () => {
           try {
-            (deviceStorage() as { removeItem?(key: string): void } | null)?.removeItem?.(ACTIVE_PERMITTED_ROUTE_KEY);
+            localStore()?.removeItem(ACTIVE_PERMITTED_ROUTE_KEY);
           } catch {
             // blocked storage keeps nothing to remove
           }

@@ -1,9 +1,10 @@
 // The signed-in driver's truck: read from this device at once and from the profile when it answers,
 // saved to both. Without a profile the truck stays on this device.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuth, useBackend, type Profile } from '../app';
-import { deviceStorage } from './search-types';
-import { isEmptyTruck, type TruckDims } from './truck-dims';
+import { useCallback, useRef, useState } from 'react';
+import type { BackendClient, Profile } from '../app';
+import { useLiveLoad } from '../live';
+import { isEmptyTruck } from './truck-dims';
+import { localStore, type TruckDims } from '../model';
 import { readDeviceTruck, recordFromTruck, sameTruck, truckFromRecord, writeDeviceTruck } from './truck-record';
 
 export type TruckProfileView = {
@@ -15,48 +16,40 @@ export type TruckProfileView = {
   save(truck: TruckDims): Promise<string | null>;
 };
 
-export function useTruckProfile(): TruckProfileView {
-  const backend = useBackend();
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
-  const truckRef = useRef<TruckDims>(readDeviceTruck(deviceStorage()));
+/** `userId` is the signed-in driver's, null when signed out. */
+export function useTruckProfile(backend: BackendClient, userId: string | null): TruckProfileView {
+  const truckRef = useRef<TruckDims>(readDeviceTruck(localStore()));
   const profileRef = useRef<Profile | null>(null);
   const [onProfile, setOnProfile] = useState(false);
 
-  useEffect(() => {
-    if (!userId) return;
-    let alive = true;
-    const profiles = backend.entities.Profile;
-    // Reloaded on profile changes, so a truck edited under "You" is the one the next route takes.
-    const load = () => {
+  const profiles = backend.entities.Profile;
+  // Reloaded on profile changes, so a truck edited under "You" is the one the next route takes.
+  const load = useCallback(
+    (current: () => boolean) => {
       profiles
         .filter({ created_by_id: userId }, undefined, 1)
         .then((found) => {
-          if (!alive) return;
+          if (!current()) return;
           const profile = found[0] ?? null;
           profileRef.current = profile;
           setOnProfile(profile !== null);
           const kept = truckFromRecord(profile);
           if (profile && !isEmptyTruck(kept)) {
             truckRef.current = kept;
-            writeDeviceTruck(deviceStorage(), kept);
+            writeDeviceTruck(localStore(), kept);
           }
         })
         .catch(() => undefined);
-    };
-    load();
-    const unsubscribe = profiles.subscribe(load);
-    return () => {
-      alive = false;
-      unsubscribe();
-    };
-  }, [backend, userId]);
+    },
+    [profiles, userId],
+  );
+  useLiveLoad(profiles, userId ? load : null);
 
   const save = useCallback(
     async (truck: TruckDims) => {
       const unchanged = sameTruck(truck, truckRef.current);
       truckRef.current = truck;
-      writeDeviceTruck(deviceStorage(), truck);
+      writeDeviceTruck(localStore(), truck);
       const profile = profileRef.current;
       if (!profile || (unchanged && sameTruck(truck, truckFromRecord(profile)))) return null;
       try {

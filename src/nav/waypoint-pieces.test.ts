@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteFeature, RouteResult, RouteStep } from './route-types';
-import { featureSteps } from './route-types';
+import { type RouteFeature, type RouteResult, type RouteStep, featureSteps } from '../model';
 import { mergePieceResults, waypointPieces } from './waypoint-pieces';
 
 const range = (count: number) => Array.from({ length: count }, (_, idx) => idx);

@@ -1,5 +1,5 @@
 // Long waypoint lists are routed in overlapping pieces the main router accepts; their results are merged back into one route.
-import { featureSteps, type RouteResult, type RouteSpan, type RouteStep, type SpeedLimitRun } from './route-types';
+import { featureSteps, type RouteResult, type RouteSpan, type RouteStep, type SpeedLimitRun } from '../model';
 
 /** The most waypoints the main router takes in one request. */
 export const WAYPOINTS_PER_PIECE = 45;

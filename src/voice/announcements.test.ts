@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { afterStepAnnouncement, stageAnnouncement, startAnnouncement } from './announcements';
 
 const MI = 1609.344;

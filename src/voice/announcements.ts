@@ -1,5 +1,5 @@
 // The sentences of a drive: the opening, the staged call of each maneuver, the reminder after it.
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { cleanInstruction } from './clean-instruction';
 import { distancePhrase, inDistancePhrase } from './distance-phrase';
 import { instructionText } from './instruction-text';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { bannerDistance, bannerKey, bannerRoad, bannerStepIndex, bannerSymbol, maneuverBanner, nextManeuverPreview } from './banner';
 
 const MI = 1609.344;

@@ -1,5 +1,5 @@
 // The maneuver banner: which step it shows, and its symbol, distance, short verb, road and signpost.
-import type { RouteRoad, RouteStep } from '../nav';
+import type { RouteRoad, RouteStep } from '../model';
 import { cleanInstruction } from './clean-instruction';
 import { roundToStep } from './distance-phrase';
 import { distanceToNextManeuver, isSilentStep, stepSide, towardText } from './step-reading';

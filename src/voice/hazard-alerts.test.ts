@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type HazardInput, type HazardPin, freshHazardMemory, hazardAlerts } from './hazard-alerts';
-import { haversineLatLng, nearestOnRoute } from './testing/route-geometry';
+import { haversineLatLng, nearestOnRoute } from '../geo';
 
 // A route due east along latitude 32 from longitude -97 to -96.9 (about 9.4 km), a vertex every 0.001 degree.
 const coords: [number, number][] = Array.from({ length: 101 }, (_, vertexIdx) => [32, -97 + vertexIdx * 0.001]);

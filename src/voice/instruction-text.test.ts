@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteRoad, RouteStep } from '../nav';
+import type { RouteRoad, RouteStep } from '../model';
 import { instructionText } from './instruction-text';
 
 const main: RouteRoad = { name: 'Main St', numbers: ['TX-114'] };

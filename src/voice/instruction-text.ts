@@ -1,5 +1,5 @@
 // The spoken sentence of one maneuver, in full (with roads' numbers and signposts) or short (for the last call).
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { cleanInstruction } from './clean-instruction';
 import { roadKey, spokenRoad, spokenStreetName } from './spoken-road';
 import { stepSide, towardText, turnVerb } from './step-reading';

@@ -1,14 +1,15 @@
-// Per-fix cost of the voice guidance on a long route: scheduling, the banner and hazard alerts for
-// 200 pins, beside a plain full scan of the route (the projection every fix also pays), and the
-// one-off step re-synchronisation on resume.
+// Per-fix cost of the voice guidance on a long route, through the navigation's real per-fix loop:
+// projection, scheduling, the banner and hazard alerts for 200 pins, beside a plain full scan of the
+// route, and the one-off step re-synchronisation on resume.
 import { performance } from 'node:perf_hooks';
 import { percentile, report, sized } from '../../bench/measure';
-import type { RouteStep } from '../nav';
-import { bannerKey, bannerStepIndex, maneuverBanner } from './banner';
-import { type HazardPin, HAZARD_ALERTS, freshHazardMemory, hazardAlerts } from './hazard-alerts';
-import { freshTracker, scheduleAnnouncements } from './scheduler';
+import type { RouteStep } from '../model';
+import { NAV_EARTH_RADIUS_METERS, nearestOnRoute } from '../geo';
+import { freshNavigationState, loadRoute, onNavigationFix, setActiveRoute, type NavigationFixDeps } from '../nav';
+import { DRIVE_SUMMARY, driveFeature } from '../nav/testing';
+import { bannerKey } from './banner';
+import { type HazardPin, HAZARD_ALERTS } from './hazard-alerts';
 import { resyncStepIndex } from './step-resync';
-import { haversineLatLng, nearestOnRoute } from './testing/route-geometry';
 
 const VERTICES = sized(200_000, 20_000);
 const VERTEX_SPACING_METERS = 10;
@@ -16,7 +17,7 @@ const VERTICES_PER_LEG = 100; // a maneuver every kilometre
 const PIN_COUNT = 200;
 const SPEED_MPS = 29;
 
-const METERS_PER_DEGREE_LAT = (6371000 * Math.PI) / 180;
+const METERS_PER_DEGREE_LAT = (NAV_EARTH_RADIUS_METERS * Math.PI) / 180;
 
 // A staircase east and north from 30 N, 100 W: legs of 1 km, alternating left and right turns.
 const coords: [number, number][] = [];
@@ -40,11 +41,11 @@ for (let vertexIdx = 0; vertexIdx < VERTICES - 1; vertexIdx += VERTICES_PER_LEG)
   const length = VERTICES_PER_LEG * VERTEX_SPACING_METERS;
   steps.push(
     legIdx === 0
-      ? { action: 'depart', to, length, lat, lng }
-      : { action: 'turn', direction: legIdx % 2 === 1 ? 'left' : 'right', to, from, length, lat, lng },
+      ? { action: 'depart', instruction: `Head east on ${to.name}`, to, length, lat, lng }
+      : { action: 'turn', instruction: `Turn onto ${to.name}`, direction: legIdx % 2 === 1 ? 'left' : 'right', to, from, length, lat, lng },
   );
 }
-steps.push({ action: 'arrive', lat: coords[VERTICES - 1][0], lng: coords[VERTICES - 1][1] });
+steps.push({ action: 'arrive', instruction: 'Arrive', lat: coords[VERTICES - 1][0], lng: coords[VERTICES - 1][1] });
 
 // Pins at scattered vertices, a quarter of them 100 m off the line.
 const pins: HazardPin[] = [];
@@ -70,35 +71,29 @@ for (let meters = 0; meters < (VERTICES - 1) * VERTEX_SPACING_METERS; meters += 
   fixes.push({ lat: aLat + (bLat - aLat) * t, lng: aLng + (bLng - aLng) * t, segIdx, t });
 }
 
-const tracker = { ...freshTracker(), idx: 1 };
-const memory = freshHazardMemory();
-const guidanceMs: number[] = [];
-const hazardMs: number[] = [];
+// The real per-fix loop on the route: projection, scheduling, the banner and hazard alerts.
+const state = freshNavigationState();
+loadRoute(state, driveFeature({ coords, steps }));
+setActiveRoute(state, DRIVE_SUMMARY);
+state.stepIdx = 1;
 let spokenCount = 0;
 let alertCount = 0;
-let lastKey = '';
+let bannerShown = false;
+const deps: NavigationFixDeps = {
+  nowMs: 0,
+  pins,
+  speak: () => void (bannerShown ? (alertCount += 1) : (spokenCount += 1)),
+  showBanner: () => void (bannerShown = true),
+  reroute: () => {},
+};
+const fixMs: number[] = [];
 for (const fix of fixes) {
-  const distTo = (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN);
-  let start = performance.now();
-  spokenCount += scheduleAnnouncements(tracker, steps, { speedMps: SPEED_MPS, distTo }).length;
-  const shown = steps[bannerStepIndex(steps, tracker.idx)];
-  const banner = shown && maneuverBanner(steps, tracker.idx, distTo(shown));
-  if (banner) lastKey = bannerKey(banner);
-  guidanceMs.push(performance.now() - start);
-
-  start = performance.now();
-  alertCount += hazardAlerts(memory, {
-    pins,
-    lat: fix.lat,
-    lng: fix.lng,
-    coords,
-    minSegIdx: fix.segIdx,
-    minT: fix.t,
-    project: nearestOnRoute,
-    distance: haversineLatLng,
-  }).length;
-  hazardMs.push(performance.now() - start);
+  bannerShown = false;
+  const start = performance.now();
+  onNavigationFix(state, { lat: fix.lat, lng: fix.lng, speed: SPEED_MPS }, deps);
+  fixMs.push(performance.now() - start);
 }
+const lastKey = state.banner ? bannerKey(state.banner) : '';
 
 // The projection of the position onto the whole route, as a plain scan, on every 100th fix.
 const scanMs: number[] = [];
@@ -123,19 +118,16 @@ for (let fixIdx = 0; fixIdx < fixes.length; fixIdx += Math.floor(fixes.length / 
 }
 
 const sorted = (values: number[]) => values.slice().sort((a, b) => a - b);
-const guidance = sorted(guidanceMs);
-const hazards = sorted(hazardMs);
+const perFix = sorted(fixMs);
 const scan = sorted(scanMs);
 const resync = sorted(resyncMs);
 const resyncFromStart = sorted(resyncFromStartMs);
 report(`voice guidance per fix: ${VERTICES} route points, ${steps.length} steps, ${PIN_COUNT} pins, ${fixes.length} fixes`, {
-  'schedule + banner median ms': percentile(guidance, 50),
-  'schedule + banner p99 ms': percentile(guidance, 99),
-  'hazard alerts median ms': percentile(hazards, 50),
-  'hazard alerts p99 ms': percentile(hazards, 99),
-  'hazard alerts max ms (a pin comes into range: one projection)': hazards[hazards.length - 1],
+  'per-fix loop median ms': percentile(perFix, 50),
+  'per-fix loop p99 ms': percentile(perFix, 99),
+  'per-fix loop max ms (a pin comes into range: one projection)': perFix[perFix.length - 1],
   'full route scan median ms': percentile(scan, 50),
-  'full scan / (schedule + banner + hazards), medians': percentile(scan, 50) / (percentile(guidance, 50) + percentile(hazards, 50)),
+  'full scan / per-fix loop, medians': percentile(scan, 50) / percentile(perFix, 50),
   'resync on resume median ms': percentile(resync, 50),
   'resync on resume max ms': resync[resync.length - 1],
   'resync with index 1, max ms': resyncFromStart[resyncFromStart.length - 1],

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { type Tracker, freshTracker, scheduleAnnouncements } from './scheduler';
-import { type Drive, type DriveEvent, replayDrive } from './testing/replay';
+import { replayDrive, type Drive, type DriveEvent } from '../nav/testing';
 
 function loadDrive(name: string): Drive {
   return JSON.parse(readFileSync(new URL(`./fixtures/${name}.json`, import.meta.url), 'utf8')) as Drive;

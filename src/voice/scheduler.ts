@@ -1,5 +1,5 @@
 // Decides on each position fix which maneuver is next, when to call it (three stages timed by speed) and when it is passed.
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { type Announcement, type AnnouncementStage, afterStepAnnouncement, stageAnnouncement } from './announcements';
 import { isSilentStep } from './step-reading';
 

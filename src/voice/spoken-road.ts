@@ -1,5 +1,5 @@
 // Roads as they are spoken: route numbers in words (I-35 is "Interstate 35") and street abbreviations expanded.
-import type { RouteRoad } from '../nav';
+import type { RouteRoad } from '../model';
 import {
   CARDINAL_WORDS,
   DIRECTION_WORDS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { distanceToNextManeuver, isSilentStep, towardText, turnVerb } from './step-reading';
 
 describe('turnVerb', () => {

@@ -1,5 +1,5 @@
 // What a router step tells about its maneuver: side, turn verb, signposted destination, whether it needs words, how far the next one is.
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { cleanInstruction } from './clean-instruction';
 import { roadKey, spokenRoad } from './spoken-road';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 import { resyncStepIndex } from './step-resync';
 
 // A straight route north along a meridian, one vertex per 0.001 degree of latitude; step k sits at vertex 10 × k.

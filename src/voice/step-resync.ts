@@ -1,5 +1,5 @@
 // After a pause, finds the first maneuver still ahead of the driver's place on the route.
-import type { RouteStep } from '../nav';
+import type { RouteStep } from '../model';
 
 /** The position's projection onto the route: segment index and fraction along it. */
 export type RouteProgress = { minSegIdx: number; minT: number };

@@ -1,5 +1,6 @@
 // The one layout of the account screens: symbol tile, title, subtitle, a card with the form, footer.
 import type { ReactNode } from 'react';
+import { LineIcon } from '../ui/line-icon';
 import { Spinner } from '../ui/spinner';
 import './account.css';
 
@@ -80,9 +81,5 @@ const PATHS: Record<AccountSymbol, string> = {
 };
 
 function SymbolIcon({ symbol }: { symbol: AccountSymbol }) {
-  return (
-    <svg viewBox="0 0 24 24" width="32" height="32" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" strokeLinecap="round">
-      <path d={PATHS[symbol]} />
-    </svg>
-  );
+  return <LineIcon d={PATHS[symbol]} size={32} strokeWidth={1.8} />;
 }

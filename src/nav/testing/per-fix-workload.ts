@@ -3,7 +3,7 @@
 import type { HazardPin } from '../../voice';
 import { onNavigationFix } from '../navigation-fix';
 import { freshNavigationState, loadRoute } from '../navigation-state';
-import type { RouteFeature, RouteStep, RouteSummary } from '../route-types';
+import type { RouteFeature, RouteStep, RouteSummary } from '../../model';
 
 export const ROUTE_POINTS = 200_000;
 

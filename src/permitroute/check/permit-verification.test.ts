@@ -1,7 +1,7 @@
 // A plan and a route result combined into the review's verification; the plan's router waypoints;
 // the check overlay's features.
 import { describe, expect, it } from 'vitest';
-import type { RouteResult } from '../../nav';
+import type { RouteResult } from '../../model';
 import { checkOverlayFeatures, combineVerification, failedBuildText, failedBuildVerification, planWaypoints } from './permit-verification';
 import type { PermitIssue, PermitPlan } from '../plan';
 

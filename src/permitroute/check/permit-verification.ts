@@ -1,6 +1,6 @@
 // A routed permitted route as the driver's review sees it: the plan's waypoints for the router,
 // the plan and the route result combined into one verification, and the check overlay's features.
-import type { RouteResult, Waypoint } from '../../nav';
+import type { RouteResult, Waypoint } from '../../model';
 import { checkRouteAgainstPermit } from './route-check';
 import type { PermitIssue, PermitPlan, PermitVerification } from '../plan';
 

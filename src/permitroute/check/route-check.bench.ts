@@ -6,7 +6,7 @@
 import { measure, report, sized, type Timing } from '../../../bench/measure';
 import { cumulativeMeters, offsetLine, roadPath, seededRandom, vertexAt } from '../../../dev/world/lines';
 import { SegmentIndex, cumulativeMeters as routeMeters, densify, lineLength, metersToMiles, type LngLat } from '../../geo';
-import type { RouteSpan } from '../../nav';
+import type { RouteSpan } from '../../model';
 import { parseRoads, type RoadLine } from '../../roads';
 import type { PermitPlan, PlanLeg } from '../plan';
 import { checkRouteAgainstPermit, type CheckedRoute } from './index';

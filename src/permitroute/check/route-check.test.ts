@@ -5,7 +5,7 @@ import { startTigerwebStandIn } from '../../../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../../../dev/world';
 import { moved } from '../../../dev/world/lines';
 import { distanceMeters, pointAlong, type LngLat } from '../../geo';
-import type { RouteSpan } from '../../nav';
+import type { RouteSpan } from '../../model';
 import { createRoadData } from '../../roads';
 import { loadPermitFixture } from '../plan/fixtures';
 import { buildPermitPlan, type PermitPlan, type PermitVerification } from '../plan';

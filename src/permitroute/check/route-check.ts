@@ -13,7 +13,7 @@ import {
   milesText,
   type LngLat,
 } from '../../geo';
-import type { RouteSpan } from '../../nav';
+import type { RouteSpan } from '../../model';
 import { formatRoad, parseRoadValue, someRoadMatches, type RoadRef } from '../../roads';
 import { sampleRoute, SAMPLE_STEP_METERS } from './route-samples';
 import { SegmentGrid } from './segment-grid';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cumulativeMeters, type LngLat } from '../../geo';
-import type { RouteSpan } from '../../nav';
+import type { RouteSpan } from '../../model';
 import { sampleRoute } from './route-samples';
 
 // metres north as degrees of latitude, as `distanceMeters` measures them (R = 6371008.8 m)

@@ -1,7 +1,7 @@
 // The route sampled every 25 m, each sample with the route coordinate that owns it and the
 // router's road-label span it lies in.
 import type { LngLat } from '../../geo';
-import type { RouteSpan } from '../../nav';
+import type { RouteSpan } from '../../model';
 
 export const SAMPLE_STEP_METERS = 25;
 

@@ -1,10 +1,6 @@
 // The outside calls of the geocoded fallback: server functions of our service, and the backup
 // router through the service's forward (the router's key stays on the server).
-// The nav modules themselves, not its index: the index carries screens with stylesheets, and this
-// folder must load in Node for the command line.
-import type { BackupRouter } from '../../nav/backup-router';
-import { answerData } from '../../nav/route-feature';
-import { serviceRouters, type ServiceAccess } from '../../nav/service-routers';
+import { answerData, serviceRouters, type BackupRouter, type ServiceAccess } from '../../nav';
 
 export type GeocodeArgs = { text: string; limit?: number };
 export type MatchCheckArgs = { segmentDescription: string; matchedLabel: string; matchedCounty: string; matchedState: string };

@@ -1,6 +1,7 @@
 // The geocoded fallback end to end against a fake geocoder, plausibility check, snap and routers.
 import { describe, expect, it } from 'vitest';
-import type { BackupAnswer, RouteFeature, RouteSummary, Waypoint } from '../../nav';
+import type { BackupAnswer } from '../../nav';
+import type { RouteFeature, RouteSummary, Waypoint } from '../../model';
 import type { PermitSegment } from '../../permit';
 import { geocodedFallbackRoute, NO_WAYPOINTS_TEXT, type FallbackCalls, type FallbackMembers, type FallbackStatus, type WaypointDiagnostic } from './index';
 

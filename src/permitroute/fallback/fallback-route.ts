@@ -1,10 +1,8 @@
 // The geocoded fallback: when a permit cannot be rebuilt on road data, each free-text segment is
 // geocoded, tested, pulled onto its road and snapped, and the points are routed as plain waypoints.
 import type { PermitSegment } from '../../permit';
-import type { RouteFeature, RouteSummary, Waypoint } from '../../nav';
-// nav's modules, not its index, which carries screens with stylesheets (see fallback-calls.ts)
-import { backupNotConfigured, ORS_DIRECTIONS_PATH } from '../../nav/backup-router';
-import { answerData, hereRouteToFeature, type HereRouteAnswer } from '../../nav/route-feature';
+import type { RouteFeature, RouteSummary, Waypoint } from '../../model';
+import { answerData, backupNotConfigured, hereRouteToFeature, ORS_DIRECTIONS_PATH, type HereRouteAnswer } from '../../nav';
 import { placeNameFromText, US_STATE_NAMES } from '../../roads';
 import { errorMessage, finite, geocode, type FallbackCalls, type GeocodeAnswer } from './fallback-calls';
 import { countyFromText, lastParenthesized, normalizeCounty, regionIsState, stripCountyPhrases } from './fallback-text';

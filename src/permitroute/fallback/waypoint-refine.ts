@@ -1,8 +1,7 @@
 // Refining a geocoded waypoint: a street match of the road the segment names near the point, and
 // the snap onto the backup router's network. Each swallows its own failures.
 import { haversineLatLng } from '../../geo';
-// nav's module, not its index, which carries screens with stylesheets (see fallback-calls.ts)
-import { ORS_SNAP_PATH, type BackupRouter } from '../../nav/backup-router';
+import { ORS_SNAP_PATH, type BackupRouter } from '../../nav';
 import { errorMessage, finite, geocode, type FallbackCalls, type GeocodeAnswer } from './fallback-calls';
 import { firstRoadReference } from './fallback-text';
 

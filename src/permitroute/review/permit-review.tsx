@@ -2,10 +2,9 @@
 // point, fix a doubtful one), and the two ways out.
 import type { ReactNode } from 'react';
 import type { LngLat } from '../../geo';
-import type { DestinationSearchView, RouteSummary, SearchItem } from '../../nav';
-// nav's modules, not its index (see permit-session.ts)
-import { CompactPlaceSearch } from '../../nav/destination-search-sheet';
-import { NavStyles } from '../../nav/nav-styles';
+import type { DestinationSearchView, SearchItem } from '../../nav';
+import type { RouteSummary } from '../../model';
+import { CompactPlaceSearch, NavStyles } from '../../nav/screens';
 import { confirmButtonText } from './check-panel-text';
 import { PermitCheckPanel } from './permit-check-panel';
 import { PermitStyles } from './permit-styles';

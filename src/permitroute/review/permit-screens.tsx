@@ -1,7 +1,7 @@
 // Stage "permit" of the destination dialog: one screen per permit status, with the steps of a
 // running read or build shown as they pass.
 import { useRef, type ReactNode } from 'react';
-import { NavStyles } from '../../nav/nav-styles';
+import { NavStyles } from '../../nav/screens';
 import type { PendingPermitChoice } from '../../permit';
 import { stateOrDistrictName } from '../../roads';
 import { PermitCheckPanel } from './permit-check-panel';

@@ -1,10 +1,8 @@
 // The permitted route for the map screen as one hook: the flow's state in one reducer, its effects
 // run after each render by the session, and what the permit screens and the review show of it.
 import { useEffect, useMemo, useReducer, useRef } from 'react';
-import type { BackupRouter, DestinationSearchView, HereRouteCall, PlaceSearchCall, TruckDims, Waypoint } from '../../nav';
-// nav's modules, not its index (see permit-session.ts)
-import { routeWaypoints } from '../../nav/route-waypoints';
-import { useDestinationSearch } from '../../nav/use-destination-search';
+import type { TruckDims, Waypoint } from '../../model';
+import { routeWaypoints, useDestinationSearch, type BackupRouter, type DestinationSearchView, type HereRouteCall, type PlaceSearchCall } from '../../nav';
 import type { FunctionResult } from '../../permit';
 import { sharedRoadData, stateOrDistrictName } from '../../roads';
 import { buildPermitPlan, textGeocoder } from '../plan';

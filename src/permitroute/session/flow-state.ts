@@ -1,6 +1,7 @@
 // The permitted route's flow as data: its state, the events that move it and the effects a step
 // asks for, and the small steps several parts of the flow share.
-import type { RouteDestination, RouteFeature, RouteResult, RouteSummary, StoredPermittedRoute, TruckDims, Waypoint } from '../../nav';
+import type { RouteDestination, RouteFeature, RouteResult, RouteSummary, TruckDims, Waypoint } from '../../model';
+import type { StoredPermittedRoute } from '../../nav';
 import type { PendingPermitChoice, PermitFile, PermitReadOutcome, PermitRecord, PermitSegment, ReadPath } from '../../permit';
 import type { FallbackOutcome, FallbackStatus, WaypointDiagnostic } from '../fallback';
 import type { PermitPlan, PermitVerification } from '../plan';

@@ -3,7 +3,7 @@
 // Answers of work carry the build generation they were asked under, corrections their correction
 // generation too: an answer of an older one is dropped, and a correction asked while one runs is
 // refused.
-import type { RouteResult, TruckDims, Waypoint } from '../../nav';
+import type { RouteResult, TruckDims, Waypoint } from '../../model';
 import { chosenPermit, NOT_A_PDF_TEXT, UNCLEAR_ROUTE_TEXT, UNEXPECTED_TEXT, isPdf, type PermitReadOutcome, type PermitRecord, type PermitSegment } from '../../permit';
 import { combineVerification, failedBuildText, failedBuildVerification, planWaypoints, UNCHECKED_VERIFICATION } from '../check';
 import {

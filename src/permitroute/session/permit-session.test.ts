@@ -2,7 +2,8 @@
 // overtaken, the road-data message, the destination marker of a fixed end, the stored route taken
 // up again, the storage the device refuses, and sharing.
 import { describe, expect, it, vi } from 'vitest';
-import { ACTIVE_PERMITTED_ROUTE_KEY, type RouteSummary } from '../../nav';
+import type { RouteSummary } from '../../model';
+import { ACTIVE_PERMITTED_ROUTE_KEY } from '../../nav';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan } from '../plan';
 import { deferred, permitWorld as setup, placedPlan, record, routed } from './fixtures/permit-world';

@@ -3,9 +3,8 @@
 // map screen calls them. The state lives wherever the caller keeps it (the hook's reducer, or the
 // plain store below for Node).
 import { haversineLatLng } from '../../geo';
-import type { NavigationMap, NavigationSession, RouteResult, StoredPermittedRoute, TruckDims, Waypoint } from '../../nav';
-// nav's modules, not its index, which carries screens with stylesheets: this folder loads in Node.
-import { navigationTopInset, NAV_PITCH_DEG } from '../../nav/navigation-camera';
+import type { RouteResult, TruckDims, Waypoint } from '../../model';
+import { navigationTopInset, NAV_PITCH_DEG, type NavigationMap, type NavigationSession, type StoredPermittedRoute } from '../../nav';
 import { extractChosenPermit, failureMessage, readUploadedPermit, type PermitFile, type PermitReaderDeps, type PermitRecord, type PermitSegment } from '../../permit';
 import { checkOverlayFeatures, type CheckFeature } from '../check';
 import type { FallbackMembers, FallbackOutcome, WaypointDiagnostic } from '../fallback';

@@ -1,7 +1,7 @@
 // The stored route taken up again, and a route opened from a message: reviewed unchecked until the
 // recipient confirms it, named from its end, checked against the recipient's own permit on
 // request, or driven from where the driver is.
-import type { RouteDestination } from '../../nav';
+import type { RouteDestination } from '../../model';
 import { UNCHECKED_VERIFICATION } from '../check';
 import {
   BUILD_FAILED_TEXT,

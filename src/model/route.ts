@@ -1,5 +1,5 @@
 // The shapes of a calculated route, shared by navigation, voice guidance, the permitted route and route sharing.
-import type { TruckDims } from './truck-dims';
+import type { TruckDims } from './truck';
 
 /** Kinds of maneuver the main router sends; any other text is read as a generic maneuver. */
 export type RouteAction =

@@ -1,17 +1,21 @@
 // The vocabulary of map pins: labels, colours, lifetimes and status choices, in legend order.
 
-export type PinTypeKey =
-  | 'parking'
-  | 'fuel'
-  | 'law_enforcement'
-  | 'weigh_station'
-  | 'inspection_station'
-  | 'wrecks'
-  | 'object_in_road'
-  | 'construction'
-  | 'low_bridge'
-  | 'railroad_crossing'
-  | 'saved_place';
+/** Every pin type's key, in legend order; the service accepts these and no others. */
+export const PIN_TYPE_KEYS = [
+  'parking',
+  'fuel',
+  'law_enforcement',
+  'weigh_station',
+  'inspection_station',
+  'wrecks',
+  'object_in_road',
+  'construction',
+  'low_bridge',
+  'railroad_crossing',
+  'saved_place',
+] as const;
+
+export type PinTypeKey = (typeof PIN_TYPE_KEYS)[number];
 
 export type PinType = Readonly<{
   /** `other` only for the stand-in of a key the table does not know */

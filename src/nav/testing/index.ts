@@ -1,0 +1,3 @@
+// Drives and workloads for benchmarks and browser tests of the per-fix loop.
+export { DRIVE_SUMMARY, ROUTE_POINTS, perFixDrive, perFixWorkload, squaredDistanceScan, type DriveFix, type PerFixDrive } from './per-fix-workload';
+export { driveFeature, replayDrive, type Drive, type DriveEvent } from './replay-drive';
