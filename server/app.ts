@@ -10,7 +10,7 @@ import { basemapRoutes } from './basemap/routes';
 import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
-import { ApiError } from './http/errors';
+import { ApiError, RateLimited } from './http/errors';
 import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
@@ -59,6 +59,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
 
   app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
     if (err instanceof ApiError) {
+      if (err instanceof RateLimited) reply.header('retry-after', String(err.retryAfterSeconds));
       return reply.code(err.status).send({ message: err.message, ...(err.extraData ? { extra_data: err.extraData } : {}) });
     }
     const status = (err as FastifyError).statusCode;
