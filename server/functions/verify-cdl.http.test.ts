@@ -137,3 +137,36 @@ test('an AI endpoint that fails leaves the attempt for a person, with the photo 
     await failing.close();
   }
 });
+
+describe('attempts made or decided at once', () => {
+  test('five attempts at once get the numbers 1 to 5', async () => {
+    const driver = await withAi.signUp('hurried');
+    const urls = await Promise.all(Array.from({ length: 5 }, () => uploadLicence(withAi.svc, driver.token, 'valid')));
+    const answers = await Promise.all(urls.map((url) => invoke(withAi.svc, driver.token, 'verifyCdl', { cdl_photo_url: url })));
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect(answers.map((a) => a.body.data.verification.attempt_number).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test('of twenty decisions at once by two reviewers, one decides and the others learn by whom', async () => {
+    const driver = await withAi.signUp('contested');
+    const { verification } = await submit(withAi.svc, driver, 'valid');
+    const reviewers = [withAi.admin, withAi.founder];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        invoke(withAi.svc, reviewers[i % 2].token, 'reviewCdlVerification', {
+          verificationId: verification.id,
+          decision: i % 2 === 0 ? 'approved' : 'rejected',
+          reason: 'blurry',
+        }),
+      ),
+    );
+    const won = answers.filter((a) => a.status === 200);
+    expect(won).toHaveLength(1);
+    const decided = won[0].body.data.verification;
+    const lost = answers.filter((a) => a.status !== 200);
+    expect(new Set(lost.map((a) => a.status))).toEqual(new Set([409]));
+    for (const a of lost) expect(a.body.error).toBe(`This attempt was already decided by ${decided.reviewed_by}: ${decided.status}.`);
+    const stored = await call(withAi.svc.url, 'GET', `/api/entities/CDLVerification/${verification.id}`, { token: withAi.admin.token });
+    expect(stored.body).toMatchObject({ status: decided.status, reviewed_by: decided.reviewed_by });
+  });
+});

@@ -2,11 +2,13 @@
 // otherwise), records the attempt, and decides it only when the reading leaves no doubt.
 import { z } from 'zod';
 import type { Uploads } from '../files/uploads';
-import type { RecordStore } from '../records/store';
+import type { WriteFields } from '../records/access';
+import type { RecordData } from '../records/kinds';
+import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
 import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
 import { ocrImageText } from './licence-ocr';
-import { defineFunction, FunctionError, type FunctionContext, type StoredUpload } from './registry';
+import { defineFunction, FunctionError, type Caller, type FunctionContext, type StoredUpload } from './registry';
 
 export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
 
@@ -59,6 +61,23 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
   }
 }
 
+/**
+ * Stores the attempt under the driver's next number. The database holds each number once per
+ * driver, so an attempt that lost its number to one stored at the same time takes the next.
+ */
+async function recordAttempt(store: RecordStore, caller: Caller, fields: WriteFields): Promise<RecordData> {
+  for (let tries = 1; ; tries++) {
+    const [latest] = await store.list(caller, 'CDLVerification', { query: { user_id: caller.id }, sort: '-attempt_number', limit: 1 });
+    const attemptNumber = (typeof latest?.attempt_number === 'number' ? latest.attempt_number : 0) + 1;
+    try {
+      return await store.serviceCreate('CDLVerification', { ...fields, attempt_number: attemptNumber }, caller.id);
+    } catch (err) {
+      if (!isUniqueViolation(err) || tries >= 20) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * tries));
+    }
+  }
+}
+
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 
 export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }) {
@@ -71,29 +90,17 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }
       if (!upload || upload.ownerId !== ctx.caller.id || !upload.isPrivate || !upload.contentType.startsWith('image/')) {
         throw new FunctionError(400, OWN_PHOTO_ONLY_TEXT);
       }
-      const [latest] = await deps.store.list(ctx.caller, 'CDLVerification', {
-        query: { user_id: ctx.caller.id },
-        sort: '-attempt_number',
-        limit: 1,
-      });
-      const attemptNumber = (typeof latest?.attempt_number === 'number' ? latest.attempt_number : 0) + 1;
-
       const reading = await readPhoto(ctx, upload);
       const assessment = reading
         ? assessReading(reading, todayUtc())
         : { ...assessReading({ ...NO_LICENCE, is_licence: true }, todayUtc()), expiration_valid: null };
       const decided = assessment.status !== 'needs_review';
-      const verification = await deps.store.serviceCreate(
-        'CDLVerification',
-        {
-          ...assessment,
-          user_id: ctx.caller.id,
-          attempt_number: attemptNumber,
-          // A decided attempt keeps no photo; an open one keeps it for the reviewer.
-          cdl_photo_url: decided ? null : args.cdl_photo_url,
-        },
-        ctx.caller.id,
-      );
+      const verification = await recordAttempt(deps.store, ctx.caller, {
+        ...assessment,
+        user_id: ctx.caller.id,
+        // A decided attempt keeps no photo; an open one keeps it for the reviewer.
+        cdl_photo_url: decided ? null : args.cdl_photo_url,
+      });
       if (decided) await deps.uploads.remove(upload.name);
       return { verification };
     },
