@@ -11,6 +11,7 @@ import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
 import { ApiError, RateLimited } from './http/errors';
+import { RateLimiter } from './accounts/rate-limit';
 import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
@@ -95,7 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     accountRoutes(api, accounts);
     recordRoutes(api, accounts, store);
     fileRoutes(api, { accounts, uploads, settings });
-    functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
+    functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch, limiter: new RateLimiter(database.db) });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs, batchGapMs: opts.realtimeBatchGapMs });
     basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAiChatStandIn, type AiChatStandIn } from '../../dev/ai-chat/server';
 import { LICENCE_FIXTURES, type LicenceFixtureName } from '../../dev/cdl/licences';
 import { call, type Account, type TestService } from '../test-support';
+import { pngClaimingSize } from '../ocr/test-images';
 import { OWN_PHOTO_ONLY_TEXT } from './verify-cdl';
 import { invoke, startStaffWorld, uploadFile, uploadLicence, type StaffWorld } from './staff-test-support';
 
@@ -168,5 +169,50 @@ describe('attempts made or decided at once', () => {
     for (const a of lost) expect(a.body.error).toBe(`This attempt was already decided by ${decided.reviewed_by}: ${decided.status}.`);
     const stored = await call(withAi.svc.url, 'GET', `/api/entities/CDLVerification/${verification.id}`, { token: withAi.admin.token });
     expect(stored.body).toMatchObject({ status: decided.status, reviewed_by: decided.reviewed_by });
+  });
+});
+
+describe('the cost of reading a licence', () => {
+  test('an image far larger than any photo is refused before it is decoded, and no attempt is made', async () => {
+    const driver = await withOcr.signUp('bomb');
+    const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(pngClaimingSize(16000, 16000)));
+    const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+    expect(res).toMatchObject({ status: 400, body: { error: expect.stringMatching(/16000 × 16000 pixels, more than the 40 megapixels/) } });
+    const attempts = await call(withOcr.svc.url, 'GET', '/api/entities/CDLVerification', { token: driver.token });
+    expect(attempts.body).toEqual([]);
+  });
+
+  test('a driver makes five attempts an hour; the sixth waits, and is told how long', async () => {
+    const driver = await withAi.signUp('persistent');
+    for (let i = 0; i < 5; i++) expect((await submit(withAi.svc, driver, 'blank')).res.status).toBe(200);
+    const url = await uploadLicence(withAi.svc, driver.token, 'valid');
+    const res = await fetch(`${withAi.svc.url}/api/functions/verifyCdl`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ cdl_photo_url: url }),
+    });
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(59 * 60);
+    expect((await res.json()).error).toBe('Too many verifyCdl calls. Try again in 60 minutes.');
+  });
+
+  test('with every reader busy an attempt is turned away whole: no record, photo kept, not counted', async () => {
+    const world = await startStaffWorld({ OCR_WORKERS: '1', OCR_QUEUE: '0' });
+    try {
+      const drivers = await Promise.all([1, 2, 3].map((n) => world.signUp(`queued${n}${Math.random().toString(36).slice(2, 6)}`)));
+      const urls = await Promise.all(drivers.map((d) => uploadLicence(world.svc, d.token, 'valid')));
+      const answers = await Promise.all(drivers.map((d, i) => invoke(world.svc, d.token, 'verifyCdl', { cdl_photo_url: urls[i] })));
+      const busy = answers.flatMap((a, i) => (a.status === 503 ? [i] : []));
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThan(0);
+      expect(busy.length).toBeGreaterThan(0);
+      const turnedAway = drivers[busy[0]];
+      expect(answers[busy[0]].body.error).toBe('The text reader is busy. Try again in a minute.');
+      expect((await call(world.svc.url, 'GET', '/api/entities/CDLVerification', { token: turnedAway.token })).body).toEqual([]);
+      expect((await call(world.svc.url, 'GET', new URL(urls[busy[0]]).pathname, { token: turnedAway.token })).status).toBe(200);
+      // All five of the hour's attempts are still there.
+      for (let i = 0; i < 5; i++) expect((await submit(world.svc, turnedAway, 'blank')).res.status).toBe(200);
+    } finally {
+      await world.close();
+    }
   });
 });

@@ -1,19 +1,24 @@
 // `verifyCdl`: reads the caller's licence photo (a vision model when one is configured, local OCR
 // otherwise), records the attempt, and decides it only when the reading leaves no doubt.
 import { z } from 'zod';
+import type { Limit } from '../accounts/rate-limit';
 import type { Uploads } from '../files/uploads';
 import type { WriteFields } from '../records/access';
 import type { RecordData } from '../records/kinds';
 import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
 import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
-import { ocrImageText } from './licence-ocr';
-import { defineFunction, FunctionError, type Caller, type FunctionContext, type StoredUpload } from './registry';
+import { BUSY_TEXT, checkedImageSize, ImageRefused, OcrBusy, type OcrPool } from '../ocr';
+import { ocrLicenceText } from './licence-ocr';
+import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
 export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
 
 const argsSchema = z.object({ cdl_photo_url: z.string().min(1).max(2048) });
 const AI_TIMEOUT_MS = 90_000;
+
+/** Attempts one driver may make: enough to retake a photo several times, not to keep the reader busy. */
+export const licenceAttemptsPerDriver: Limit = { max: 5, windowMs: 60 * 60_000 };
 
 const VISION_PROMPT = `You read photos of US commercial driver's licences (CDL). Answer with one JSON object and nothing else:
 {"is_licence": boolean (false when the photo shows no driver's licence or it cannot be read),
@@ -33,8 +38,7 @@ function visionModel(ctx: FunctionContext): string | null {
  * The reading of the photo, or null when the reader failed: then nothing is certain and a person
  * looks at the photo instead.
  */
-async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<LicenceReading | null> {
-  const bytes = await upload.read();
+async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, contentType: string): Promise<LicenceReading | null> {
   const model = visionModel(ctx);
   try {
     if (model) {
@@ -46,7 +50,7 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
             role: 'user',
             content: [
               { type: 'text', text: 'Read this licence photo.' },
-              { type: 'image_url', image_url: { url: `data:${upload.contentType};base64,${bytes.toString('base64')}` } },
+              { type: 'image_url', image_url: { url: `data:${contentType};base64,${bytes.toString('base64')}` } },
             ],
           },
         ],
@@ -54,8 +58,9 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
       );
       return parseVisionAnswer(content);
     }
-    return readLicenceText(await ocrImageText(bytes));
+    return readLicenceText(await ocrLicenceText(ocr, bytes));
   } catch (err) {
+    if (err instanceof OcrBusy) throw new FunctionError(503, BUSY_TEXT);
     if (!(err instanceof FunctionError)) console.error('[verifyCdl] reading the photo failed:', err);
     return null;
   }
@@ -80,17 +85,23 @@ async function recordAttempt(store: RecordStore, caller: Caller, fields: WriteFi
 
 const todayUtc = () => new Date().toISOString().slice(0, 10);
 
-export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }) {
+export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; ocr: OcrPool }) {
   return defineFunction({
     name: 'verifyCdl',
     args: argsSchema,
+    limit: licenceAttemptsPerDriver,
     async run(ctx, args) {
       const upload = await ctx.resolveOwnUpload(args.cdl_photo_url);
       // Administrators may read others' private files; a licence photo must still be the caller's own.
       if (!upload || upload.ownerId !== ctx.caller.id || !upload.isPrivate || !upload.contentType.startsWith('image/')) {
         throw new FunctionError(400, OWN_PHOTO_ONLY_TEXT);
       }
-      const reading = await readPhoto(ctx, upload);
+      const bytes = await upload.read();
+      // Refused before anything decodes it: a small file can hold an image far larger than any photo.
+      await checkedImageSize(bytes).catch((err: unknown) => {
+        throw err instanceof ImageRefused ? new FunctionError(400, err.message) : err;
+      });
+      const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType);
       const assessment = reading
         ? assessReading(reading, todayUtc())
         : { ...assessReading({ ...NO_LICENCE, is_licence: true }, todayUtc()), expiration_valid: null };
