@@ -1,7 +1,9 @@
 // verifyCdl as the app calls it: a private upload, then the function, read by the AI stand-in or by local OCR.
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAiChatStandIn, type AiChatStandIn } from '../../dev/ai-chat/server';
-import { LICENCE_FIXTURES, type LicenceFixtureName } from '../../dev/cdl/licences';
+import { LICENCE_FIXTURES, licencePath, type LicenceFixtureName } from '../../dev/cdl/licences';
 import { call, type Account, type TestService } from '../test-support';
 import { pngClaimingSize } from '../ocr/test-images';
 import { OWN_PHOTO_ONLY_TEXT } from './verify-cdl';
@@ -215,4 +217,13 @@ describe('the cost of reading a licence', () => {
       await world.close();
     }
   });
+});
+
+test('local OCR reads a licence photographed upside down, and leaves it for a person with the photo kept', async () => {
+  const driver = await withOcr.signUp('topsy');
+  const photo = await sharp(await readFile(licencePath('valid'))).rotate(180).png().toBuffer();
+  const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(photo));
+  const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  expect(res.body.data.verification).toMatchObject({ status: 'needs_review', extracted_name: valid.name, extracted_expiration: valid.expiration, cdl_photo_url: url });
+  expect((await call(withOcr.svc.url, 'GET', new URL(url).pathname, { token: driver.token })).status).toBe(200);
 });

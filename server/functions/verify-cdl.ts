@@ -7,9 +7,9 @@ import type { WriteFields } from '../records/access';
 import type { RecordData } from '../records/kinds';
 import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
-import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
+import { assessReading, dateIn, parseVisionAnswer, UNREAD, zoneOfState, type LicenceReading } from './cdl-reading';
 import { BUSY_TEXT, checkedImageSize, ImageRefused, OcrBusy, type OcrPool } from '../ocr';
-import { ocrLicenceText } from './licence-ocr';
+import { readLicencePhoto } from './licence-ocr';
 import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
 export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
@@ -58,7 +58,7 @@ async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, cont
       );
       return parseVisionAnswer(content);
     }
-    return readLicenceText(await ocrLicenceText(ocr, bytes));
+    return (await readLicencePhoto(ocr, bytes)).reading;
   } catch (err) {
     if (err instanceof OcrBusy) throw new FunctionError(503, BUSY_TEXT);
     if (!(err instanceof FunctionError)) console.error('[verifyCdl] reading the photo failed:', err);
@@ -83,8 +83,6 @@ async function recordAttempt(store: RecordStore, caller: Caller, fields: WriteFi
   }
 }
 
-const todayUtc = () => new Date().toISOString().slice(0, 10);
-
 export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; ocr: OcrPool }) {
   return defineFunction({
     name: 'verifyCdl',
@@ -102,9 +100,9 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; 
         throw err instanceof ImageRefused ? new FunctionError(400, err.message) : err;
       });
       const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType);
-      const assessment = reading
-        ? assessReading(reading, todayUtc())
-        : { ...assessReading({ ...NO_LICENCE, is_licence: true }, todayUtc()), expiration_valid: null };
+      // Valid through its expiry day where the driver is: the licence's state, else US Central.
+      const today = dateIn(zoneOfState(reading?.state ?? ''), new Date());
+      const assessment = reading ? assessReading(reading, today) : { ...assessReading(UNREAD, today), expiration_valid: null };
       const decided = assessment.status !== 'needs_review';
       const verification = await recordAttempt(deps.store, ctx.caller, {
         ...assessment,
