@@ -22,6 +22,7 @@ import { validateGeocodeMatchFunction } from './functions/validate-geocode-match
 import { createMailer, type Mailer } from './mail/mailer';
 import { OcrPool } from './ocr';
 import { RecordStore } from './records/store';
+import { writeLimit } from './records/write-limits';
 import type { Settings } from './settings';
 
 export type Services = Readonly<{
@@ -47,7 +48,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     throw err;
   }
   const events = database.pool ? await postgresBus(database.pool) : localBus();
-  const store = new RecordStore(database, events);
+  const store = new RecordStore(database, events, settings.writeLimits ? writeLimit(database.db) : undefined);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,

@@ -40,6 +40,8 @@ export type Settings = Readonly<{
   /** Photos and scans read by local OCR at once, and how many more may wait for a turn. */
   ocrWorkers: number;
   ocrQueue: number;
+  /** Limits on the records one account creates; off only for load tests. */
+  writeLimits: boolean;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
@@ -189,6 +191,7 @@ export function loadSettings(
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
     ocrWorkers: int('OCR_WORKERS', 2) || 1,
     ocrQueue: int('OCR_QUEUE', 16),
+    writeLimits: get('WRITE_LIMITS') !== 'off',
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),

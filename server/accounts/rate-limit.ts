@@ -63,3 +63,10 @@ export class RateLimiter {
     await this.db.deleteFrom('rate_counters').where('window_start_ms', '<', now - 24 * 3600_000).execute();
   }
 }
+
+/** "40 seconds", "12 minutes": how long a refused caller waits, for messages. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}

@@ -1,7 +1,6 @@
 // Server functions: registered by name, each with an argument schema, run for a signed-in caller.
 import type { z } from 'zod';
 import type { Caller } from '../accounts/caller';
-import type { Limit } from '../accounts/rate-limit';
 import type { Settings } from '../settings';
 
 export type { Caller } from '../accounts/caller';
@@ -40,8 +39,6 @@ export class FunctionError extends Error {
 export type ServerFunction<Args = unknown> = Readonly<{
   name: string;
   args: z.ZodType<Args>;
-  /** Calls one account may make, counted before the call runs. */
-  limit?: Limit;
   run(ctx: FunctionContext, args: Args): Promise<unknown>;
 }>;
 

@@ -1,7 +1,6 @@
 // `verifyCdl`: reads the caller's licence photo (a vision model when one is configured, local OCR
 // otherwise), records the attempt, and decides it only when the reading leaves no doubt.
 import { z } from 'zod';
-import type { Limit } from '../accounts/rate-limit';
 import type { Uploads } from '../files/uploads';
 import type { WriteFields } from '../records/access';
 import type { RecordData } from '../records/kinds';
@@ -16,9 +15,6 @@ export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo,
 
 const argsSchema = z.object({ cdl_photo_url: z.string().min(1).max(2048) });
 const AI_TIMEOUT_MS = 90_000;
-
-/** Attempts one driver may make: enough to retake a photo several times, not to keep the reader busy. */
-export const licenceAttemptsPerDriver: Limit = { max: 5, windowMs: 60 * 60_000 };
 
 const VISION_PROMPT = `You read photos of US commercial driver's licences (CDL). Answer with one JSON object and nothing else:
 {"is_licence": boolean (false when the photo shows no driver's licence or it cannot be read),
@@ -87,7 +83,6 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; 
   return defineFunction({
     name: 'verifyCdl',
     args: argsSchema,
-    limit: licenceAttemptsPerDriver,
     async run(ctx, args) {
       const upload = await ctx.resolveOwnUpload(args.cdl_photo_url);
       // Administrators may read others' private files; a licence photo must still be the caller's own.

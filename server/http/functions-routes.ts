@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
-import type { RateLimiter } from '../accounts/rate-limit';
+import { waitText, type RateLimiter } from '../accounts/rate-limit';
 import type { Uploads } from '../files/uploads';
+import { functionLimit } from '../functions/limits';
 import { FunctionError, type ServerFunction } from '../functions/registry';
 import type { Settings } from '../settings';
 import { requireCaller } from './auth';
@@ -19,14 +20,6 @@ export type FunctionDeps = Readonly<{
 
 const fail = (status: number, message: string) => ({ status, body: { error: message, message } });
 
-/** "40 seconds", "12 minutes": how long a refused caller waits. */
-function waitText(ms: number): string {
-  const seconds = Math.ceil(ms / 1000);
-  if (seconds < 90) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minutes`;
-}
-
 export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
   app.post<{ Params: { name: string } }>('/api/functions/:name', async (request, reply) => {
     const caller = await requireCaller(deps.accounts, request);
@@ -38,8 +31,8 @@ export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
       const issue = parsed.error.issues[0];
       return send(fail(400, `Bad arguments for ${fn.name}: ${issue.path.join('.') || 'arguments'}: ${issue.message}`));
     }
-    const reserved = fn.limit ? await deps.limiter.reserve(`fn:${fn.name}:${caller.id}`, fn.limit) : null;
-    if (reserved && !reserved.ok) {
+    const reserved = await deps.limiter.reserve(`fn:${fn.name}:${caller.id}`, functionLimit(fn.name));
+    if (!reserved.ok) {
       reply.header('retry-after', String(Math.ceil(reserved.retryAfterMs / 1000)));
       return send(fail(429, `Too many ${fn.name} calls. Try again in ${waitText(reserved.retryAfterMs)}.`));
     }
@@ -54,7 +47,7 @@ export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
       return { data: await fn.run(ctx, parsed.data as never) };
     } catch (err) {
       // A call turned away as busy did no work, so it does not count.
-      if (reserved?.ok && err instanceof FunctionError && err.status === 503) await deps.limiter.release(reserved.reservation);
+      if (reserved.ok && err instanceof FunctionError && err.status === 503) await deps.limiter.release(reserved.reservation);
       if (err instanceof FunctionError || err instanceof ApiError) return send(fail(err.status, err.message));
       request.log.error(err);
       return send(fail(500, `${fn.name} failed on the server.`));

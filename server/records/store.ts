@@ -6,6 +6,7 @@ import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
 import { ApiError, badRequest, notFound } from '../http/errors';
+import type { WriteLimit } from './write-limits';
 import { access, hiddenFields, readCondition, type CreateContext, type WriteFields } from './access';
 import { followCreate, followRemove, type Touched } from './follow-ups';
 import { ListCache } from './list-cache';
@@ -91,6 +92,7 @@ export class RecordStore {
   constructor(
     private readonly database: Database,
     private readonly events: EventBus,
+    private readonly writeLimit?: WriteLimit,
   ) {
     this.sqlite = database.dialect === 'sqlite';
     // On PostgreSQL other processes write too, so answers are not kept.
@@ -268,6 +270,7 @@ export class RecordStore {
     const kind = kinds[kindName];
     const checked = this.checkWrite(kind, fields, false);
     const completed = await access[kindName].create(caller, checked, this.createContext);
+    await this.writeLimit?.(caller, kindName);
     const record = await this.insert(kind, completed, caller.id);
     return this.present(kindName, caller, record);
   }
