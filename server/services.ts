@@ -67,7 +67,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const ocr = new OcrPool({ workers: settings.ocrWorkers, maxQueued: settings.ocrQueue });
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
-  register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
+  register(deleteAccountFunction({ store, accounts, uploads, db: database.db }) as ServerFunction<never>);
   register(extractPermitFunction as ServerFunction<never>);
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);

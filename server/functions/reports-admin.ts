@@ -23,25 +23,6 @@ export const BANNED_REPORT_STATUS = 'banned';
 
 export type AccountEntry = { id: string; email: string; phone_number: string };
 
-function evidenceOf(report: RecordData): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(String(report.evidence ?? ''));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
-/** User ids the moderators' screen may look up for this report: reporter and evidence names. */
-function mentionedUserIds(report: RecordData): string[] {
-  const evidence = evidenceOf(report);
-  const ids = [report.created_by_id, evidence.author_id, evidence.partner_id];
-  if (report.reported_type === 'profile') ids.push(report.reported_id);
-  if (report.reported_type === 'message' && typeof report.reported_id === 'string') ids.push(...report.reported_id.split('__'));
-  if (Array.isArray(evidence.messages)) ids.push(...evidence.messages.map((m: { sender_id?: unknown }) => m?.sender_id));
-  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
-}
-
 export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accounts; db: Db }) {
   const { store, accounts, db } = deps;
 
@@ -80,14 +61,21 @@ export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accou
     return report;
   }
 
+  /**
+   * Every report with the accounts this service itself ties to it: the reporter and the owner of
+   * the reported record (`targets`, by report id; null when it no longer exists). Accounts the
+   * reporter's own evidence names are never looked up.
+   */
   async function list(caller: Caller) {
     const reports = await store.list(caller, 'Report', { sort: '-created_date' });
-    const ids = [...new Set(reports.flatMap(mentionedUserIds))];
+    const owners = await Promise.all(reports.map((report) => reportedOwner(report)));
+    const targets = Object.fromEntries(reports.map((report, i) => [report.id, owners[i]]));
+    const ids = [...new Set([...reports.map((r) => r.created_by_id), ...owners].filter((id): id is string => typeof id === 'string' && id !== ''))];
     const found = await Promise.all(ids.map((id) => accounts.findUser(id)));
     const users: AccountEntry[] = found
       .filter((u) => u !== null)
       .map((u) => ({ id: u.id, email: u.email, phone_number: u.phone_number }));
-    return { reports, users };
+    return { reports, users, targets };
   }
 
   return defineFunction({
