@@ -227,3 +227,11 @@ test('local OCR reads a licence photographed upside down, and leaves it for a pe
   expect(res.body.data.verification).toMatchObject({ status: 'needs_review', extracted_name: valid.name, extracted_expiration: valid.expiration, cdl_photo_url: url });
   expect((await call(withOcr.svc.url, 'GET', new URL(url).pathname, { token: driver.token })).status).toBe(200);
 });
+
+test('a photo in a format local OCR cannot decode is left for a person, not refused', async () => {
+  const driver = await withOcr.signUp('heic');
+  const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64, 0)]);
+  const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(heic));
+  const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  expect(res).toMatchObject({ status: 200, body: { data: { verification: { status: 'needs_review', cdl_photo_url: url } } } });
+});

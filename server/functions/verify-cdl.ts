@@ -7,7 +7,7 @@ import type { RecordData } from '../records/kinds';
 import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
 import { assessReading, dateIn, parseVisionAnswer, UNREAD, zoneOfState, type LicenceReading } from './cdl-reading';
-import { BUSY_TEXT, checkedImageSize, ImageRefused, OcrBusy, type OcrPool } from '../ocr';
+import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, type OcrPool } from '../ocr';
 import { readLicencePhoto } from './licence-ocr';
 import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
@@ -57,7 +57,8 @@ async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, cont
     return (await readLicencePhoto(ocr, bytes)).reading;
   } catch (err) {
     if (err instanceof OcrBusy) throw new FunctionError(503, BUSY_TEXT);
-    if (!(err instanceof FunctionError)) console.error('[verifyCdl] reading the photo failed:', err);
+    // A photo local OCR cannot decode is the driver's matter, not the service's.
+    if (!(err instanceof FunctionError || err instanceof ImageRefused)) console.error('[verifyCdl] reading the photo failed:', err);
     return null;
   }
 }
@@ -91,8 +92,10 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; 
       }
       const bytes = await upload.read();
       // Refused before anything decodes it: a small file can hold an image far larger than any photo.
+      // A format only the vision model reads goes on to it; local OCR then finds it unreadable.
       await checkedImageSize(bytes).catch((err: unknown) => {
-        throw err instanceof ImageRefused ? new FunctionError(400, err.message) : err;
+        if (err instanceof ImageTooLarge) throw new FunctionError(400, err.message);
+        if (!(err instanceof ImageRefused)) throw err;
       });
       const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType);
       // Valid through its expiry day where the driver is: the licence's state, else US Central.

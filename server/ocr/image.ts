@@ -13,6 +13,9 @@ export const ORIENTATIONS: readonly Orientation[] = [0, 90, 180, 270];
 /** An image this service will not read, with the reason for the sender. */
 export class ImageRefused extends Error {}
 
+/** Refused for its size alone: a reader that does not decode it here may still take it. */
+export class ImageTooLarge extends ImageRefused {}
+
 export type ImageSize = Readonly<{ width: number; height: number }>;
 
 /** The image's pixel dimensions as its header states them; refuses what is not an image or too large. */
@@ -26,8 +29,8 @@ export async function checkedImageSize(image: Buffer): Promise<ImageSize> {
   }
   const { width, height } = meta;
   if (!width || !height) throw new ImageRefused('This image has no size. Send a JPEG or PNG photo.');
-  if (width * height * Math.max(1, meta.pages ?? 1) > MAX_PIXELS) {
-    throw new ImageRefused(
+  if (width * height > MAX_PIXELS) {
+    throw new ImageTooLarge(
       `This image is ${width} × ${height} pixels, more than the ${MAX_PIXELS / 1_000_000} megapixels read here. Send a smaller photo.`,
     );
   }

@@ -60,4 +60,13 @@ describe('the pool', () => {
     // Once the queue has room again, the same image is read.
     expect((await reader.recognize(image)).text).toContain('JORDAN');
   });
+
+  test('closing waits for the image being read, then ends the workers', async () => {
+    const reader = pool({ workers: 1 });
+    const reading = reader.recognize(await licence());
+    await new Promise((r) => setTimeout(r, 50));
+    await reader.close();
+    expect((await reading).text).toContain('CLASS A');
+    expect(reader.load).toEqual({ running: 0, queued: 0, workersStarted: 1 });
+  });
 });

@@ -55,7 +55,7 @@ export class OcrPool {
   private readonly waiting: Array<(slot: Slot | null) => void> = [];
   private running = 0;
   private started = 0;
-  private closed = false;
+  private readonly drained: Array<() => void> = [];
 
   constructor(opts: OcrPoolOptions = {}) {
     this.size = Math.max(1, opts.workers ?? 2);
@@ -94,12 +94,14 @@ export class OcrPool {
     }
   }
 
-  /** Ends every worker; jobs still waiting are refused as busy. A later job starts new workers. */
+  /**
+   * Ends every worker once the jobs being read are done; jobs still waiting are refused as busy.
+   * A later job starts new workers.
+   */
   async close(): Promise<void> {
-    this.closed = true;
     for (const wake of this.waiting.splice(0)) wake(null);
+    while (this.running > 0) await new Promise<void>((resolve) => this.drained.push(resolve));
     await Promise.all(this.idle.splice(0).map((s) => s.worker.terminate().catch(() => {})));
-    this.closed = false;
   }
 
   private async acquire(): Promise<Slot> {
@@ -108,11 +110,11 @@ export class OcrPool {
       try {
         return this.idle.pop() ?? (await this.newSlot());
       } catch (err) {
-        this.running--;
+        this.finished();
         throw err;
       }
     }
-    if (this.waiting.length >= this.maxQueued || this.closed) throw new OcrBusy();
+    if (this.waiting.length >= this.maxQueued) throw new OcrBusy();
     const slot = await new Promise<Slot | null>((resolve) => this.waiting.push(resolve));
     if (!slot) throw new OcrBusy();
     return slot;
@@ -129,15 +131,19 @@ export class OcrPool {
     if (!healthy) void slot.worker.terminate().catch(() => {});
     const next = this.waiting.shift();
     if (!next) {
-      this.running--;
       if (healthy) this.idle.push(slot);
-      return;
+      return this.finished();
     }
     if (healthy) return next(slot);
     this.newSlot().then(next, () => {
-      this.running--;
       next(null);
+      this.finished();
     });
+  }
+
+  private finished(): void {
+    this.running--;
+    if (this.running === 0) for (const resolve of this.drained.splice(0)) resolve();
   }
 }
 
