@@ -22,7 +22,7 @@ try {
     ['street basemap from the demo world', { streets: worldStreetData(world) }],
     ['outline-only map (no street map set up)', {}],
   ] as const) {
-    const server = await startMapServer(dist.distDir, {}, options);
+    const server = await startMapServer(dist.distDir, { WRITE_LIMITS: 'off' }, options);
     servers.push(server);
     const driver = await signUpDriver(server, 'pan');
     const hourAhead = new Date(Date.now() + 3600000).toISOString();

@@ -118,14 +118,14 @@ async function main(): Promise<void> {
           { name: '"/login"', path: '/login', signedIn: false },
           { name: 'signed-in feed "/"', path: '/', signedIn: true },
         ];
-    const service = await startMapServer(ours);
+    const service = await startMapServer(ours, { WRITE_LIMITS: 'off' });
     services.push(service);
     const token = await signedInFeed(service);
     const oursRuns = await scores(browser, service, token, pages);
 
     let baselineRuns: Map<string, Result[]> | null = null;
     if (!SMOKE) {
-      const before = await startMapServer(plain);
+      const before = await startMapServer(plain, { WRITE_LIMITS: 'off' });
       services.push(before);
       baselineRuns = await scores(browser, before, await signedInFeed(before), pages);
     }

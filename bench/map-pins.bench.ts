@@ -15,7 +15,8 @@ const FIRST_PINS = sized(200, 20);
 const MORE_PINS = sized(800, 20);
 
 const dist = await appBuild();
-const server = await startMapServer(dist.distDir);
+// One driver drops every pin: past the per-account write limits, which are not what is measured.
+const server = await startMapServer(dist.distDir, { WRITE_LIMITS: 'off' });
 const browser = await launchBrowser();
 try {
   const driver = await signUpDriver(server, 'bench');

@@ -10,7 +10,8 @@ export type BenchService = { url: string; dataDir: string; child: ChildProcess; 
 export function startServiceProcess(env: Record<string, string> = {}, args: readonly string[] = []): Promise<BenchService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-bench-'));
   const child = spawn(process.execPath, [path.resolve('cli/bin.mjs'), 'serve', ...args], {
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    // Load is made by few accounts writing fast, which the per-account write limits would refuse.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WRITE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

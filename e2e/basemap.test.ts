@@ -30,7 +30,8 @@ beforeAll(async () => {
   dist = await buildMapApp();
   streets = await startMapServer(
     dist.distDir,
-    { HERE_API_KEY: 'here-e2e-key', HERE_GEOCODE_URL: here.url, HERE_ROUTER_URL: here.url },
+    // One driver drops all 200 pins, past the per-account write limit.
+    { HERE_API_KEY: 'here-e2e-key', HERE_GEOCODE_URL: here.url, HERE_ROUTER_URL: here.url, WRITE_LIMITS: 'off' },
     { streets: worldStreetData(world) },
   );
   outlines = await startMapServer(dist.distDir);

@@ -10,7 +10,8 @@ import { basemapRoutes } from './basemap/routes';
 import type { StreetData } from './basemap/street-data';
 import { realtimeRoutes } from './events/realtime';
 import { accountRoutes } from './http/accounts-routes';
-import { expectedFailure } from './http/errors';
+import { expectedFailure, RateLimited } from './http/errors';
+import { RateLimiter } from './accounts/rate-limit';
 import { aiClientRoutes } from './mcp';
 import { fileRoutes } from './http/files-routes';
 import { functionRoutes } from './http/functions-routes';
@@ -60,6 +61,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   app.setErrorHandler((err: FastifyError | Error, request, reply) => {
     const expected = expectedFailure(err);
     if (expected) {
+      if (expected instanceof RateLimited) reply.header('retry-after', String(expected.retryAfterSeconds));
       return reply.code(expected.status).send({ message: expected.message, ...(expected.extraData ? { extra_data: expected.extraData } : {}) });
     }
     const status = (err as FastifyError).statusCode;
@@ -100,7 +102,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     accountRoutes(api, accounts);
     recordRoutes(api, accounts, store);
     fileRoutes(api, { accounts, uploads, settings });
-    functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch });
+    functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch, limiter: new RateLimiter(database.db) });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });
     realtimeRoutes(api, { accounts, store, events, recheckMs: opts.realtimeRecheckMs, batchGapMs: opts.realtimeBatchGapMs });
     basemapRoutes(api, settings, { streets: opts.streets, log: opts.log });

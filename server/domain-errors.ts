@@ -7,6 +7,8 @@ export class DomainError extends Error {
     readonly kind: RefusalKind,
     message: string,
     readonly extraData?: Record<string, unknown>,
+    /** for a limit: how long until the next attempt is taken */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -17,4 +19,4 @@ export const refused = (message: string, extraData?: Record<string, unknown>) =>
 export const missing = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
 export const unauthenticated = (message: string) => new DomainError('unauthenticated', message);
-export const tooMany = (message: string) => new DomainError('too_many', message);
+export const tooMany = (message: string, retryAfterMs?: number) => new DomainError('too_many', message, undefined, retryAfterMs);

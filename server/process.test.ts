@@ -55,7 +55,8 @@ function freePort(): Promise<number> {
 
 describe('the service process', () => {
   test('SIGKILL in the middle of a stream of writes loses none that were answered', async () => {
-    const env = { DATA_DIR: dataDir, ...(db ? { DATABASE_URL: db.url } : {}) };
+    // One account writes fast here: the write limits would answer most of it with 429.
+    const env = { DATA_DIR: dataDir, WRITE_LIMITS: 'off', ...(db ? { DATABASE_URL: db.url } : {}) };
     let { child, url } = await startProcess(env);
     const { token } = await signUp({ url, dataDir }, 'kill');
 

@@ -20,7 +20,9 @@ import { reviewCdlFunction } from './functions/review-cdl';
 import { verifyCdlFunction } from './functions/verify-cdl';
 import { validateGeocodeMatchFunction } from './functions/validate-geocode-match';
 import { createMailer, type Mailer } from './mail/mailer';
+import { OcrPool } from './ocr';
 import { RecordStore } from './records/store';
+import { writeLimit } from './records/write-limits';
 import type { Settings } from './settings';
 
 export type Services = Readonly<{
@@ -31,6 +33,8 @@ export type Services = Readonly<{
   accounts: Accounts;
   uploads: Uploads;
   mailer: Mailer;
+  /** The process's text reader, shared by every function that reads photos or scans. */
+  ocr: OcrPool;
   functions: Map<string, ServerFunction<never>>;
   close(): Promise<void>;
 }>;
@@ -44,7 +48,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     throw err;
   }
   const events = database.pool ? await postgresBus(database.pool) : localBus();
-  const store = new RecordStore(database, events);
+  const store = new RecordStore(database, events, settings.writeLimits ? writeLimit(database.db) : undefined);
   const mailer = createMailer({
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
@@ -60,15 +64,16 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   });
   const storage = settings.fileStorage.kind === 's3' ? s3Storage(settings.fileStorage) : diskStorage(settings.fileStorage.dir);
   const uploads = new Uploads(database.db, storage, settings.uploadMaxBytes);
+  const ocr = new OcrPool({ workers: settings.ocrWorkers, maxQueued: settings.ocrQueue });
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
-  register(deleteAccountFunction({ store, accounts }) as ServerFunction<never>);
+  register(deleteAccountFunction({ store, accounts, uploads, db: database.db }) as ServerFunction<never>);
   register(extractPermitFunction as ServerFunction<never>);
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(placeNameFunction as ServerFunction<never>);
   register(hereRouteFunction as ServerFunction<never>);
-  register(verifyCdlFunction({ store, uploads }) as ServerFunction<never>);
+  register(verifyCdlFunction({ store, uploads, ocr }) as ServerFunction<never>);
   register(reviewCdlFunction({ store, uploads }) as ServerFunction<never>);
   register(reportsAdminFunction({ store, accounts, db: database.db }) as ServerFunction<never>);
   register(dashboardFiguresFunction({ database }) as ServerFunction<never>);
@@ -81,10 +86,12 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
     accounts,
     uploads,
     mailer,
+    ocr,
     functions,
     async close() {
       // Mail still queued gets a moment to go out.
       await Promise.race([mailer.idle(), new Promise((r) => setTimeout(r, 5000).unref())]);
+      await ocr.close();
       await events.close();
       await database.close();
     },

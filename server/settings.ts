@@ -37,6 +37,11 @@ export type Settings = Readonly<{
   fileStorage: FileStorageSetting;
   /** How long a client may take to send one whole request, headers and body; then it is cut with 408. */
   requestTimeoutMs: number;
+  /** Photos and scans read by local OCR at once, and how many more may wait for a turn. */
+  ocrWorkers: number;
+  ocrQueue: number;
+  /** Limits on the records one account creates; off only for load tests. */
+  writeLimits: boolean;
   aiBaseUrl: string | null;
   aiApiKey: string | null;
   aiModel: string | null;
@@ -184,6 +189,9 @@ export function loadSettings(
     fileStorage: fileStorage(get, dataDir),
     // Long enough for the largest upload over a slow phone connection.
     requestTimeoutMs: int('REQUEST_TIMEOUT_MS', 120_000) || 120_000,
+    ocrWorkers: int('OCR_WORKERS', 2) || 1,
+    ocrQueue: int('OCR_QUEUE', 16),
+    writeLimits: get('WRITE_LIMITS') !== 'off',
     aiBaseUrl: url('AI_BASE_URL'),
     aiApiKey: get('AI_API_KEY'),
     aiModel: get('AI_MODEL'),

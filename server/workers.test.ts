@@ -110,6 +110,16 @@ describe.skipIf(!usingPostgres())('several service processes on one PostgreSQL',
     }
   });
 
+  test('a limit holds across the processes: 100 wrong passwords at once, 10 checked', async () => {
+    const email = 'spread-guess@example.com';
+    await account('spread-guess');
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, () => call(url, 'POST', '/api/auth/login', { body: { email, password: 'a-wrong-guess' } }).then((r) => r.status)),
+    );
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(90);
+  });
+
   test('a process that dies is replaced, and the others keep serving meanwhile', async () => {
     const [victim, survivor] = workers();
     process.kill(victim, 'SIGKILL');

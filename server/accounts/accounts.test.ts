@@ -199,6 +199,48 @@ describe('sign-in limits', () => {
     expect(fresh).toEqual([401, 401, 401, 429]);
   });
 
+  const countOf = (statuses: number[]) => statuses.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {});
+
+  test('100 wrong passwords at once: only the address limit of them are checked', async () => {
+    const target = await signUp(proxied, 'rushed');
+    const statuses = await Promise.all(Array.from({ length: 100 }, () => login('10.0.2.1', target.email, 'a-wrong-guess')));
+    expect(countOf(statuses)).toEqual({ 401: 10, 429: 90 });
+  });
+
+  test('60 wrong sign-up codes at once from many clients: only the code attempts are checked', async () => {
+    const email = 'rushed-code@example.com';
+    expect((await call(proxied.url, 'POST', '/api/auth/register', { body: { email, password: 'long-enough-pw' } })).status).toBe(201);
+    const code = codeFrom(lastMailTo(proxied.dataDir, email));
+    const wrong = code === '000000' ? '111111' : '000000';
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        fetch(`${proxied.url}/api/auth/verify-otp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.3.${i}` },
+          body: JSON.stringify({ email, otpCode: wrong }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(countOf(statuses)).toEqual({ 400: 5, 429: 55 });
+    // The right code is refused too once its attempts are spent.
+    expect((await call(proxied.url, 'POST', '/api/auth/verify-otp', { body: { email, otpCode: code } })).status).toBe(429);
+  });
+
+  test('a refused attempt says when to try again', async () => {
+    const target = await signUp(proxied, 'waiting');
+    for (let i = 0; i < 10; i++) await login('10.0.4.1', target.email, 'a-wrong-guess');
+    for (let i = 0; i < 3; i++) await login('10.0.4.2', target.email, 'a-wrong-guess');
+    const res = await fetch(`${proxied.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.0.4.2' },
+      body: JSON.stringify({ email: target.email, password: 'long-enough-pw' }),
+    });
+    expect(res.status).toBe(429);
+    const wait = Number(res.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(14 * 60);
+    expect(wait).toBeLessThanOrEqual(15 * 60);
+  });
+
   test('successful sign-ins never count toward the address limit', async () => {
     const driver = await signUp(proxied, 'frequent');
     const statuses = [];

@@ -1,11 +1,11 @@
 // Accounts: sign-up with an e-mailed code, sign-in, sessions, password reset.
 import type { Db } from '../db/database';
-import { conflict, invalid, refused, tooMany as tooManyOf, unauthenticated } from '../domain-errors';
+import { conflict, invalid, refused, tooMany, unauthenticated } from '../domain-errors';
 import type { EventBus } from '../events/bus';
 import type { Mailer } from '../mail/mailer';
 import { newId } from '../records/store';
 import type { Caller } from './caller';
-import { RateLimiter, type Limit } from './rate-limit';
+import { RateLimiter, type Limit, type Reservation } from './rate-limit';
 import { hashPassword, newToken, sha256, sixDigitCode, verifyPassword } from './secrets';
 
 export type User = Readonly<{ id: string; email: string; role: string; phone_number: string; created_date: string }>;
@@ -33,7 +33,7 @@ export const limits = {
   verifyPerClient: { max: 30, windowMs: 15 * minute },
 } satisfies Record<string, Limit>;
 
-const tooMany = () => tooManyOf('Too many attempts. Wait a few minutes and try again.');
+const tooManyText = 'Too many attempts. Wait a few minutes and try again.';
 const notVerified = () => refused('Verify your email address first: enter the code we sent you.');
 const banned = () => refused('User not registered for this app', { reason: 'user_not_registered' });
 
@@ -81,7 +81,8 @@ export class Accounts {
   }
 
   private async limit(bucket: string, limit: Limit): Promise<void> {
-    if (!(await this.limiter.take(bucket, limit))) throw tooMany();
+    const reserved = await this.limiter.reserve(bucket, limit);
+    if (!reserved.ok) throw tooMany(tooManyText, reserved.retryAfterMs);
   }
 
   private async sessionsChanged(userId: string): Promise<void> {
@@ -131,25 +132,23 @@ export class Accounts {
   /**
    * The account behind an address and password, or null, under the sign-in limits. Only failures count
    * against the address, and a locked address still admits clients that have not been guessing at it,
-   * so that strangers' wrong passwords cannot lock its owner out.
+   * so that strangers' wrong passwords cannot lock its owner out. Each attempt reserves its failure
+   * before the hash is checked and gives it back when the password is right.
    */
   private async accountForPassword(email: string, password: string, client: string): Promise<UserRow | null> {
     await this.limit(`signin:client:${client}`, limits.signInPerClient);
-    const addressFailures = `signin-fail:addr:${email}`;
-    const clientFailures = `signin-fail:addr:${email}:client:${client}`;
-    if (
-      (await this.limiter.reached(addressFailures, limits.signInFailuresPerAddress)) &&
-      (await this.limiter.reached(clientFailures, limits.signInFailuresPerAddressAndClient))
-    ) {
-      throw tooMany();
-    }
+    const reserved: Reservation[] = [];
+    const address = await this.limiter.reserve(`signin-fail:addr:${email}`, limits.signInFailuresPerAddress);
+    if (address.ok) reserved.push(address.reservation);
+    const fromClient = await this.limiter.reserve(`signin-fail:addr:${email}:client:${client}`, limits.signInFailuresPerAddressAndClient);
+    if (fromClient.ok) reserved.push(fromClient.reservation);
+    else if (!address.ok) throw tooMany(tooManyText, Math.min(address.retryAfterMs, fromClient.retryAfterMs));
     const user = await this.findByEmail(email);
     // An unknown address costs the same hash as a known one, so the answer's timing does not tell them apart.
     const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash()));
-    if (user && matches) return user;
-    await this.limiter.record(addressFailures);
-    await this.limiter.record(clientFailures);
-    return null;
+    if (!(user && matches)) return null;
+    await Promise.all(reserved.map((r) => this.limiter.release(r)));
+    return user;
   }
 
   async register(rawEmail: unknown, rawPassword: unknown, client: string): Promise<{ signedIn: SignedIn } | { email: string }> {
@@ -201,16 +200,17 @@ export class Accounts {
       ? await this.db.selectFrom('otp_codes').selectAll().where('user_id', '=', user.id).executeTakeFirst()
       : undefined;
     if (!user || !stored) throw invalid('Invalid email code');
-    if (stored.attempts >= maxCodeAttempts) throw tooManyOf('Too many wrong codes. Request a new code.');
     if (Number(stored.expires_at_ms) < Date.now()) throw invalid('This code has expired. Request a new one.');
-    if (sha256(`${user.id}:${code}`) !== stored.code_hash) {
-      await this.db
-        .updateTable('otp_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('user_id', '=', user.id)
-        .execute();
-      throw invalid('Invalid email code');
-    }
+    // Every check uses up one of the code's attempts first, so codes tried together cannot outnumber them.
+    const counted = await this.db
+      .updateTable('otp_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('user_id', '=', user.id)
+      .where('code_hash', '=', stored.code_hash)
+      .where('attempts', '<', maxCodeAttempts)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) throw tooMany('Too many wrong codes. Request a new code.');
+    if (sha256(`${user.id}:${code}`) !== stored.code_hash) throw invalid('Invalid email code');
     // Single use: the row goes whether or not the session below succeeds.
     const deleted = await this.db
       .deleteFrom('otp_codes')

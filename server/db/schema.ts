@@ -142,6 +142,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('mcp_codes_user').on('mcp_codes').column('user_id').execute();
       },
     },
+    // Limits become one counter per bucket, reserved by a single conditional increment.
+    '003_rate_counters': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('bucket', 'text', (c) => c.primaryKey())
+          .addColumn('window_start_ms', 'bigint', (c) => c.notNull())
+          .addColumn('hits', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.dropTable('rate_events').execute();
+      },
+    },
     // What a client registered for is kept and enforced; a driver's grants are rows of their own
     // (listed under "You", ended at once), and pending consents are purged by their expiry.
     '004_ai_client_grants': {

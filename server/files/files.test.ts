@@ -133,7 +133,7 @@ describe('server functions', () => {
 
     const res = await call(svc.url, 'POST', '/api/functions/deleteAccount', { token: gone.token, body: {} });
     expect(res.status).toBe(200);
-    expect(res.body.data.removed).toEqual({ profiles: 1, posts: 1, comments: 1, messages: 1, pins: 1, blocks: 1 });
+    expect(res.body.data.removed).toEqual({ profiles: 1, posts: 1, comments: 1, messages: 1, pins: 1, blocks: 1, licence_attempts: 0, files: 0 });
 
     expect((await call(svc.url, 'GET', '/api/auth/me', { token: gone.token })).status).toBe(401);
     expect((await call(svc.url, 'GET', `/api/entities/Post/${post.id}`, { token: ana.token })).status).toBe(404);

@@ -71,6 +71,13 @@ export class Uploads {
     await this.storage.remove(name);
   }
 
+  /** Deletes every file the user uploaded, from the store and from the list of files; how many. */
+  async removeOwnedBy(ownerId: string): Promise<number> {
+    const rows = await this.db.selectFrom('files').select('name').where('owner_id', '=', ownerId).execute();
+    for (const { name } of rows) await this.remove(name);
+    return rows.length;
+  }
+
   /**
    * Resolves a file address to an upload of this service: its path must be ours and its host one of
    * `ownOrigins`. The address is never fetched, so no other host is ever contacted.

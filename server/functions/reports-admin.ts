@@ -26,25 +26,6 @@ export type AccountEntry = { id: string; email: string; phone_number: string };
 /** The user a ban of the report falls on, with their handle ("" without a profile). */
 export type BanTarget = { report_id: string; user_id: string; handle: string };
 
-function evidenceOf(report: RecordData): Record<string, unknown> {
-  try {
-    const parsed = JSON.parse(String(report.evidence ?? ''));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
-}
-
-/** User ids the moderators' screen may look up for this report: reporter and evidence names. */
-function mentionedUserIds(report: RecordData): string[] {
-  const evidence = evidenceOf(report);
-  const ids = [report.created_by_id, evidence.author_id, evidence.partner_id];
-  if (report.reported_type === 'profile') ids.push(report.reported_id);
-  if (report.reported_type === 'message' && typeof report.reported_id === 'string') ids.push(...report.reported_id.split('__'));
-  if (Array.isArray(evidence.messages)) ids.push(...evidence.messages.map((m: { sender_id?: unknown }) => m?.sender_id));
-  return ids.filter((id): id is string => typeof id === 'string' && id !== '');
-}
-
 export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accounts; db: Db }) {
   const { store, accounts, db } = deps;
 
@@ -88,14 +69,18 @@ export function reportsAdminFunction(deps: { store: RecordStore; accounts: Accou
     return typeof profile?.handle === 'string' ? profile.handle : '';
   };
 
+  /**
+   * Every report with the accounts this service itself ties to it: the reporter and the owner of
+   * the reported record (`targets`: whom a ban would fall on, shown before banning; a report whose
+   * record no longer exists has none). Accounts the reporter's own evidence names are never looked up.
+   */
   async function list(caller: Caller) {
     const reports = await store.list(caller, 'Report', { sort: '-created_date' });
-    // Whom a ban of each report would fall on, so that the moderator sees it before banning.
     const owners = await Promise.all(reports.map(async (r) => ({ report_id: r.id, user_id: await reportedOwner(r) })));
     const targets: BanTarget[] = await Promise.all(
       owners.filter((o): o is { report_id: string; user_id: string } => o.user_id !== null).map(async (o) => ({ ...o, handle: await handleOf(caller, o.user_id) })),
     );
-    const ids = [...new Set([...reports.flatMap(mentionedUserIds), ...targets.map((t) => t.user_id)])];
+    const ids = [...new Set([...reports.map((r) => r.created_by_id), ...targets.map((t) => t.user_id)].filter((id): id is string => typeof id === 'string' && id !== ''))];
     const found = await Promise.all(ids.map((id) => accounts.findUser(id)));
     const users: AccountEntry[] = found
       .filter((u) => u !== null)

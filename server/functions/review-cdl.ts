@@ -1,6 +1,7 @@
 // `reviewCdlVerification`: a person's decision on a licence attempt; the photo goes with it.
 import { z } from 'zod';
 import type { Uploads } from '../files/uploads';
+import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import { defineFunction, FunctionError } from './registry';
 import { requireModerator } from './staff-access';
@@ -12,6 +13,9 @@ const argsSchema = z.object({
   notes: z.string().max(4000).optional(),
 });
 
+const alreadyDecided = (attempt: RecordData) =>
+  new FunctionError(409, `This attempt was already decided by ${String(attempt.reviewed_by)}: ${String(attempt.status)}.`);
+
 export function reviewCdlFunction(deps: { store: RecordStore; uploads: Uploads }) {
   return defineFunction({
     name: 'reviewCdlVerification',
@@ -20,13 +24,14 @@ export function reviewCdlFunction(deps: { store: RecordStore; uploads: Uploads }
       requireModerator(ctx.caller);
       const attempt = await deps.store.findById('CDLVerification', args.verificationId);
       if (!attempt) throw new FunctionError(404, 'No such verification attempt.');
-      if (attempt.reviewed_by) throw new FunctionError(409, 'A reviewer has already decided this attempt.');
+      if (attempt.reviewed_by) throw alreadyDecided(attempt);
       if (attempt.user_id === ctx.caller.id) throw new FunctionError(403, 'Your own licence is reviewed by someone else.');
       const reason = (args.reason ?? '').trim();
       const notes = (args.notes ?? '').trim();
       if (args.decision === 'rejected' && reason === '') throw new FunctionError(400, 'Add a reason for the driver.');
       const photo = typeof attempt.cdl_photo_url === 'string' ? attempt.cdl_photo_url : null;
-      const verification = await deps.store.serviceUpdate('CDLVerification', attempt.id, {
+      // Decided in one conditional write, so that of two reviewers at once only one decides.
+      const verification = await deps.store.serviceUpdateWhileUnset('CDLVerification', attempt.id, 'reviewed_by', {
         status: args.decision,
         reviewed_by: ctx.caller.id,
         reviewed_at: new Date().toISOString(),
@@ -35,6 +40,10 @@ export function reviewCdlFunction(deps: { store: RecordStore; uploads: Uploads }
         rejection_reason: reason === '' ? null : reason,
         cdl_photo_url: null,
       });
+      if (!verification) {
+        const decided = await deps.store.findById('CDLVerification', attempt.id);
+        throw decided ? alreadyDecided(decided) : new FunctionError(404, 'No such verification attempt.');
+      }
       if (photo) await deps.uploads.remove(photo);
       return { verification };
     },

@@ -176,6 +176,30 @@ describe('bans', () => {
   });
 });
 
+describe('the accounts listed with reports', () => {
+  test('only the reporter and the reported record\'s owner, never whoever the evidence names', async () => {
+    const reporter = await world.signUp('namer');
+    const author = await world.signUp('authored');
+    const named = await world.signUp('named');
+    const post = await call(world.svc.url, 'POST', '/api/entities/Post', { token: author.token, body: { caption: 'mine' } });
+    const report = (fields: object) =>
+      call(world.svc.url, 'POST', '/api/entities/Report', {
+        token: reporter.token,
+        body: { reported_type: 'post', category: 'Spam', explanation: 'x', severity: 'Low', ...fields },
+      });
+    const evidence = JSON.stringify({ author_id: named.id, partner_id: named.id, messages: [{ sender_id: named.id }] });
+    const real = (await report({ reported_id: post.body.id, evidence })).body;
+    const invented = (await report({ reported_id: 'no-such-post', evidence })).body;
+    const { users, targets } = (await invoke(world.svc, world.admin.token, 'reportsAdmin', { action: 'list' })).body.data;
+    const ids = users.map((u: { id: string }) => u.id);
+    expect(ids).toEqual(expect.arrayContaining([reporter.id, author.id]));
+    expect(ids).not.toContain(named.id);
+    const banned = Object.fromEntries(targets.map((t: { report_id: string; user_id: string }) => [t.report_id, t.user_id]));
+    expect(banned[real.id]).toBe(author.id);
+    expect(banned[invented.id]).toBeUndefined();
+  });
+});
+
 describe('dashboard figures', () => {
   test('counted in the database: today, the last day, active pins without saved places', async () => {
     const before = (await invoke(world.svc, world.founder.token, 'dashboardFigures', { todayStart: todayStart() })).body.data;

@@ -1,8 +1,11 @@
 // verifyCdl as the app calls it: a private upload, then the function, read by the AI stand-in or by local OCR.
+import { readFile } from 'node:fs/promises';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startAiChatStandIn, type AiChatStandIn } from '../../dev/ai-chat/server';
-import { LICENCE_FIXTURES, type LicenceFixtureName } from '../../dev/cdl/licences';
+import { LICENCE_FIXTURES, licencePath, type LicenceFixtureName } from '../../dev/cdl/licences';
 import { call, type Account, type TestService } from '../test-support';
+import { pngClaimingSize } from '../ocr/test-images';
 import { OWN_PHOTO_ONLY_TEXT } from './verify-cdl';
 import { invoke, startStaffWorld, uploadFile, uploadLicence, type StaffWorld } from './staff-test-support';
 
@@ -136,4 +139,99 @@ test('an AI endpoint that fails leaves the attempt for a person, with the photo 
     await world.close();
     await failing.close();
   }
+});
+
+describe('attempts made or decided at once', () => {
+  test('five attempts at once get the numbers 1 to 5', async () => {
+    const driver = await withAi.signUp('hurried');
+    const urls = await Promise.all(Array.from({ length: 5 }, () => uploadLicence(withAi.svc, driver.token, 'valid')));
+    const answers = await Promise.all(urls.map((url) => invoke(withAi.svc, driver.token, 'verifyCdl', { cdl_photo_url: url })));
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill(200));
+    expect(answers.map((a) => a.body.data.verification.attempt_number).sort()).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  test('of twenty decisions at once by two reviewers, one decides and the others learn by whom', async () => {
+    const driver = await withAi.signUp('contested');
+    const { verification } = await submit(withAi.svc, driver, 'valid');
+    const reviewers = [withAi.admin, withAi.founder];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        invoke(withAi.svc, reviewers[i % 2].token, 'reviewCdlVerification', {
+          verificationId: verification.id,
+          decision: i % 2 === 0 ? 'approved' : 'rejected',
+          reason: 'blurry',
+        }),
+      ),
+    );
+    const won = answers.filter((a) => a.status === 200);
+    expect(won).toHaveLength(1);
+    const decided = won[0].body.data.verification;
+    const lost = answers.filter((a) => a.status !== 200);
+    expect(new Set(lost.map((a) => a.status))).toEqual(new Set([409]));
+    for (const a of lost) expect(a.body.error).toBe(`This attempt was already decided by ${decided.reviewed_by}: ${decided.status}.`);
+    const stored = await call(withAi.svc.url, 'GET', `/api/entities/CDLVerification/${verification.id}`, { token: withAi.admin.token });
+    expect(stored.body).toMatchObject({ status: decided.status, reviewed_by: decided.reviewed_by });
+  });
+});
+
+describe('the cost of reading a licence', () => {
+  test('an image far larger than any photo is refused before it is decoded, and no attempt is made', async () => {
+    const driver = await withOcr.signUp('bomb');
+    const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(pngClaimingSize(16000, 16000)));
+    const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+    expect(res).toMatchObject({ status: 400, body: { error: expect.stringMatching(/16000 × 16000 pixels, more than the 40 megapixels/) } });
+    const attempts = await call(withOcr.svc.url, 'GET', '/api/entities/CDLVerification', { token: driver.token });
+    expect(attempts.body).toEqual([]);
+  });
+
+  test('a driver makes five attempts an hour; the sixth waits, and is told how long', async () => {
+    const driver = await withAi.signUp('persistent');
+    for (let i = 0; i < 5; i++) expect((await submit(withAi.svc, driver, 'blank')).res.status).toBe(200);
+    const url = await uploadLicence(withAi.svc, driver.token, 'valid');
+    const res = await fetch(`${withAi.svc.url}/api/functions/verifyCdl`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${driver.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ cdl_photo_url: url }),
+    });
+    expect(res.status).toBe(429);
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(59 * 60);
+    expect((await res.json()).error).toBe('Too many verifyCdl calls. Try again in 60 minutes.');
+  });
+
+  test('with every reader busy an attempt is turned away whole: no record, photo kept, not counted', async () => {
+    const world = await startStaffWorld({ OCR_WORKERS: '1', OCR_QUEUE: '0' });
+    try {
+      const drivers = await Promise.all([1, 2, 3].map((n) => world.signUp(`queued${n}${Math.random().toString(36).slice(2, 6)}`)));
+      const urls = await Promise.all(drivers.map((d) => uploadLicence(world.svc, d.token, 'valid')));
+      const answers = await Promise.all(drivers.map((d, i) => invoke(world.svc, d.token, 'verifyCdl', { cdl_photo_url: urls[i] })));
+      const busy = answers.flatMap((a, i) => (a.status === 503 ? [i] : []));
+      expect(answers.filter((a) => a.status === 200).length).toBeGreaterThan(0);
+      expect(busy.length).toBeGreaterThan(0);
+      const turnedAway = drivers[busy[0]];
+      expect(answers[busy[0]].body.error).toBe('The text reader is busy. Try again in a minute.');
+      expect((await call(world.svc.url, 'GET', '/api/entities/CDLVerification', { token: turnedAway.token })).body).toEqual([]);
+      expect((await call(world.svc.url, 'GET', new URL(urls[busy[0]]).pathname, { token: turnedAway.token })).status).toBe(200);
+      // All five of the hour's attempts are still there.
+      for (let i = 0; i < 5; i++) expect((await submit(world.svc, turnedAway, 'blank')).res.status).toBe(200);
+    } finally {
+      await world.close();
+    }
+  });
+});
+
+test('local OCR reads a licence photographed upside down, and leaves it for a person with the photo kept', async () => {
+  const driver = await withOcr.signUp('topsy');
+  const photo = await sharp(await readFile(licencePath('valid'))).rotate(180).png().toBuffer();
+  const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(photo));
+  const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  expect(res.body.data.verification).toMatchObject({ status: 'needs_review', extracted_name: valid.name, extracted_expiration: valid.expiration, cdl_photo_url: url });
+  expect((await call(withOcr.svc.url, 'GET', new URL(url).pathname, { token: driver.token })).status).toBe(200);
+});
+
+test('a photo in a format local OCR cannot decode is left for a person, not refused', async () => {
+  const driver = await withOcr.signUp('heic');
+  const heic = Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64, 0)]);
+  const url = await uploadFile(withOcr.svc, driver.token, new Uint8Array(heic));
+  const res = await invoke(withOcr.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  expect(res).toMatchObject({ status: 200, body: { data: { verification: { status: 'needs_review', cdl_photo_url: url } } } });
 });

@@ -2,11 +2,14 @@
 // otherwise), records the attempt, and decides it only when the reading leaves no doubt.
 import { z } from 'zod';
 import type { Uploads } from '../files/uploads';
-import type { RecordStore } from '../records/store';
+import type { WriteFields } from '../records/access';
+import type { RecordData } from '../records/kinds';
+import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
-import { assessReading, NO_LICENCE, parseVisionAnswer, readLicenceText, type LicenceReading } from './cdl-reading';
-import { ocrImageText } from './licence-ocr';
-import { defineFunction, FunctionError, type FunctionContext, type StoredUpload } from './registry';
+import { assessReading, dateIn, parseVisionAnswer, UNREAD, zoneOfState, type LicenceReading } from './cdl-reading';
+import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, type OcrPool } from '../ocr';
+import { readLicencePhoto } from './licence-ocr';
+import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
 export const OWN_PHOTO_ONLY_TEXT = 'verifyCdl reads only your own licence photo, uploaded privately to this service.';
 
@@ -31,8 +34,7 @@ function visionModel(ctx: FunctionContext): string | null {
  * The reading of the photo, or null when the reader failed: then nothing is certain and a person
  * looks at the photo instead.
  */
-async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<LicenceReading | null> {
-  const bytes = await upload.read();
+async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, contentType: string): Promise<LicenceReading | null> {
   const model = visionModel(ctx);
   try {
     if (model) {
@@ -44,7 +46,7 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
             role: 'user',
             content: [
               { type: 'text', text: 'Read this licence photo.' },
-              { type: 'image_url', image_url: { url: `data:${upload.contentType};base64,${bytes.toString('base64')}` } },
+              { type: 'image_url', image_url: { url: `data:${contentType};base64,${bytes.toString('base64')}` } },
             ],
           },
         ],
@@ -52,16 +54,33 @@ async function readPhoto(ctx: FunctionContext, upload: StoredUpload): Promise<Li
       );
       return parseVisionAnswer(content);
     }
-    return readLicenceText(await ocrImageText(bytes));
+    return (await readLicencePhoto(ocr, bytes)).reading;
   } catch (err) {
-    if (!(err instanceof FunctionError)) console.error('[verifyCdl] reading the photo failed:', err);
+    if (err instanceof OcrBusy) throw new FunctionError(503, BUSY_TEXT);
+    // A photo local OCR cannot decode is the driver's matter, not the service's.
+    if (!(err instanceof FunctionError || err instanceof ImageRefused)) console.error('[verifyCdl] reading the photo failed:', err);
     return null;
   }
 }
 
-const todayUtc = () => new Date().toISOString().slice(0, 10);
+/**
+ * Stores the attempt under the driver's next number. The database holds each number once per
+ * driver, so an attempt that lost its number to one stored at the same time takes the next.
+ */
+async function recordAttempt(store: RecordStore, caller: Caller, fields: WriteFields): Promise<RecordData> {
+  for (let tries = 1; ; tries++) {
+    const [latest] = await store.list(caller, 'CDLVerification', { query: { user_id: caller.id }, sort: '-attempt_number', limit: 1 });
+    const attemptNumber = (typeof latest?.attempt_number === 'number' ? latest.attempt_number : 0) + 1;
+    try {
+      return await store.serviceCreate('CDLVerification', { ...fields, attempt_number: attemptNumber }, caller.id);
+    } catch (err) {
+      if (!isUniqueViolation(err) || tries >= 20) throw err;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * tries));
+    }
+  }
+}
 
-export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }) {
+export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; ocr: OcrPool }) {
   return defineFunction({
     name: 'verifyCdl',
     args: argsSchema,
@@ -71,29 +90,24 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads }
       if (!upload || upload.ownerId !== ctx.caller.id || !upload.isPrivate || !upload.contentType.startsWith('image/')) {
         throw new FunctionError(400, OWN_PHOTO_ONLY_TEXT);
       }
-      const [latest] = await deps.store.list(ctx.caller, 'CDLVerification', {
-        query: { user_id: ctx.caller.id },
-        sort: '-attempt_number',
-        limit: 1,
+      const bytes = await upload.read();
+      // Refused before anything decodes it: a small file can hold an image far larger than any photo.
+      // A format only the vision model reads goes on to it; local OCR then finds it unreadable.
+      await checkedImageSize(bytes).catch((err: unknown) => {
+        if (err instanceof ImageTooLarge) throw new FunctionError(400, err.message);
+        if (!(err instanceof ImageRefused)) throw err;
       });
-      const attemptNumber = (typeof latest?.attempt_number === 'number' ? latest.attempt_number : 0) + 1;
-
-      const reading = await readPhoto(ctx, upload);
-      const assessment = reading
-        ? assessReading(reading, todayUtc())
-        : { ...assessReading({ ...NO_LICENCE, is_licence: true }, todayUtc()), expiration_valid: null };
+      const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType);
+      // Valid through its expiry day where the driver is: the licence's state, else US Central.
+      const today = dateIn(zoneOfState(reading?.state ?? ''), new Date());
+      const assessment = reading ? assessReading(reading, today) : { ...assessReading(UNREAD, today), expiration_valid: null };
       const decided = assessment.status !== 'needs_review';
-      const verification = await deps.store.serviceCreate(
-        'CDLVerification',
-        {
-          ...assessment,
-          user_id: ctx.caller.id,
-          attempt_number: attemptNumber,
-          // A decided attempt keeps no photo; an open one keeps it for the reviewer.
-          cdl_photo_url: decided ? null : args.cdl_photo_url,
-        },
-        ctx.caller.id,
-      );
+      const verification = await recordAttempt(deps.store, ctx.caller, {
+        ...assessment,
+        user_id: ctx.caller.id,
+        // A decided attempt keeps no photo; an open one keeps it for the reviewer.
+        cdl_photo_url: decided ? null : args.cdl_photo_url,
+      });
       if (decided) await deps.uploads.remove(upload.name);
       return { verification };
     },

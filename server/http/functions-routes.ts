@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
+import { waitText, type RateLimiter } from '../accounts/rate-limit';
 import type { Uploads } from '../files/uploads';
+import { functionLimit } from '../functions/limits';
 import { FunctionError, type ServerFunction } from '../functions/registry';
 import type { Settings } from '../settings';
 import { requireCaller } from './auth';
@@ -13,6 +15,7 @@ export type FunctionDeps = Readonly<{
   settings: Settings;
   functions: ReadonlyMap<string, ServerFunction<never>>;
   fetch: typeof fetch;
+  limiter: RateLimiter;
 }>;
 
 const fail = (status: number, message: string) => ({ status, body: { error: message, message } });
@@ -28,6 +31,11 @@ export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
       const issue = parsed.error.issues[0];
       return send(fail(400, `Bad arguments for ${fn.name}: ${issue.path.join('.') || 'arguments'}: ${issue.message}`));
     }
+    const reserved = await deps.limiter.reserve(`fn:${fn.name}:${caller.id}`, functionLimit(fn.name));
+    if (!reserved.ok) {
+      reply.header('retry-after', String(Math.ceil(reserved.retryAfterMs / 1000)));
+      return send(fail(429, `Too many ${fn.name} calls. Try again in ${waitText(reserved.retryAfterMs)}.`));
+    }
     const origins = ownOrigins(deps.settings, request);
     const ctx = {
       caller,
@@ -38,6 +46,8 @@ export function functionRoutes(app: FastifyInstance, deps: FunctionDeps): void {
     try {
       return { data: await fn.run(ctx, parsed.data as never) };
     } catch (err) {
+      // A call turned away as busy did no work, so it does not count.
+      if (reserved.ok && err instanceof FunctionError && err.status === 503) await deps.limiter.release(reserved.reservation);
       const expected = err instanceof FunctionError ? err : expectedFailure(err);
       if (expected) return send(fail(expected.status, expected.message));
       request.log.error(err);

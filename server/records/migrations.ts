@@ -38,10 +38,35 @@ async function recountedCounters(db: Db): Promise<void> {
   await db.updateTable('map_pins').set({ confirmations: 0 }).where('confirmations', '<', 0).execute();
 }
 
+/**
+ * Attempt numbers become unique per driver. Attempts made at once may share one: the oldest keeps
+ * it and each later one takes the driver's next free number.
+ */
+async function uniqueAttemptNumbers(db: Db, log: Log): Promise<void> {
+  const rows = await db.selectFrom('cdl_verifications').select(['id', 'user_id', 'attempt_number']).orderBy('seq').execute();
+  const highest = new Map<string, number>();
+  for (const row of rows) highest.set(row.user_id, Math.max(highest.get(row.user_id) ?? 0, Number(row.attempt_number ?? 0)));
+  const seen = new Set<string>();
+  for (const row of rows) {
+    const key = `${row.user_id}:${row.attempt_number}`;
+    if (!seen.has(key) && row.attempt_number !== null) {
+      seen.add(key);
+      continue;
+    }
+    const next = (highest.get(row.user_id) ?? 0) + 1;
+    highest.set(row.user_id, next);
+    seen.add(`${row.user_id}:${next}`);
+    await db.updateTable('cdl_verifications').set({ attempt_number: next }).where('id', '=', row.id).execute();
+    log(`Licence attempt ${row.id} of user ${row.user_id} shared number ${row.attempt_number}; it is now ${next}.`);
+  }
+  await db.schema.createIndex('cdl_verifications_attempt').unique().on('cdl_verifications').columns(['user_id', 'attempt_number']).execute();
+}
+
 function recordMigrations(log: Log): Record<string, Migration> {
   return {
     '001_unique_handles': { up: (db) => uniqueHandles(db, log) },
     '002_recounted_counters': { up: (db) => recountedCounters(db) },
+    '003_unique_attempt_numbers': { up: (db) => uniqueAttemptNumbers(db, log) },
   };
 }
 

@@ -6,6 +6,7 @@ import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
 import { conflict, invalid, missing } from '../domain-errors';
+import type { WriteLimit } from './write-limits';
 import { access, hiddenFields, readCondition, type CreateContext, type WriteFields } from './access';
 import { followCreate, followRemove, type Touched } from './follow-ups';
 import { ListCache } from './list-cache';
@@ -37,7 +38,7 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function isUniqueViolation(err: unknown): boolean {
+export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -91,6 +92,7 @@ export class RecordStore {
   constructor(
     private readonly database: Database,
     private readonly events: EventBus,
+    private readonly writeLimit?: WriteLimit,
   ) {
     this.sqlite = database.dialect === 'sqlite';
     // On PostgreSQL other processes write too, so answers are not kept.
@@ -268,6 +270,7 @@ export class RecordStore {
     const kind = kinds[kindName];
     const checked = this.checkWrite(kind, fields, false);
     const completed = await access[kindName].create(caller, checked, this.createContext);
+    await this.writeLimit?.(caller, kindName);
     const record = await this.insert(kind, completed, caller.id);
     return this.present(kindName, caller, record);
   }
@@ -379,13 +382,16 @@ export class RecordStore {
     return updated.map((r) => this.present(kindName, caller, r));
   }
 
-  private async writeRow(db: Db, kind: KindSpec, id: string, set: WriteFields, increment: readonly string[]): Promise<void> {
+  /** False when no row was written: none left to write, or `whileUnset` had been set meanwhile. */
+  private async writeRow(db: Db, kind: KindSpec, id: string, set: WriteFields, increment: readonly string[], whileUnset?: string): Promise<boolean> {
     const values: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(set)) values[name] = encodeValue(kind.fields[name], value, this.sqlite);
     if (kind.unique && set[kind.unique.field] !== undefined) values[kind.unique.column] = kind.unique.key(set[kind.unique.field]);
     for (const name of increment) values[name] = sql`coalesce(${sql.ref(name)}, 0) + 1`;
-    if (Object.keys(values).length === 0) return;
-    await db.updateTable(kind.table).set(values).where('id', '=', id).execute();
+    if (Object.keys(values).length === 0) return false;
+    let update = db.updateTable(kind.table).set(values).where('id', '=', id);
+    if (whileUnset) update = update.where(whileUnset, 'is', null);
+    return Number((await update.executeTakeFirst()).numUpdatedRows) > 0;
   }
 
   /** Updates a record on the service's own behalf, without access rules. */
@@ -395,6 +401,15 @@ export class RecordStore {
     const record = await this.findById(kindName, id);
     if (!record) throw missing(`No ${kindName} with id "${id}".`);
     await this.publish(kindName, 'update', record);
+    return record;
+  }
+
+  /** `serviceUpdate` in one conditional write that happens only while `field` is unset; null when it was set first. */
+  async serviceUpdateWhileUnset(kindName: KindName, id: string, field: string, fields: WriteFields): Promise<RecordData | null> {
+    const kind = kinds[kindName];
+    if (!(await this.writeRow(this.db, kind, id, this.checkWrite(kind, fields, true), [], field))) return null;
+    const record = await this.findById(kindName, id);
+    if (record) await this.publish(kindName, 'update', record);
     return record;
   }
 
