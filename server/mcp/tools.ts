@@ -8,6 +8,8 @@ import type { RecordStore } from '../records/store';
 import { haversineLatLng } from '../../src/geo';
 // The pin vocabulary's data file itself: the map folder's index also carries its screens.
 import { PIN_TYPES } from '../../src/map/pin-types';
+import { PIN_FEED_QUERY } from '../../src/map/pin-feed';
+import { driverBox } from '../../src/map/pin-areas';
 
 const metersPerMile = 1609.344;
 const minute = 60_000;
@@ -80,9 +82,11 @@ export const TOOLS: readonly Tool[] = [
       pin_type: pinTypeArg.optional().describe('Only pins of this type'),
     },
     async run(caller, args, store, now) {
-      const query = { expired: { $ne: true }, ...(args.pin_type ? { pin_type: args.pin_type } : {}) };
-      const pins = await store.list(caller, 'MapPin', { query, sort: '-created_date' });
       const radius = args.radius_miles * metersPerMile;
+      // The map's own ask, by the box around the circle.
+      const area = [driverBox(args.lat, args.lng, radius)];
+      const query = { ...PIN_FEED_QUERY, $area: area, ...(args.pin_type ? { pin_type: args.pin_type } : {}) };
+      const pins = await store.list(caller, 'MapPin', { query, sort: '-created_date' });
       const near = pins
         .filter((p) => isActivePin(p, now))
         .map((p) => ({ pin: p, d: haversineLatLng(args.lat, args.lng, Number(p.lat), Number(p.lng)) }))

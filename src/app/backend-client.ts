@@ -7,7 +7,10 @@ import { RECORD_KINDS, type RecordKind, type RecordKinds, type UserRecord } from
 export const TOKEN_STORAGE_KEY = 'tw_access_token';
 
 /** Equality per field; `{ $ne: value }` for "differs (or unset)". */
-export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } };
+export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } } & {
+  /** records positioned in any of these boxes [west, south, east, north] (pins and profiles) */
+  $area?: ReadonlyArray<readonly [number, number, number, number]>;
+};
 
 /** What a write may send: any of the kind's own fields, never those the service fills. */
 export type WritableFields<T> = Partial<Omit<T, 'id' | 'created_date' | 'created_by_id'>>;

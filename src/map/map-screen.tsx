@@ -25,6 +25,7 @@ import { dropStatus, newPinFields } from './pin-writes';
 import { PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from './pin-types';
 import { useDrivers } from './use-drivers';
 import { usePinFeed } from './use-pin-feed';
+import { usePinAreas } from './use-pin-areas';
 import { StreetMapNotice } from './street-map-notice';
 import './map-screen.css';
 
@@ -109,7 +110,13 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const config = useAppConfig();
   const { user } = useAuth();
   const userId = user?.id ?? null;
-  const { pins, firstLoad, loadPins } = usePinFeed(userId);
+  // Read lazily at each load, once the refs below exist.
+  const pinAreas = usePinAreas({
+    map: () => mapRef.current,
+    position: () => positionRef.current,
+    routeAhead: () => (live.current.routeState === 'idle' ? [] : (live.current.navigation?.routeAhead?.() ?? [])),
+  });
+  const { pins, firstLoad, loadPins } = usePinFeed(userId, pinAreas.areas);
   const { own, nearby } = useDrivers(userId);
 
   const containerRef = useRef<HTMLDivElement | null>(null);
@@ -134,6 +141,10 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   // The latest props, for handlers installed once.
   const live = useRef({ routeState, reviewingPermit, navigation });
   live.current = { routeState, reviewingPermit, navigation };
+  // A route that starts brings its corridor's pins before the first fix on it.
+  useEffect(() => {
+    if (routeState !== 'idle') void loadPins();
+  }, [routeState, loadPins]);
 
   const [mapReady, setMapReady] = useState(false);
   /** the whole zoom level the pins are grouped for */
@@ -275,6 +286,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         map.on('dragstart', () => setFollowMe(false));
         setPinZoom(Math.floor(map.getZoom()));
         map.on('zoomend', () => setPinZoom(Math.floor(map.getZoom())));
+        map.on('moveend', () => pinAreas.viewSettled(() => void loadPins()));
         setMapReady(true);
         live.current.navigation?.onMapReady?.(handleRef.current);
       });

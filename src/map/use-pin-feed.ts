@@ -1,7 +1,7 @@
 // The pin list of the map: loaded at start, on every pin change event and every 5 s.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend, type MapPin } from '../app';
-import { fetchActivePins, PIN_RELOAD_MS } from './pin-feed';
+import { fetchActivePins, NO_AREAS, PIN_RELOAD_MS, type PinAreas } from './pin-feed';
 
 export type PinFeed = {
   pins: MapPin[];
@@ -14,16 +14,19 @@ function samePins(a: readonly MapPin[], b: readonly MapPin[]): boolean {
   return a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function usePinFeed(userId: string | null): PinFeed {
+/** `areas` is read at each load: where the driver is and looks, and the route ahead. */
+export function usePinFeed(userId: string | null, areas: () => PinAreas = () => NO_AREAS): PinFeed {
   const backend = useBackend();
   const [pins, setPins] = useState<MapPin[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const alive = useRef(true);
   const userRef = useRef(userId);
   userRef.current = userId;
+  const areasRef = useRef(areas);
+  areasRef.current = areas;
 
   const loadPins = useCallback(async () => {
-    const active = await fetchActivePins({ pins: backend.entities.MapPin, userId: userRef.current, now: Date.now });
+    const active = await fetchActivePins({ pins: backend.entities.MapPin, userId: userRef.current, now: Date.now, areas: areasRef.current() });
     if (!alive.current) return;
     // Overlapping loads each replace the list when they finish: the last to finish wins.
     // An answer equal to the shown list keeps the old one, so nothing downstream redraws.
