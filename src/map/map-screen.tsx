@@ -94,6 +94,11 @@ function driverSpec(profile: Profile): MarkerSpec {
   };
 }
 
+function mapCentre(map: MapView | null): { lat: number; lng: number } | null {
+  const c = map?.getCenter?.();
+  return c ? { lat: c.lat, lng: c.lng } : null;
+}
+
 function fixFromPosition(position: GeolocationPosition): PositionFix {
   const { latitude, longitude, speed, heading } = position.coords;
   return {
@@ -117,7 +122,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
     routeAhead: () => (live.current.routeState === 'idle' ? [] : (live.current.navigation?.routeAhead?.() ?? [])),
   });
   const { pins, firstLoad, loadPins } = usePinFeed(userId, pinAreas.areas);
-  const { own, nearby } = useDrivers(userId);
+  const [hasPosition, setHasPosition] = useState(false);
+  const { own, nearby } = useDrivers(userId, () => positionRef.current ?? mapCentre(mapRef.current), hasPosition);
 
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapView | null>(null);
@@ -149,7 +155,6 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const [mapReady, setMapReady] = useState(false);
   /** the whole zoom level the pins are grouped for */
   const [pinZoom, setPinZoom] = useState(DRIVER_ZOOM);
-  const [hasPosition, setHasPosition] = useState(false);
   const [followMe, setFollowMeState] = useState(true);
   const [satellite, setSatellite] = useState(false);
   const [pinTargets, setPinTargets] = useState<PopupTarget[]>([]);
