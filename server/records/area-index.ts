@@ -1,15 +1,20 @@
-// The index that answers asks by area: an R*Tree beside each positioned table on SQLite, kept by
-// triggers; a GiST index on the position as a point on PostgreSQL (built in, no extension).
+// The indexes that answer asks by area: an R*Tree beside each positioned table on SQLite, kept by
+// triggers; on PostgreSQL a GiST index on the position as a point (built in, no extension) for
+// small areas and a B-tree on latitude and longitude, whose statistics let the planner choose for
+// larger ones between it and reading the newest first.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db, Dialect } from '../db/database';
 import { areaSquareDegrees, type Area } from '../../src/map/area';
 import { kindNames, kinds, type KindSpec } from './kinds';
 
+/** An area this small (square degrees) is always answered from the index. */
+export const areaIndexAlwaysSquareDegrees = 0.25;
 /**
- * Above this size the newest records of the whole table are scanned instead: in a box this large
- * the first records in date order soon fill an ask, while the index would hand over every record in it.
+ * On SQLite a larger one is answered from the index only when it holds fewer records than this: in a
+ * denser area the newest records of the whole table, read in date order, fill an ask sooner than the
+ * index hands over every record in it.
  */
-export const areaIndexMaxSquareDegrees = 2;
+export const areaIndexMaxRecords = 20_000;
 
 const indexName = (kind: KindSpec) => `${kind.table}_area`;
 
@@ -17,14 +22,15 @@ export async function createAreaIndexes(db: Db, dialect: Dialect): Promise<void>
   for (const name of kindNames) {
     const kind = kinds[name];
     if (!kind.position) continue;
-    if (dialect === 'postgres') await createGist(db, kind);
+    if (dialect === 'postgres') await createPostgresIndexes(db, kind);
     else await createRtree(db, kind);
   }
 }
 
-async function createGist(db: Db, kind: KindSpec): Promise<void> {
+async function createPostgresIndexes(db: Db, kind: KindSpec): Promise<void> {
   const { lat, lng } = kind.position!;
   await sql`create index if not exists ${sql.id(indexName(kind))} on ${sql.table(kind.table)} using gist (point(${sql.ref(lng)}, ${sql.ref(lat)}))`.execute(db);
+  await sql`create index if not exists ${sql.id(`${kind.table}_lat_lng`)} on ${sql.table(kind.table)} (${sql.ref(lat)}, ${sql.ref(lng)})`.execute(db);
 }
 
 async function createRtree(db: Db, kind: KindSpec): Promise<void> {
@@ -45,19 +51,40 @@ async function createRtree(db: Db, kind: KindSpec): Promise<void> {
 /**
  * A condition that leads the database to the records in the area through its index; the exact
  * test stays with the query (the R*Tree keeps coordinates only to single precision, rounded outward).
- * Null when the area is so large that scanning in date order is quicker.
+ * Null when the area is so large and dense that reading in date order is quicker, and on PostgreSQL
+ * for any larger area: its planner judges that from the B-tree's statistics, whereas it counts
+ * every GiST match as one in a thousand.
  */
-export function areaIndexCondition(dialect: Dialect, kind: KindSpec, area: Area): RawBuilder<SqlBool> | null {
-  if (!kind.position || areaSquareDegrees(area) > areaIndexMaxSquareDegrees) return null;
-  const { lat, lng } = kind.position;
-  if (dialect === 'postgres') {
-    const point = sql`point(${sql.ref(lng)}, ${sql.ref(lat)})`;
-    const boxes = area.map(([w, s, e, n]) => sql<SqlBool>`${point} <@ box(point(${w}::float8, ${s}::float8), point(${e}::float8, ${n}::float8))`);
-    return sql<SqlBool>`(${sql.join(boxes, sql` or `)})`;
-  }
+export async function areaIndexCondition(db: Db, dialect: Dialect, kind: KindSpec, area: Area): Promise<RawBuilder<SqlBool> | null> {
+  if (!kind.position) return null;
+  const condition = dialect === 'postgres' ? gistCondition(kind, area) : rtreeCondition(kind, area);
+  if (areaSquareDegrees(area) <= areaIndexAlwaysSquareDegrees) return condition;
+  if (dialect === 'postgres') return null;
+  const held = await countUpTo(db, dialect, kind, area, areaIndexMaxRecords);
+  return held < areaIndexMaxRecords ? condition : null;
+}
+
+function gistCondition(kind: KindSpec, area: Area): RawBuilder<SqlBool> {
+  const point = sql`point(${sql.ref(kind.position!.lng)}, ${sql.ref(kind.position!.lat)})`;
+  const boxes = area.map(([w, s, e, n]) => sql<SqlBool>`${point} <@ box(point(${w}::float8, ${s}::float8), point(${e}::float8, ${n}::float8))`);
+  return sql<SqlBool>`(${sql.join(boxes, sql` or `)})`;
+}
+
+function rtreeSelects(kind: KindSpec, area: Area) {
   const tree = sql.table(indexName(kind));
-  const selects = area.map(
-    ([w, s, e, n]) => sql`select id from ${tree} where min_lat <= ${n} and max_lat >= ${s} and min_lng <= ${e} and max_lng >= ${w}`,
-  );
-  return sql<SqlBool>`${sql.ref('seq')} in (${sql.join(selects, sql` union `)})`;
+  return area.map(([w, s, e, n]) => sql`select id from ${tree} where min_lat <= ${n} and max_lat >= ${s} and min_lng <= ${e} and max_lng >= ${w}`);
+}
+
+function rtreeCondition(kind: KindSpec, area: Area): RawBuilder<SqlBool> {
+  return sql<SqlBool>`${sql.ref('seq')} in (${sql.join(rtreeSelects(kind, area), sql` union `)})`;
+}
+
+/** How many records the index holds in the area, counted no further than `max`. */
+async function countUpTo(db: Db, dialect: Dialect, kind: KindSpec, area: Area, max: number): Promise<number> {
+  const inner =
+    dialect === 'postgres'
+      ? sql`select 1 from ${sql.table(kind.table)} where ${gistCondition(kind, area)} limit ${max}`
+      : sql`${sql.join(rtreeSelects(kind, area), sql` union all `)} limit ${max}`;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (${inner}) as held`.execute(db);
+  return Number(rows[0].n);
 }

@@ -160,7 +160,7 @@ export class RecordStore {
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
-    const byIndex = area ? areaIndexCondition(this.database.dialect, kind, area) : null;
+    const byIndex = area ? await areaIndexCondition(this.db, this.database.dialect, kind, area) : null;
     const filter = byIndex ? sql`${toSql(condition, this.encoder(kind))} and ${byIndex}` : toSql(condition, this.encoder(kind));
     const direction = sort?.descending ? sql`desc` : sql`asc`;
     const order = sort
