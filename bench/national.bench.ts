@@ -37,9 +37,9 @@ const verdict = (met: boolean, detail: string) => `${met ? 'goal met' : 'goal mi
 const ms = (t: Timing) => `${t.medianMs.toFixed(2)} / ${t.p99Ms.toFixed(2)}`;
 const caller = (id: string): Caller => ({ id, email: `${id}@bench.test`, role: 'user', isAdmin: false, isFounder: false });
 
-/** What a phone at 390×844 shows at zoom 12 around a point. */
-function visibleAt(lat: number, lng: number): BBox {
-  const lngSpan = (390 / (256 * 2 ** 12)) * 360;
+/** What a phone at 390×844 shows at a zoom (12 by default) around a point. */
+function visibleAt(lat: number, lng: number, zoom = 12): BBox {
+  const lngSpan = (390 / (256 * 2 ** zoom)) * 360;
   const latSpan = lngSpan * (844 / 390) * Math.cos((lat * Math.PI) / 180);
   return [lng - lngSpan / 2, lat - latSpan / 2, lng + lngSpan / 2, lat + latSpan / 2];
 }
@@ -93,6 +93,10 @@ async function mapLoad(target: Target, database: Database, store: RecordStore): 
     await store.listJson(c, 'MapPin', { query: { ...PIN_FEED_QUERY, $area: [driverBox(p.lat, p.lng)] }, sort: '-created_date', limit: PIN_FEED_LIMIT });
   }, ASKS);
   const newest = await measure(() => store.listJson(who(), 'MapPin', { query: PIN_FEED_QUERY, sort: '-created_date', limit: PIN_FEED_LIMIT }), ASKS);
+  const zoomedOut = await measure(async () => {
+    const p = next();
+    await store.listJson(who(), 'MapPin', { query: { ...PIN_FEED_QUERY, $area: [viewBox(visibleAt(p.lat, p.lng, 9))] }, sort: '-created_date', limit: PIN_FEED_LIMIT });
+  }, ASKS);
 
   // The nearest active low bridge within the driver's box, found without any limit, against what each load shows.
   let near = 0;
@@ -115,7 +119,11 @@ async function mapLoad(target: Target, database: Database, store: RecordStore): 
   report(`Map load near a driver, ${WORLD.pins} pins, ${target.name} (server time of the asks, ms p50 / p99)`, {
     'by area (visible box with margin + around the driver)': ms(byArea),
     'today: newest 200 of the country': ms(newest),
-    [`goal p99 ≤ ${GOAL_P99_MS} ms`]: verdict(byArea.p99Ms <= GOAL_P99_MS, `${(byArea.p99Ms / GOAL_P99_MS).toFixed(2)}× the goal`),
+    'by area, the map zoomed out to 9 (a metro area and more)': ms(zoomedOut),
+    [`goal p99 ≤ ${GOAL_P99_MS} ms`]: verdict(
+      Math.max(byArea.p99Ms, zoomedOut.p99Ms) <= GOAL_P99_MS,
+      `${(byArea.p99Ms / GOAL_P99_MS).toFixed(2)}× the goal near the driver, ${(zoomedOut.p99Ms / GOAL_P99_MS).toFixed(2)}× zoomed out`,
+    ),
     'drivers with a low bridge within 5 miles': `${near} of ${spots.length}`,
     'nearest low bridge shown, by area': `${shownByArea} of ${near}`,
     'nearest low bridge shown, today': `${shownNewest} of ${near} (the newest list shows ${newestShown} pins nationwide)`,

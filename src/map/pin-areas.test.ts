@@ -77,6 +77,7 @@ describe('pins asked by area', () => {
     filter: vi.fn(async (q: { $area?: ReadonlyArray<readonly [number, number, number, number]> }, _sort?: string, limit = 5000) =>
       world
         .filter((p) => !q.$area || inArea(q.$area, [p.lng, p.lat]))
+        .filter((p) => Object.entries(q).every(([k, v]) => k === '$area' || typeof v === 'object' || p[k as keyof MapPin] === v))
         .sort((a, b) => b.created_date.localeCompare(a.created_date))
         .slice(0, limit),
     ),
@@ -97,6 +98,15 @@ describe('pins asked by area', () => {
     expect(found).toHaveLength(PIN_FEED_LIMIT);
     expect(found?.[0].id).toBe('p0');
     expect(new Set(found?.map((p) => p.id)).size).toBe(PIN_FEED_LIMIT);
+  });
+
+  test('the driver\'s own saved places show wherever the map looks', async () => {
+    const home = testPin({ id: 'home', pin_type: 'saved_place', created_by_id: 'me', lat: 40, lng: -80 });
+    world.push(home);
+    const pins = service();
+    const found = await fetchActivePins({ pins, userId: 'me', now: () => NOW, areas: { view: [-97.6, 34.9, -97.4, 35.3], driver: null, corridor: [] } });
+    world.pop();
+    expect(found?.map((p) => p.id)).toContain('home');
   });
 
   test('without any area the newest of the whole country are asked, as the dashboard does', async () => {

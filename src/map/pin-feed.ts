@@ -77,11 +77,15 @@ function newestFirst(lists: readonly MapPin[][]): MapPin[] {
   return [...byId.values()].sort((a, b) => (a.created_date < b.created_date ? 1 : a.created_date > b.created_date ? -1 : 0));
 }
 
-async function askAll(pins: PinFeedDeps['pins'], areas: PinAreas | undefined): Promise<MapPin[]> {
+async function askAll(pins: PinFeedDeps['pins'], areas: PinAreas | undefined, userId: string | null): Promise<MapPin[]> {
   const ask: Ask = (area) => pins.filter(area ? { ...PIN_FEED_QUERY, $area: area } : PIN_FEED_QUERY, '-created_date', PIN_FEED_LIMIT);
   const plain = [areas?.view, areas?.driver].filter((b): b is BBox => !!b);
   if (plain.length === 0 && !areas?.corridor.length) return ask(null);
-  const lists = await Promise.all([...plain.map((box) => ask([box])), ...(areas?.corridor ?? []).map((group) => corridorPins(ask, group))]);
+  // The driver's own saved places show wherever the map looks, as they did in the country-wide list.
+  const saved = userId
+    ? pins.filter({ ...PIN_FEED_QUERY, pin_type: SAVED_PLACE, created_by_id: userId }, '-created_date', PIN_FEED_LIMIT)
+    : Promise.resolve([]);
+  const lists = await Promise.all([saved, ...plain.map((box) => ask([box])), ...(areas?.corridor ?? []).map((group) => corridorPins(ask, group))]);
   return newestFirst(lists);
 }
 
@@ -92,7 +96,7 @@ async function askAll(pins: PinFeedDeps['pins'], areas: PinAreas | undefined): P
 export async function fetchActivePins({ pins, userId, now, areas }: PinFeedDeps): Promise<MapPin[] | null> {
   let records: MapPin[];
   try {
-    records = await askAll(pins, areas);
+    records = await askAll(pins, areas, userId);
   } catch {
     return null;
   }
