@@ -17,6 +17,7 @@ import type { MapPin } from '../src/app';
 import { haversineLatLng, nearestOnRoute, type BBox } from '../src/geo';
 import { fetchActivePins, PIN_FEED_LIMIT, PIN_FEED_QUERY, type PinAreas } from '../src/map/pin-feed';
 import { corridorBoxes, driverBox, inGroups, viewBox } from '../src/map/pin-areas';
+import { inArea } from '../src/map/area';
 import { freshHazardMemory, hazardAlerts, HAZARD_ALERTS } from '../src/voice';
 import { measure, percentile, report, sized, type Timing } from './measure';
 import { buildNationalWorld, driverId, insertPins, populatedPoint, seededRandom, type PinRow, type WorldSize } from './national-world';
@@ -212,12 +213,20 @@ async function hazardRecall(target: Target, database: Database, store: RecordSto
 async function growth(target: Target, largest: { timing: Timing; returned: number }): Promise<void> {
   const rows: Record<string, string> = {};
   const random = seededRandom(5);
+  const figures: Array<[number, { timing: Timing; returned: number }]> = [];
   for (const pins of GROWTH) {
     await withWorld(target, { pins, drivers: Math.max(100, pins / 10) }, async (_db, store) => {
-      rows[`${pins} pins`] = await areaAskFigures(store, random).then((f) => `${ms(f.timing)} ms, ${f.returned.toFixed(0)} pins returned on average`);
+      figures.push([pins, await areaAskFigures(store, random)]);
     });
   }
-  rows[`${WORLD.pins} pins`] = `${ms(largest.timing)} ms, ${largest.returned.toFixed(0)} pins returned on average`;
+  figures.push([WORLD.pins, largest]);
+  const perPin = (f: { timing: Timing; returned: number }) => f.timing.medianMs / Math.max(1, f.returned);
+  for (const [pins, f] of figures) {
+    rows[`${pins} pins`] = `${ms(f.timing)} ms, ${f.returned.toFixed(0)} pins returned on average, ${(perPin(f) * 1000).toFixed(0)} µs per pin returned`;
+  }
+  // The same boxes hold ten times the pins in a world ten times larger: the cost per pin returned stays.
+  const [before, after] = figures.slice(-2).map(([, f]) => perPin(f));
+  rows['goal: flat in the total, linear in what is returned'] = verdict(after <= before * 3, `per pin returned ${(after / before).toFixed(1)}× in a world ${(WORLD.pins / figures[figures.length - 2][0]).toFixed(0)}× larger`);
   report(`Area ask as the country grows, ${target.name} (visible box with margin, p50 / p99)`, rows);
 }
 
@@ -268,6 +277,7 @@ async function fanout(): Promise<void> {
       const writer = await benchAccount(svc, 'writer');
       const random = seededRandom(13);
       const perShare = SUBSCRIBERS / SUBSCRIBER_SHARES;
+      const allAreas: BBox[][] = [];
       const groups = Array.from({ length: SUBSCRIBER_SHARES }, (_, g) => {
         let file: string | null = null;
         if (byArea) {
@@ -276,6 +286,7 @@ async function fanout(): Promise<void> {
             const p = populatedPoint(random);
             return [viewBox(visibleAt(p.lat, p.lng)), driverBox(p.lat, p.lng)];
           });
+          allAreas.push(...areas);
           writeFileSync(file, JSON.stringify(areas));
         }
         return startSubscribers(svc.url, perShare, tokens, file);
@@ -284,13 +295,22 @@ async function fanout(): Promise<void> {
       const total = WRITES_PER_SECOND * WRITE_SECONDS;
       const writes: Promise<unknown>[] = [];
       let answered = 0;
+      /** subscribers whose area holds a written pin, summed over the writes answered */
+      let holding = 0;
       const start = performance.now();
       for (let n = 0; n < total; n++) {
         const wait = start + (n * 1000) / WRITES_PER_SECOND - performance.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         const p = populatedPoint(random);
         const body = { pin_type: 'wrecks', lat: p.lat, lng: p.lng, label: `sent ${performance.timeOrigin + performance.now()}` };
-        writes.push(call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body }).then((res) => void (res.status === 201 && answered++)));
+        const holders = allAreas.filter((area) => inArea(area, [p.lng, p.lat])).length;
+        writes.push(
+          call(svc.url, 'POST', '/api/entities/MapPin', { token: writer.token, body }).then((res) => {
+            if (res.status !== 201) return;
+            answered++;
+            holding += holders;
+          }),
+        );
       }
       await Promise.all(writes);
       await new Promise((r) => setTimeout(r, sized(5000, 500)));
@@ -308,9 +328,9 @@ async function fanout(): Promise<void> {
       rows[`${label}: p50 / p99 delivery (ms)`] = sorted.length ? `${percentile(sorted, 50).toFixed(1)} / ${percentile(sorted, 99).toFixed(1)}` : 'none delivered';
       if (byArea) {
         const p99 = sorted.length ? percentile(sorted, 99) : 0;
-        rows[`goal: only subscribers whose area holds the pin, p99 ≤ ${GOAL_P99_MS} ms`] = verdict(
-          delivered / Math.max(1, answered) < SUBSCRIBERS / 100 && p99 <= GOAL_P99_MS,
-          `${(delivered / Math.max(1, answered)).toFixed(1)} of ${SUBSCRIBERS} sockets per write, p99 ${p99.toFixed(1)} ms`,
+        rows[`goal: exactly the subscribers whose area holds the pin, p99 ≤ ${GOAL_P99_MS} ms`] = verdict(
+          delivered === holding && p99 <= GOAL_P99_MS,
+          `${delivered} events for ${holding} subscriber areas holding a written pin, of ${SUBSCRIBERS} subscribers; p99 ${p99.toFixed(1)} ms`,
         );
       }
     } finally {
