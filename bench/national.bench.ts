@@ -1,7 +1,6 @@
 // The national load world (1,000,000 pins, 100,000 sharing drivers) on SQLite and PostgreSQL:
 // the map's ask by area against today's newest-200 list, hazard recall along a 300-mile route,
 // how the area ask grows with the country, and change-event fan-out by area at 10,000 subscribers.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +21,7 @@ import { freshHazardMemory, hazardAlerts, HAZARD_ALERTS } from '../src/voice';
 import { measure, percentile, report, sized, type Timing } from './measure';
 import { buildNationalWorld, driverId, insertPins, populatedPoint, seededRandom, type PinRow, type WorldSize } from './national-world';
 import { benchAccount, startServiceProcess } from './service';
+import { startSubscribers } from './subscriber-processes';
 
 const WORLD: WorldSize = sized({ pins: 1_000_000, drivers: 100_000 }, { pins: 4000, drivers: 400 });
 const GROWTH = sized([10_000, 100_000], [1000]);
@@ -243,27 +243,6 @@ async function areaAskFigures(store: RecordStore, random: () => number): Promise
   return { timing, returned: returned / asks };
 }
 
-function startSubscribers(url: string, count: number, tokens: string[], areasFile: string | null) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve('bench/realtime-subscribers.ts'), url, String(count), JSON.stringify(tokens), ...(areasFile ? [areasFile] : [])],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  const ready = new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
-    const check = () => (out.includes('ready\n') ? resolve() : setTimeout(check, 20));
-    check();
-  });
-  const finish = () =>
-    new Promise<{ received: number; histogram: number[] }>((resolve) => {
-      child.removeAllListeners('exit');
-      child.once('exit', () => resolve(JSON.parse(out.slice(out.indexOf('ready\n') + 6))));
-      child.stdin!.write('stop\n');
-    });
-  return { ready, finish };
-}
 
 /** Sockets written per pin write and writer-to-subscriber delay, subscribers by area against the whole kind. */
 async function fanout(): Promise<void> {
