@@ -10,9 +10,10 @@ import { kindNames, kinds, type KindSpec } from './kinds';
 /** An area this small (square degrees) is always answered from the index. */
 export const areaIndexAlwaysSquareDegrees = 0.25;
 /**
- * On SQLite a larger one is answered from the index only when it holds fewer records than this: in a
- * denser area the newest records of the whole table, read in date order, fill an ask sooner than the
- * index hands over every record in it.
+ * A larger one is answered from the index only when it holds fewer records than this (on SQLite,
+ * counted in the R*Tree; on PostgreSQL, when this many newest records did not fill the ask): in a
+ * denser area the newest records of the whole table, read in date order, fill an ask sooner than
+ * the index hands over every record in it.
  */
 export const areaIndexMaxRecords = 20_000;
 
@@ -55,13 +56,29 @@ async function createRtree(db: Db, kind: KindSpec): Promise<void> {
  * for any larger area: its planner judges that from the B-tree's statistics, whereas it counts
  * every GiST match as one in a thousand.
  */
-export async function areaIndexCondition(db: Db, dialect: Dialect, kind: KindSpec, area: Area): Promise<RawBuilder<SqlBool> | null> {
+export async function areaIndexCondition(
+  db: Db,
+  dialect: Dialect,
+  kind: KindSpec,
+  area: Area,
+  /** the newest records of the whole table did not fill the ask: the area holds few */
+  sparse = false,
+): Promise<RawBuilder<SqlBool> | null> {
   if (!kind.position) return null;
   const condition = dialect === 'postgres' ? gistCondition(kind, area) : rtreeCondition(kind, area);
-  if (areaSquareDegrees(area) <= areaIndexAlwaysSquareDegrees) return condition;
+  if (sparse || areaSquareDegrees(area) <= areaIndexAlwaysSquareDegrees) return condition;
   if (dialect === 'postgres') return null;
   const held = await countUpTo(db, dialect, kind, area, areaIndexMaxRecords);
   return held < areaIndexMaxRecords ? condition : null;
+}
+
+/**
+ * On PostgreSQL a newest-first ask of a larger area first reads this many of the newest records of
+ * the whole table: where they fill it, that is the answer, found without the index, whose bitmap
+ * would hold every record in the area. Null where the index answers at once.
+ */
+export function newestWindow(dialect: Dialect, area: Area): number | null {
+  return dialect === 'postgres' && areaSquareDegrees(area) > areaIndexAlwaysSquareDegrees ? areaIndexMaxRecords : null;
 }
 
 function gistCondition(kind: KindSpec, area: Area): RawBuilder<SqlBool> {

@@ -13,7 +13,7 @@ import { RecordJsonCache } from './record-json-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
 import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
 import { and, eq, matches, ne, toSql, within, type Predicate } from './predicate';
-import { areaIndexCondition } from './area-index';
+import { areaIndexCondition, newestWindow } from './area-index';
 import { areaProblem, type Area } from '../../src/map/area';
 
 /** The key of `q` that asks for the records in an area: a list of boxes [west, south, east, north]. */
@@ -160,13 +160,36 @@ export class RecordStore {
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
-    const byIndex = area ? await areaIndexCondition(this.db, this.database.dialect, kind, area) : null;
-    const filter = byIndex ? sql`${toSql(condition, this.encoder(kind))} and ${byIndex}` : toSql(condition, this.encoder(kind));
     const direction = sort?.descending ? sql`desc` : sql`asc`;
     const order = sort
       ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
       : sql`${sql.ref('seq')} asc`;
-    const where = sql`from ${sql.table(kind.table)} where ${filter} order by ${order} limit ${limit}`;
+    const table = sql.table(kind.table);
+    const plain = toSql(condition, this.encoder(kind));
+    const withIndex = async (sparse = false) => {
+      const byIndex = area ? await areaIndexCondition(this.db, this.database.dialect, kind, area, sparse) : null;
+      return this.answer(kindName, caller, table, byIndex ? sql`${plain} and ${byIndex}` : plain, order, limit);
+    };
+    const window = area && sort?.field === 'created_date' && sort.descending ? newestWindow(this.database.dialect, area) : null;
+    if (!window) return withIndex();
+    // The newest records of the whole table first: in a dense area they fill the ask, which is then
+    // the right answer; otherwise the area holds few enough records for its index.
+    const recent = sql`(select * from ${table} order by ${order} limit ${window}) as ${table}`;
+    const body = await this.answer(kindName, caller, recent, plain, order, limit);
+    return (JSON.parse(body) as unknown[]).length >= limit ? body : withIndex(true);
+  }
+
+  /** The records of `source` that match, in order, at most `limit`, as one JSON array text. */
+  private async answer(
+    kindName: KindName,
+    caller: Caller,
+    source: RawBuilder<unknown>,
+    filter: RawBuilder<unknown>,
+    order: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<string> {
+    const kind = kinds[kindName];
+    const where = sql`from ${source} where ${filter} order by ${order} limit ${limit}`;
     // Hidden fields make a record's text depend on the caller, so those kinds are encoded per request.
     const byId = this.recordTexts !== null && !access[kindName].hidden;
     const query = byId ? sql`select ${sql.ref('id')} ${where}` : this.listQuery(kindName, caller, where, order);
