@@ -2,11 +2,14 @@
 // is not measured as the service's delay. Each event's label carries the writer's send time, so the
 // delay counted is the one a driver meets: from the writer's send to the subscriber's receipt.
 // Prints its figures as JSON when told to stop.
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-const [url, count, tokensJson] = process.argv.slice(2);
+// The optional fourth argument names a JSON file of one area per socket: those subscribe by area.
+const [url, count, tokensJson, areasFile] = process.argv.slice(2);
 const tokens: string[] = JSON.parse(tokensJson);
+const areas: unknown[] | null = areasFile ? JSON.parse(readFileSync(areasFile, 'utf8')) : null;
 // Delivery delays in tenths of a millisecond: index = delay, value = how many.
 const histogram: number[] = [];
 let received = 0;
@@ -22,7 +25,7 @@ await Promise.all(
       ws.on('message', (raw) => {
         const at = now();
         const msg = JSON.parse(String(raw));
-        if (msg.op === 'ready') ws.send(JSON.stringify({ op: 'subscribe', kind: 'MapPin' }));
+        if (msg.op === 'ready') ws.send(JSON.stringify({ op: 'subscribe', kind: 'MapPin', ...(areas ? { area: areas[i] } : {}) }));
         else if (msg.op === 'subscribed') resolve();
         else if (msg.op === 'event' && typeof msg.data?.label === 'string' && msg.data.label.startsWith('sent ')) {
           received++;

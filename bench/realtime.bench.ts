@@ -1,13 +1,12 @@
 // Change events for 1,000 WebSocket subscribers at 100 and 400 writes/s, on one service process and
 // on several sharing one PostgreSQL: delay from the writer's send to each subscriber's receipt, events
 // lost, and how long the writes take to answer.
-import { spawn } from 'node:child_process';
 import { availableParallelism, loadavg } from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { call, freshPostgresDatabase } from '../server/test-support';
 import { percentile, report, sized } from './measure';
 import { benchAccount, startServiceProcess } from './service';
+import { startSubscribers } from './subscriber-processes';
 
 const subscribers = sized(1000, 20);
 const shares = sized(8, 2);
@@ -25,27 +24,6 @@ const setups: Setup[] = [
 ];
 const now = () => performance.timeOrigin + performance.now();
 
-function startSubscribers(url: string, count: number, tokens: string[]) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.resolve('bench/realtime-subscribers.ts'), url, String(count), JSON.stringify(tokens)],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  let out = '';
-  child.stdout!.on('data', (d) => (out += d));
-  const ready = new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`subscribers exited with ${code}`)));
-    const check = () => (out.includes('ready\n') ? resolve() : setTimeout(check, 20));
-    check();
-  });
-  const finish = () =>
-    new Promise<{ received: number; histogram: number[] }>((resolve) => {
-      child.removeAllListeners('exit');
-      child.once('exit', () => resolve(JSON.parse(out.slice(out.indexOf('ready\n') + 6))));
-      child.stdin!.write('stop\n');
-    });
-  return { ready, finish };
-}
 
 async function run(setup: Setup, writesPerSecond: number): Promise<void> {
   const title = `${subscribers} subscribers, ${writesPerSecond} writes/s for ${seconds} s, ${setup.name}`;

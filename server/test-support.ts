@@ -159,7 +159,8 @@ export async function signUp(service: { url: string; dataDir: string }, name = `
 
 export type EventClient = Readonly<{
   events: Array<Record<string, unknown>>;
-  subscribe(kind: string): Promise<void>;
+  /** To the whole kind, or to its records in an area of boxes [west, south, east, north]. */
+  subscribe(kind: string, area?: ReadonlyArray<readonly number[]>): Promise<void>;
   waitFor(pred: (e: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Resolves with the close code when the service closes the connection. */
   closed: Promise<number>;
@@ -211,8 +212,8 @@ export async function connectEvents(base: string, token: string): Promise<EventC
     events,
     closed,
     localPort,
-    async subscribe(kind) {
-      socket.send(JSON.stringify({ op: 'subscribe', kind }));
+    async subscribe(kind, area) {
+      socket.send(JSON.stringify({ op: 'subscribe', kind, ...(area ? { area } : {}) }));
       await waitIn(control, (m) => m.op === 'subscribed' && m.kind === kind);
     },
     waitFor: (pred, timeoutMs) => waitIn(events, pred, timeoutMs),

@@ -4,6 +4,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import type { Database, Db, Dialect } from './database';
 import { kindNames, kinds, type KindSpec } from '../records/kinds';
 import { migrateRecords } from '../records/migrations';
+import { createAreaIndexes } from '../records/area-index';
 import type { FieldType } from '../records/fields';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -236,6 +237,7 @@ export async function migrate(database: Database): Promise<void> {
     for (const [table, column] of extraIndexes) {
       await conn.schema.createIndex(`${table}_${column}`).ifNotExists().on(table).column(column).execute();
     }
+    await createAreaIndexes(conn, dialect);
   });
   await migrateRecords(db);
 }

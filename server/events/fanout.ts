@@ -6,7 +6,9 @@ import { performance } from 'node:perf_hooks';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { Caller } from '../accounts/caller';
-import type { KindName } from '../records/kinds';
+import { kinds, type KindName } from '../records/kinds';
+import type { Area } from '../../src/model';
+import { AreaSubscribers } from './area-subscribers';
 import type { RecordStore } from '../records/store';
 import type { ChangeEvent } from './bus';
 
@@ -16,7 +18,10 @@ export type Subscriber = { socket: WebSocket; caller: Caller | null };
 export const fanoutGapMs = 2;
 
 export class Fanout<S extends Subscriber> {
+  /** Subscribers of the whole kind. */
   private readonly byKind = new Map<KindName, Set<S>>();
+  /** Subscribers of a positioned kind in an area. */
+  private readonly byArea = new Map<KindName, AreaSubscribers<S>>();
   private readonly pending = new Map<S, Buffer[]>();
   private scheduled = false;
   private lastEnd = 0;
@@ -27,7 +32,15 @@ export class Fanout<S extends Subscriber> {
     private readonly minGapMs = fanoutGapMs,
   ) {}
 
-  subscribe(sub: S, kind: KindName): void {
+  /** Subscribes to the kind, in an area or whole; a later subscription to the kind replaces this one. */
+  subscribe(sub: S, kind: KindName, area: Area | null = null): void {
+    this.unsubscribe(sub, kind);
+    if (area) {
+      let subs = this.byArea.get(kind);
+      if (!subs) this.byArea.set(kind, (subs = new AreaSubscribers()));
+      subs.set(sub, area);
+      return;
+    }
     let set = this.byKind.get(kind);
     if (!set) this.byKind.set(kind, (set = new Set()));
     set.add(sub);
@@ -35,21 +48,33 @@ export class Fanout<S extends Subscriber> {
 
   unsubscribe(sub: S, kind: KindName): void {
     this.byKind.get(kind)?.delete(sub);
+    this.byArea.get(kind)?.delete(sub);
   }
 
   /** Forgets the subscriber and whatever was still waiting for it. */
   remove(sub: S): void {
     for (const set of this.byKind.values()) set.delete(sub);
+    for (const subs of this.byArea.values()) subs.delete(sub);
     this.pending.delete(sub);
   }
 
-  /** Queues the event for every subscriber of its kind who may read the record, as they may see it. */
+  /** Those the event may go to: the kind's whole subscribers and those whose area holds the record. */
+  private *audience(event: ChangeEvent): Iterable<S> {
+    const whole = this.byKind.get(event.kind);
+    if (whole) yield* whole;
+    const inArea = this.byArea.get(event.kind);
+    const position = kinds[event.kind].position;
+    if (!inArea || inArea.size === 0 || !position) return;
+    const lat = event.data[position.lat];
+    const lng = event.data[position.lng];
+    if (typeof lat === 'number' && typeof lng === 'number') yield* inArea.holding(lat, lng);
+  }
+
+  /** Queues the event for every subscriber of its kind (in its area) who may read the record, as they may see it. */
   deliver(event: ChangeEvent): void {
-    const subs = this.byKind.get(event.kind);
-    if (!subs || subs.size === 0) return;
     // Keyed by the fields hidden from the reader: every reader with the same key gets the same bytes.
     const frames = new Map<string, Buffer>();
-    for (const sub of subs) {
+    for (const sub of this.audience(event)) {
       const caller = sub.caller;
       if (!caller || sub.socket.readyState !== sub.socket.OPEN) continue;
       // A delete is judged on the record as it was.

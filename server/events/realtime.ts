@@ -4,6 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { Accounts } from '../accounts/accounts';
 import type { Caller } from '../accounts/caller';
 import { findKind } from '../records/kinds';
+import { areaProblem, type Area } from '../../src/model';
 import type { RecordStore } from '../records/store';
 import type { ChangeEvent, EventBus } from './bus';
 import { Fanout } from './fanout';
@@ -79,7 +80,7 @@ export function realtimeRoutes(
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         return send({ op: 'error', message: 'Messages must be JSON objects with an "op".' });
       }
-      const msg = parsed as { op?: unknown; token?: unknown; kind?: unknown };
+      const msg = parsed as { op?: unknown; token?: unknown; kind?: unknown; area?: unknown };
       if (msg.op === 'ping') return send({ op: 'pong' });
       if (msg.op === 'auth') {
         const token = typeof msg.token === 'string' ? msg.token : null;
@@ -95,8 +96,13 @@ export function realtimeRoutes(
       if (msg.op === 'subscribe' || msg.op === 'unsubscribe') {
         const kind = typeof msg.kind === 'string' ? findKind(msg.kind) : undefined;
         if (!kind) return send({ op: 'error', message: `Unknown record kind "${String(msg.kind)}".` });
-        if (msg.op === 'subscribe') fanout.subscribe(conn, kind.name);
-        else fanout.unsubscribe(conn, kind.name);
+        if (msg.op === 'subscribe') {
+          const area = msg.area === undefined || msg.area === null ? null : msg.area;
+          if (area !== null && !kind.position) return send({ op: 'error', message: `${kind.name} records have no position to subscribe by area.` });
+          const problem = area === null ? null : areaProblem(area);
+          if (problem) return send({ op: 'error', message: problem });
+          fanout.subscribe(conn, kind.name, area as Area | null);
+        } else fanout.unsubscribe(conn, kind.name);
         return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
       }
       send({ op: 'error', message: `Unknown op "${typeof msg.op === 'string' ? msg.op : JSON.stringify(msg.op)}".` });

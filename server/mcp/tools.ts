@@ -6,7 +6,8 @@ import { badRequest, expectedFailure } from '../http/errors';
 import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
 import { haversineLatLng } from '../../src/geo';
-import { PIN_TYPE_KEYS, PIN_TYPES } from '../../src/model';
+import { boxAround } from '../../src/geo';
+import { PIN_FEED_QUERY, PIN_TYPE_KEYS, PIN_TYPES } from '../../src/model';
 
 const metersPerMile = 1609.344;
 const minute = 60_000;
@@ -83,9 +84,11 @@ export const TOOLS: readonly Tool[] = [
       pin_type: pinTypeArg.optional().describe('Only pins of this type'),
     },
     async run(caller, args, store, now) {
-      const query = { expired: { $ne: true }, ...(args.pin_type ? { pin_type: args.pin_type } : {}) };
-      const pins = await store.list(caller, 'MapPin', { query, sort: '-created_date' });
       const radius = args.radius_miles * metersPerMile;
+      // The map's own ask, by the box around the circle.
+      const area = [boxAround(args.lat, args.lng, radius)];
+      const query = { ...PIN_FEED_QUERY, $area: area, ...(args.pin_type ? { pin_type: args.pin_type } : {}) };
+      const pins = await store.list(caller, 'MapPin', { query, sort: '-created_date' });
       const near = pins
         .filter((p) => isActivePin(p, now))
         .map((p) => ({ pin: p, d: haversineLatLng(args.lat, args.lng, Number(p.lat), Number(p.lng)) }))

@@ -14,6 +14,8 @@ export type KindSpec = Readonly<{
   onePerCreator?: boolean;
   /** A field no two records share, compared by its key, which is kept in a column of its own. */
   unique?: UniqueField;
+  /** The fields holding the record's position, for asks by area. */
+  position?: Readonly<{ lat: string; lng: string }>;
 }>;
 
 export type UniqueField = Readonly<{
@@ -40,6 +42,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
     name: 'Profile',
     table: 'profiles',
     onePerCreator: true,
+    position: { lat: 'last_lat', lng: 'last_lng' },
     unique: { field: 'handle', column: 'handle_key', key: handleKey, takenMessage: handleTakenMessage },
     fields: {
       handle: text(),
@@ -113,6 +116,7 @@ export const kinds: Readonly<Record<KindName, KindSpec>> = {
   MapPin: {
     name: 'MapPin',
     table: 'map_pins',
+    position: { lat: 'lat', lng: 'lng' },
     fields: {
       pin_type: text({ oneOf: PIN_TYPE_KEYS }),
       lat: num({ nullable: false }),

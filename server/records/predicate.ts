@@ -1,6 +1,7 @@
 // A small condition language for access rules, so that one rule filters queries (as SQL) and
 // judges single records (change events) alike.
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { inArea, type Area } from '../../src/model';
 
 export type Predicate =
   | { readonly all: true }
@@ -8,7 +9,9 @@ export type Predicate =
   | { readonly eq: readonly [field: string, value: unknown] }
   | { readonly ne: readonly [field: string, value: unknown] }
   | { readonly or: readonly Predicate[] }
-  | { readonly and: readonly Predicate[] };
+  | { readonly and: readonly Predicate[] }
+  /** The point (lat field, lng field) lies in one of the boxes [west, south, east, north], edges included. */
+  | { readonly within: Readonly<{ lat: string; lng: string; area: Area }> };
 
 export const all: Predicate = { all: true };
 export const none: Predicate = { none: true };
@@ -17,6 +20,7 @@ export const eq = (field: string, value: unknown): Predicate => ({ eq: [field, v
 export const ne = (field: string, value: unknown): Predicate => ({ ne: [field, value] });
 export const or = (...ps: Predicate[]): Predicate => ({ or: ps });
 export const and = (...ps: Predicate[]): Predicate => ({ and: ps });
+export const within = (lat: string, lng: string, area: Area): Predicate => ({ within: { lat, lng, area } });
 
 export function matches(p: Predicate, record: Record<string, unknown>): boolean {
   if ('all' in p) return true;
@@ -24,6 +28,11 @@ export function matches(p: Predicate, record: Record<string, unknown>): boolean 
   if ('eq' in p) return same(record[p.eq[0]] ?? null, p.eq[1]);
   if ('ne' in p) return !same(record[p.ne[0]] ?? null, p.ne[1]);
   if ('or' in p) return p.or.some((q) => matches(q, record));
+  if ('within' in p) {
+    const lat = record[p.within.lat];
+    const lng = record[p.within.lng];
+    return typeof lat === 'number' && typeof lng === 'number' && inArea(p.within.area, [lng, lat]);
+  }
   return p.and.every((q) => matches(q, record));
 }
 
@@ -44,6 +53,14 @@ export function toSql(p: Predicate, encode: (field: string, v: unknown) => unkno
     const [field, value] = p.ne;
     const ref = sql.ref(field);
     return value === null ? sql<SqlBool>`${ref} is not null` : sql<SqlBool>`(${ref} is null or ${ref} <> ${encode(field, value)})`;
+  }
+  if ('within' in p) {
+    const lat = sql.ref(p.within.lat);
+    const lng = sql.ref(p.within.lng);
+    const boxes = p.within.area.map(
+      ([w, s, e, n]) => sql<SqlBool>`(${lat} between ${s} and ${n} and ${lng} between ${w} and ${e})`,
+    );
+    return sql<SqlBool>`(${sql.join(boxes, sql` or `)})`;
   }
   const parts = ('or' in p ? p.or : p.and).map((q) => toSql(q, encode));
   if (parts.length === 0) return 'or' in p ? sql<SqlBool>`1 = 0` : sql<SqlBool>`1 = 1`;

@@ -13,7 +13,12 @@ import { ListCache } from './list-cache';
 import { RecordJsonCache } from './record-json-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
 import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
-import { and, eq, matches, ne, toSql, type Predicate } from './predicate';
+import { and, eq, matches, ne, toSql, within, type Predicate } from './predicate';
+import { areaIndexCondition, newestWindow } from './area-index';
+import { areaProblem, type Area } from '../../src/model';
+
+/** The key of `q` that asks for the records in an area: a list of boxes [west, south, east, north]. */
+export const areaKey = '$area';
 
 export const maxLimit = 5000;
 export const maxBulk = 500;
@@ -44,12 +49,22 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /** Parses a filter object into a condition, checking every field and value type. */
-export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predicate; fields: string[] } {
+export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predicate; fields: string[]; area?: Area } {
   if (query === undefined || query === null) return { predicate: { all: true }, fields: [] };
   if (!isPlainObject(query)) throw invalid('The query must be an object of field names and values.');
   const parts: Predicate[] = [];
   const fields: string[] = [];
+  let area: Area | undefined;
   for (const [field, raw] of Object.entries(query)) {
+    if (field === areaKey) {
+      if (!kind.position) throw invalid(`${kind.name} records have no position to ask by area.`);
+      const problem = areaProblem(raw);
+      if (problem) throw invalid(problem);
+      area = raw as Area;
+      fields.push(kind.position.lat, kind.position.lng);
+      parts.push(within(kind.position.lat, kind.position.lng, area));
+      continue;
+    }
     const spec = fieldSpec(kind, field);
     if (!spec) throw invalid(`Unknown field "${field}" for ${kind.name}.`);
     fields.push(field);
@@ -65,7 +80,7 @@ export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predica
     if (typeError) throw invalid(typeError);
     parts.push(negate ? ne(field, value) : eq(field, value));
   }
-  return { predicate: parts.length ? and(...parts) : { all: true }, fields };
+  return { predicate: parts.length ? and(...parts) : { all: true }, fields, area };
 }
 
 export function parseSort(kind: KindSpec, sort: unknown): { field: string; descending: boolean } | null {
@@ -143,7 +158,7 @@ export class RecordStore {
    */
   async listJson(caller: Caller, kindName: KindName, opts: ListOptions = {}): Promise<string> {
     const kind = kinds[kindName];
-    const { predicate, fields } = parseQuery(kind, opts.query);
+    const { predicate, fields, area } = parseQuery(kind, opts.query);
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
@@ -151,7 +166,32 @@ export class RecordStore {
     const order = sort
       ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
       : sql`${sql.ref('seq')} asc`;
-    const where = sql`from ${sql.table(kind.table)} where ${toSql(condition, this.encoder(kind))} order by ${order} limit ${limit}`;
+    const table = sql.table(kind.table);
+    const plain = toSql(condition, this.encoder(kind));
+    const withIndex = async (sparse = false) => {
+      const byIndex = area ? await areaIndexCondition(this.db, this.database.dialect, kind, area, sparse) : null;
+      return this.answer(kindName, caller, table, byIndex ? sql`${plain} and ${byIndex}` : plain, order, limit);
+    };
+    const window = area && sort?.field === 'created_date' && sort.descending ? newestWindow(this.database.dialect, area) : null;
+    if (!window) return withIndex();
+    // The newest records of the whole table first: in a dense area they fill the ask, which is then
+    // the right answer; otherwise the area holds few enough records for its index.
+    const recent = sql`(select * from ${table} order by ${order} limit ${window}) as ${table}`;
+    const body = await this.answer(kindName, caller, recent, plain, order, limit);
+    return (JSON.parse(body) as unknown[]).length >= limit ? body : withIndex(true);
+  }
+
+  /** The records of `source` that match, in order, at most `limit`, as one JSON array text. */
+  private async answer(
+    kindName: KindName,
+    caller: Caller,
+    source: RawBuilder<unknown>,
+    filter: RawBuilder<unknown>,
+    order: RawBuilder<unknown>,
+    limit: number,
+  ): Promise<string> {
+    const kind = kinds[kindName];
+    const where = sql`from ${source} where ${filter} order by ${order} limit ${limit}`;
     // Hidden fields make a record's text depend on the caller, so those kinds are encoded per request.
     const byId = this.recordTexts !== null && !access[kindName].hidden;
     const query = byId ? sql`select ${sql.ref('id')} ${where}` : this.listQuery(kindName, caller, where, order);

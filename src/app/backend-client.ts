@@ -1,13 +1,16 @@
 // The app's one way to the backend service: records per kind, accounts, server functions,
 // file upload, public settings and the page-view log (protocol in docs/api.md).
 import { BackendError, failureMessage, NETWORK_FAILURE_MESSAGE } from './backend-error';
-import { createRealtimeHub, realtimeUrl, type RealtimeHub, type RecordEventListener, type SocketLike } from './realtime';
+import { createRealtimeHub, realtimeUrl, type EventArea, type RealtimeHub, type RecordEventListener, type SocketLike } from './realtime';
 import { RECORD_KINDS, type RecordKind, type RecordKinds, type UserRecord } from './records';
 
 export const TOKEN_STORAGE_KEY = 'tw_access_token';
 
 /** Equality per field; `{ $ne: value }` for "differs (or unset)". */
-export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } };
+export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } } & {
+  /** records positioned in any of these boxes [west, south, east, north] (pins and profiles) */
+  $area?: ReadonlyArray<readonly [number, number, number, number]>;
+};
 
 /** What a write may send: any of the kind's own fields, never those the service fills. */
 export type WritableFields<T> = Partial<Omit<T, 'id' | 'created_date' | 'created_by_id'>>;
@@ -20,8 +23,11 @@ export type RecordCollection<T> = {
   update(id: string, fields: WritableFields<T>): Promise<T>;
   delete(id: string): Promise<void>;
   bulkUpdate(changes: Array<{ id: string } & WritableFields<T>>): Promise<T[]>;
-  /** calls back on each change of this kind the user may read; gives the unsubscribe function */
-  subscribe(listener: RecordEventListener<T>): () => void;
+  /**
+   * calls back on each change of this kind the user may read (with `area`, of the records positioned
+   * in it: pins and profiles); gives the unsubscribe function
+   */
+  subscribe(listener: RecordEventListener<T>, area?: EventArea): () => void;
 };
 
 export type Collections = { [K in RecordKind]: RecordCollection<RecordKinds[K]> };
@@ -177,7 +183,7 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
         await request(`${path}/${encodeURIComponent(id)}`, { method: 'DELETE' });
       },
       bulkUpdate: (changes) => request<T[]>(`${path}/bulk-update`, { method: 'POST', body: changes }),
-      subscribe: (listener) => (hub ? hub.subscribe<T>(kind, listener) : () => {}),
+      subscribe: (listener, area) => (hub ? hub.subscribe<T>(kind, listener, area) : () => {}),
     };
   }
 

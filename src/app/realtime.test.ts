@@ -55,6 +55,27 @@ describe('realtime hub', () => {
     expect(messages).toEqual([]);
   });
 
+  test('areas: the union of the listeners\' boxes, replaced as they change, the whole kind when one listener has none', () => {
+    const hub = makeHub();
+    const a: [number, number, number, number] = [-97.6, 35.4, -97.4, 35.6];
+    const b: [number, number, number, number] = [-96.1, 36.0, -95.8, 36.3];
+    const first = hub.subscribe('MapPin', () => {}, [a]);
+    connectReady(sockets[0]);
+    const second = hub.subscribe('MapPin', () => {}, [b]);
+    first();
+    const whole = hub.subscribe('MapPin', () => {});
+    whole();
+    second();
+    expect(sockets[0].sent.slice(1)).toEqual([
+      { op: 'subscribe', kind: 'MapPin', area: [a] },
+      { op: 'subscribe', kind: 'MapPin', area: [a, b] },
+      { op: 'subscribe', kind: 'MapPin', area: [b] },
+      { op: 'subscribe', kind: 'MapPin' },
+      { op: 'subscribe', kind: 'MapPin', area: [b] },
+      { op: 'unsubscribe', kind: 'MapPin' },
+    ]);
+  });
+
   test('a lost connection comes back with growing delays, subscribes again and tells every subscriber', () => {
     const hub = makeHub();
     const events: string[] = [];

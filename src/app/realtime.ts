@@ -34,8 +34,15 @@ export type RealtimeOptions = {
   pingEveryMs?: number;
 };
 
+/** Boxes [west, south, east, north] in degrees: only changes of records positioned in them. */
+export type EventArea = ReadonlyArray<readonly [number, number, number, number]>;
+
+/** Boxes one subscription takes; a larger union subscribes to the whole kind. */
+const MAX_SUBSCRIBED_BOXES = 64;
+
 export type RealtimeHub = {
-  subscribe<T>(kind: string, listener: RecordEventListener<T>): () => void;
+  /** `area`: only changes of records in it (pins, profiles); the kind is asked for the union of its listeners' areas */
+  subscribe<T>(kind: string, listener: RecordEventListener<T>, area?: EventArea): () => void;
   /** the access token changed: reconnect with the new one (or stay closed without one) */
   tokenChanged(): void;
   close(): void;
@@ -54,6 +61,10 @@ export function createRealtimeHub(options: RealtimeOptions): RealtimeHub {
   const pingEveryMs = options.pingEveryMs ?? 25000;
 
   const listeners = new Map<string, Set<RecordEventListener<unknown>>>();
+  /** the area of each listener that asked for one */
+  const areas = new Map<RecordEventListener<unknown>, EventArea>();
+  /** the subscription last sent per kind, as its message text */
+  const sent = new Map<string, string>();
   let socket: SocketLike | null = null;
   let ready = false;
   let readyCount = 0;
@@ -68,6 +79,26 @@ export function createRealtimeHub(options: RealtimeOptions): RealtimeHub {
 
   function send(message: object): void {
     if (socket && ready) socket.send(JSON.stringify(message));
+  }
+
+  /** The kind's subscription: its listeners' areas joined, or the whole kind when one has none. */
+  function subscription(kind: string): { op: 'subscribe'; kind: string; area?: EventArea } {
+    const joined: Array<EventArea[number]> = [];
+    for (const listener of listeners.get(kind) ?? []) {
+      const area = areas.get(listener);
+      if (!area) return { op: 'subscribe', kind };
+      joined.push(...area);
+    }
+    return joined.length > 0 && joined.length <= MAX_SUBSCRIBED_BOXES ? { op: 'subscribe', kind, area: joined } : { op: 'subscribe', kind };
+  }
+
+  /** Sends the kind's subscription when it differs from the one sent (the service replaces it). */
+  function resubscribe(kind: string): void {
+    if (!socket || !ready) return;
+    const text = JSON.stringify(subscription(kind));
+    if (sent.get(kind) === text) return;
+    sent.set(kind, text);
+    socket.send(text);
   }
 
   function schedulePing(): void {
@@ -98,7 +129,8 @@ export function createRealtimeHub(options: RealtimeOptions): RealtimeHub {
     ready = true;
     failedAttempts = 0;
     readyCount++;
-    for (const [kind, set] of listeners) if (set.size > 0) send({ op: 'subscribe', kind });
+    sent.clear();
+    for (const [kind, set] of listeners) if (set.size > 0) resubscribe(kind);
     if (readyCount > 1) {
       const timestamp = now().toISOString();
       for (const kind of listeners.keys()) dispatch(kind, { type: 'reconnect', timestamp });
@@ -179,18 +211,23 @@ export function createRealtimeHub(options: RealtimeOptions): RealtimeHub {
   }
 
   return {
-    subscribe<T>(kind: string, listener: RecordEventListener<T>) {
+    subscribe<T>(kind: string, listener: RecordEventListener<T>, area?: EventArea) {
       let set = listeners.get(kind);
       if (!set) listeners.set(kind, (set = new Set()));
-      const wasEmpty = set.size === 0;
-      const entry = listener as RecordEventListener<unknown>;
+      // Each subscription is its own entry, so one listener may hold an old and a new area at once.
+      const entry: RecordEventListener<unknown> = (event) => (listener as RecordEventListener<unknown>)(event);
       set.add(entry);
-      if (wasEmpty) send({ op: 'subscribe', kind });
+      if (area) areas.set(entry, area);
+      resubscribe(kind);
       connect();
       return () => {
         const current = listeners.get(kind);
         if (!current?.delete(entry)) return;
-        if (current.size === 0) send({ op: 'unsubscribe', kind });
+        areas.delete(entry);
+        if (current.size === 0) {
+          sent.delete(kind);
+          send({ op: 'unsubscribe', kind });
+        } else resubscribe(kind);
       };
     },
     tokenChanged() {
@@ -205,6 +242,7 @@ export function createRealtimeHub(options: RealtimeOptions): RealtimeHub {
       closed = true;
       dropSocket();
       listeners.clear();
+      areas.clear();
     },
   };
 }

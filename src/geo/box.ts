@@ -29,6 +29,15 @@ export function pointBox(p: LngLat, meters: number): BBox {
   return padBox([p[0], p[1], p[0], p[1]], meters);
 }
 
+const clampLat = (lat: number) => Math.max(-90, Math.min(90, lat));
+const clampLng = (lng: number) => Math.max(-180, Math.min(180, lng));
+
+/** The box `meters` around a point, cut at the earth's edges so it stays a valid box. */
+export function boxAround(lat: number, lng: number, meters: number): BBox {
+  const [w, s, e, n] = pointBox([lng, lat], meters);
+  return [clampLng(w), clampLat(s), clampLng(e), clampLat(n)];
+}
+
 export function unionBox(a: BBox | undefined, b: BBox | undefined): BBox | undefined {
   if (a && b) return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
   return a ?? b;

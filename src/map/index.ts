@@ -13,7 +13,7 @@ export { markupToElement } from './marker-element';
 export { escapeHtml } from './escape-html';
 export { formatMiles, formatDuration, formatAge, METERS_PER_MILE } from './formats';
 
-export { splitPins, fetchActivePins, PIN_FEED_QUERY, PIN_FEED_LIMIT, PIN_RELOAD_MS } from './pin-feed';
+export { splitPins, fetchActivePins, PIN_FEED_LIMIT, PIN_RELOAD_MS } from './pin-feed';
 export { nearbyDrivers } from './nearby-drivers';
 export { LAST_POS_KEY } from './last-position';
 export { ROUTE_SOURCE, ROUTE_LINE, ROUTE_CASING, SATELLITE_LAYER } from './map-layers';

@@ -32,6 +32,8 @@ export type MapNavigationHooks = {
   isBackgroundWatchRunning?: () => boolean;
   /** the top inset for the camera while a route is active (px) */
   navigationTopInset?: () => number;
+  /** the active route from the driver on, as [latitude, longitude] pairs: its corridor's pins are kept */
+  routeAhead?: () => ReadonlyArray<readonly [number, number]>;
   /** the map view exists and its load event fired */
   onMapReady?: (handle: MapScreenHandle) => void;
 };

@@ -25,6 +25,7 @@ import { dropStatus, newPinFields } from './pin-writes';
 import { localStore, PIN_TYPES, pinType, pinTypeOrUnknown, statusOptions, type PinTypeKey } from '../model';
 import { useDrivers } from './use-drivers';
 import { usePinFeed } from './use-pin-feed';
+import { usePinAreas } from './use-pin-areas';
 import { StreetMapNotice } from './street-map-notice';
 import './map-screen.css';
 
@@ -85,6 +86,11 @@ function driverSpec(profile: Profile): MarkerSpec {
   };
 }
 
+function mapCentre(map: MapView | null): { lat: number; lng: number } | null {
+  const c = map?.getCenter?.();
+  return c ? { lat: c.lat, lng: c.lng } : null;
+}
+
 function fixFromPosition(position: GeolocationPosition): PositionFix {
   const { latitude, longitude, speed, heading } = position.coords;
   return {
@@ -101,8 +107,15 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   const config = useAppConfig();
   const { user } = useAuth();
   const userId = user?.id ?? null;
-  const { pins, firstLoad, loadPins } = usePinFeed(userId);
-  const { own, nearby } = useDrivers(userId);
+  // Read lazily at each load, once the refs below exist.
+  const pinAreas = usePinAreas({
+    map: () => mapRef.current,
+    position: () => positionRef.current,
+    routeAhead: () => (live.current.routeState === 'idle' ? [] : (live.current.navigation?.routeAhead?.() ?? [])),
+  });
+  const { pins, firstLoad, loadPins } = usePinFeed(userId, pinAreas.areas);
+  const [hasPosition, setHasPosition] = useState(false);
+  const { own, nearby } = useDrivers(userId, () => positionRef.current ?? mapCentre(mapRef.current), hasPosition);
 
   const containerRef = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<MapView | null>(null);
@@ -126,11 +139,14 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
   // The latest props, for handlers installed once.
   const live = useRef({ routeState, reviewingPermit, navigation });
   live.current = { routeState, reviewingPermit, navigation };
+  // A route that starts brings its corridor's pins before the first fix on it.
+  useEffect(() => {
+    if (routeState !== 'idle') void loadPins();
+  }, [routeState, loadPins]);
 
   const [mapReady, setMapReady] = useState(false);
   /** the whole zoom level the pins are grouped for */
   const [pinZoom, setPinZoom] = useState(DRIVER_ZOOM);
-  const [hasPosition, setHasPosition] = useState(false);
   const [followMe, setFollowMeState] = useState(true);
   const [satellite, setSatellite] = useState(false);
   const [pinTargets, setPinTargets] = useState<PopupTarget[]>([]);
@@ -267,6 +283,7 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
         map.on('dragstart', () => setFollowMe(false));
         setPinZoom(Math.floor(map.getZoom()));
         map.on('zoomend', () => setPinZoom(Math.floor(map.getZoom())));
+        map.on('moveend', () => pinAreas.viewSettled(() => void loadPins()));
         setMapReady(true);
         live.current.navigation?.onMapReady?.(handleRef.current);
       });

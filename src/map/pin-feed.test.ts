@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { fetchActivePins, PIN_FEED_QUERY, splitPins } from './pin-feed';
+import { PIN_FEED_QUERY } from '../model';
+import { fetchActivePins, splitPins } from './pin-feed';
 import { testPin } from './test-pins';
 
 const NOW = Date.parse('2026-12-23T12:00:00.000Z');

@@ -23,6 +23,15 @@ test.each([
   expect(nearbyDrivers([profile(fields)], 'me', NOW).length === 1).toBe(shown);
 });
 
+test.each([
+  ['49 miles north', 49, true],
+  ['51 miles north', 51, false],
+])('nearby driver %s of the driver → %s', (_name, miles, shown) => {
+  // A degree of latitude is 60 nautical miles, about 69.05 statute miles.
+  const lat = 35 + (miles * 1609.344) / 111_195;
+  expect(nearbyDrivers([profile({ last_lat: lat })], 'me', NOW, { lat: 35, lng: -97 }).length === 1).toBe(shown);
+});
+
 test('own profile is the first of the user', () => {
   const a = profile({ id: 'a', created_by_id: 'me' });
   const b = profile({ id: 'b', created_by_id: 'me' });

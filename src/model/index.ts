@@ -19,6 +19,7 @@ export type {
 export { featureSteps } from './route';
 export { HAZMAT_CLASSES, type HazmatClass, type TruckDims } from './truck';
 export {
+  PIN_FEED_QUERY,
   PIN_TYPE_KEYS,
   PIN_TYPES,
   SAVED_PLACE,
@@ -33,3 +34,4 @@ export {
 export type { DashboardFigures } from './dashboard';
 export { LICENCE_ATTEMPT_STATUSES, type LicenceAttemptStatus, type LicenceReadingFields } from './licence';
 export { localStore } from './local-store';
+export { areaProblem, areaSquareDegrees, inArea, MAX_AREA_BOXES, MAX_BOX_SPAN_LAT, MAX_BOX_SPAN_LNG, type Area } from './area';

@@ -80,3 +80,9 @@ export const STATUS_TEXT_PLACEHOLDERS: Partial<Record<PinTypeKey, string>> = {
   object_in_road: 'What is it? (e.g. tire, mattress, ladder)',
   low_bridge: "Clearance height (e.g. 11'6\")",
 };
+
+/**
+ * Only pins not yet marked expired, newest first: asking for the newest of all pins would let
+ * never-lapsing ones (low bridges, crossings, saved places) fall off once enough newer pins exist.
+ */
+export const PIN_FEED_QUERY = { expired: { $ne: true } } as const;

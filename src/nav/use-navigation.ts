@@ -83,6 +83,7 @@ export type NavigationView = {
     onNavigationFix(fix: DriverPosition): void;
     isBackgroundWatchRunning(): boolean;
     navigationTopInset(): number;
+    routeAhead(): ReadonlyArray<readonly [number, number]>;
   };
 };
 
@@ -300,6 +301,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
       onNavigationFix: (fix) => session.onNavigationFix(fix),
       isBackgroundWatchRunning: () => background.isRunning(),
       navigationTopInset: () => session.navigationTopInset(),
+      routeAhead: () => session.state.coords.slice(session.state.trimSegIdx),
     },
   };
 }
