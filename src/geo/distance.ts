@@ -2,10 +2,8 @@
 import type { LngLat } from './types';
 
 export const METERS_PER_MILE = 1609.344;
-/** Earth radius of `distanceMeters`, shared by roads, geometry and the permitted-route builder. */
+/** The earth's mean radius, the one sphere every distance in the program is measured on. */
 export const EARTH_RADIUS_METERS = 6371008.8;
-/** Earth radius of navigation's latitude-first helpers. */
-export const NAV_EARTH_RADIUS_METERS = 6371000;
 
 const RAD = Math.PI / 180;
 
@@ -48,7 +46,7 @@ export function cumulativeMeters(line: readonly LngLat[]): Float64Array {
 /** Latitude-first haversine of navigation. */
 export function haversineLatLng(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const h = haversineH(lat1, lng1, lat2, lng2);
-  return NAV_EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 export function metersToMiles(m: number): number {

@@ -9,7 +9,6 @@ export {
   milesText,
   METERS_PER_MILE,
   EARTH_RADIUS_METERS,
-  NAV_EARTH_RADIUS_METERS,
 } from './distance';
 export { bearing, angleDiff, lineAngleDiff, normalizeDirection, compassDegrees, type CompassLetter } from './bearing';
 export { localProjection, type LocalProjection, type PlanePoint } from './projection';

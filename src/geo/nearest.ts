@@ -1,6 +1,6 @@
 // Nearest points of a segment and of navigation's latitude-first route, through one projection of a
 // point onto a plane segment. Each allocates only its result.
-import { haversineLatLng, NAV_EARTH_RADIUS_METERS } from './distance';
+import { haversineLatLng, EARTH_RADIUS_METERS } from './distance';
 import { METERS_PER_DEGREE_LAT, METERS_PER_DEGREE_LNG_AT_EQUATOR } from './projection';
 import type { LngLat } from './types';
 
@@ -59,7 +59,7 @@ export type RouteHit = {
 
 /** The equirectangular plane of `nearestOnRoute` at a position: metres per degree east and north. */
 export function routePlane(lat: number): { kx: number; ky: number } {
-  return { kx: NAV_EARTH_RADIUS_METERS * Math.cos(lat * RAD) * RAD, ky: NAV_EARTH_RADIUS_METERS * RAD };
+  return { kx: EARTH_RADIUS_METERS * Math.cos(lat * RAD) * RAD, ky: EARTH_RADIUS_METERS * RAD };
 }
 
 /**

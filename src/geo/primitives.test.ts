@@ -40,9 +40,8 @@ describe('distances and units', () => {
   it('measures great-circle distances', () => {
     expect(distanceMeters([-97.1, 33.2], [-97.1, 33.2])).toBe(0);
     expect(distanceMeters([-97, 33], [-97, 34])).toBeCloseTo(DEGREE_OF_LATITUDE, 3);
-    const nav = haversineLatLng(33, -97, 34, -97);
-    expect(Math.abs(nav - distanceMeters([-97, 33], [-97, 34]))).toBeLessThan(0.2);
-    expect(nav).not.toBe(distanceMeters([-97, 33], [-97, 34]));
+    // Latitude-first and longitude-first helpers measure on the one sphere.
+    expect(haversineLatLng(33, -97, 34, -97)).toBeCloseTo(distanceMeters([-97, 33], [-97, 34]), 6);
   });
 
   it.each([
@@ -153,8 +152,8 @@ describe('projection and nearest points', () => {
     const along = nearestOnRoute(0.0005, 0.5, [[0, 0], [0, 1], [1, 1]]);
     expect(along.minSegIdx).toBe(0);
     expect(along.minT).toBeCloseTo(0.5, 9);
-    // 0.0005° of latitude on the 6371000 m sphere
-    expect(along.minDist).toBeCloseTo((0.0005 * Math.PI * 6371000) / 180, 6);
+    // 0.0005° of latitude on the earth's sphere
+    expect(along.minDist).toBeCloseTo(0.0005 * DEGREE_OF_LATITUDE, 6);
   });
 });
 

@@ -1,7 +1,7 @@
 // The navigation session replayed on recorded drives: announcements, banner, trimming, hazards,
 // off-route at 150 m with the 25 s repeat, and the permitted route that only warns.
 import { describe, expect, it } from 'vitest';
-import { NAV_EARTH_RADIUS_METERS, lineLength, nearestOnRoute, type LngLat } from '../geo';
+import { EARTH_RADIUS_METERS, lineLength, nearestOnRoute, type LngLat } from '../geo';
 import { spokenRoad, type Banner } from '../voice';
 import along from './fixtures/drive-along.json';
 import leaves from './fixtures/drive-leaves-route.json';
@@ -211,7 +211,7 @@ describe('leaving the route', () => {
     const [bLng, bLat] = coords[segIdx + 1];
     const lat = (aLat + bLat) / 2;
     const lng = (aLng + bLng) / 2;
-    const ky = (NAV_EARTH_RADIUS_METERS * Math.PI) / 180;
+    const ky = (EARTH_RADIUS_METERS * Math.PI) / 180;
     const kx = ky * Math.cos((lat * Math.PI) / 180);
     const dx = (bLng - aLng) * kx;
     const dy = (bLat - aLat) * ky;

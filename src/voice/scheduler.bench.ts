@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { percentile, report, sized } from '../../bench/measure';
 import type { RouteStep } from '../model';
-import { NAV_EARTH_RADIUS_METERS, nearestOnRoute } from '../geo';
+import { EARTH_RADIUS_METERS, nearestOnRoute } from '../geo';
 import { freshNavigationState, loadRoute, onNavigationFix, setActiveRoute, type NavigationFixDeps } from '../nav';
 import { DRIVE_SUMMARY, driveFeature } from '../nav/testing';
 import { bannerKey } from './banner';
@@ -17,7 +17,7 @@ const VERTICES_PER_LEG = 100; // a maneuver every kilometre
 const PIN_COUNT = 200;
 const SPEED_MPS = 29;
 
-const METERS_PER_DEGREE_LAT = (NAV_EARTH_RADIUS_METERS * Math.PI) / 180;
+const METERS_PER_DEGREE_LAT = (EARTH_RADIUS_METERS * Math.PI) / 180;
 
 // A staircase east and north from 30 N, 100 W: legs of 1 km, alternating left and right turns.
 const coords: [number, number][] = [];

@@ -1,6 +1,6 @@
 // Where a point the driver adds belongs in a waypoint list: before the second end of the nearest leg.
+import { EARTH_RADIUS_METERS } from '../../geo';
 
-const EARTH_RADIUS_M = 6371000;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 type LatLng = { lat: number; lng: number };
@@ -18,7 +18,7 @@ function segmentDistance(p: [number, number], a: [number, number], b: [number, n
 export function insertionIndex(lat: number, lng: number, waypoints: readonly LatLng[]): number {
   if (waypoints.length < 2) return waypoints.length;
   const cos = Math.cos(rad(lat));
-  const plane = (q: LatLng): [number, number] => [EARTH_RADIUS_M * rad(q.lng) * cos, EARTH_RADIUS_M * rad(q.lat)];
+  const plane = (q: LatLng): [number, number] => [EARTH_RADIUS_METERS * rad(q.lng) * cos, EARTH_RADIUS_METERS * rad(q.lat)];
   const p = plane({ lat, lng });
   let best = Infinity;
   let bestIdx = 1;
