@@ -431,6 +431,14 @@ describe('the authorization step', () => {
     expect((await fetch(authorizeUrl(), { redirect: 'manual' })).status).toBe(302);
   });
 
+  test('holds when a whole burst arrives at once', async () => {
+    const { authorizeUrl } = await manualClient();
+    proxy.actAs('203.0.113.90');
+    const statuses = await Promise.all(Array.from({ length: 60 }, () => fetch(authorizeUrl(), { redirect: 'manual' }).then((res) => res.status)));
+    expect(statuses.filter((s) => s === 302)).toHaveLength(30);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+  });
+
   test('pending consents are purged once they lapse', async () => {
     const { authorizeUrl } = await manualClient();
     const stale = await ctxOf(authorizeUrl());
