@@ -8,7 +8,7 @@ export type MapViewLike = {
   getSource(id: string): unknown;
   easeTo(options: Record<string, unknown>): unknown;
   fitBounds(bounds: [[number, number], [number, number]], options: Record<string, unknown>): unknown;
-  getContainer(): { clientHeight: number };
+  getContainer(): { clientHeight: number; parentElement?: ParentNode | null; getBoundingClientRect?(): { bottom: number } };
   getCenter(): { lat: number; lng: number };
 };
 
@@ -72,6 +72,13 @@ export function navigationMapOn(options: {
       );
     },
     containerHeightPx: () => options.map()?.getContainer().clientHeight ?? 0,
+    coveredBottomPx() {
+      // The overlay is drawn over the map inside the same screen; its card is measured as laid out.
+      const container = options.map()?.getContainer();
+      const card = container?.parentElement?.querySelector('.tw-nav-bottom, .tw-nav-resume');
+      if (!container?.getBoundingClientRect || !card) return 0;
+      return Math.max(0, Math.round(container.getBoundingClientRect().bottom - card.getBoundingClientRect().top));
+    },
     center: () => {
       const c = options.map()?.getCenter();
       return c ? { lat: c.lat, lng: c.lng } : { lat: 0, lng: 0 };

@@ -1,6 +1,6 @@
 // The small rules of route requests and the session: answer to feature, loading, truck, camera.
 import { describe, expect, it } from 'vitest';
-import { navigationTopInset, navigationZoom } from './navigation-camera';
+import { navigationPadding, navigationTopInset, navigationZoom } from './navigation-camera';
 import { freshNavigationState, loadRoute } from './navigation-state';
 import { hereRouteToFeature } from './route-feature';
 import type { RouteFeature } from './route-types';
@@ -115,6 +115,18 @@ describe('navigation camera', () => {
     expect(navigationTopInset(0)).toBe(266);
     expect(navigationTopInset(undefined)).toBe(266);
     expect(navigationTopInset(801)).toBe(304);
+  });
+
+  it.each([
+    ['no card', 0, 0],
+    ['a card whose top lies well below the driver', 200, 0],
+    ['a card grown with a preview line', 260, 104],
+    ['a card covering half the map', 400, 384],
+  ])('keeps the driver clear of the maneuver card: %s', (_name, covered, bottom) => {
+    const padding = navigationPadding(800, covered);
+    expect(padding).toEqual({ top: 304, bottom, left: 0, right: 0 });
+    // the driver sits halfway between the insets, at least 40 px above the card
+    expect((padding.top + 800 - padding.bottom) / 2).toBeLessThanOrEqual(Math.max(552, 800 - covered - 40));
   });
 });
 
