@@ -85,11 +85,11 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await dialog.getByRole('button', { name: 'Cancel' }).click().catch(() => page.keyboard.press('Escape'));
     await page.keyboard.press('Escape');
 
-    // Metres and "80k": the router hears centimetres and kilograms.
+    // Metres and "80k": the router hears centimetres and kilograms, rounded up.
     await truckRouteTo(page, 'Gainesville', { Height: '4.1 m', 'Gross Weight': '80k', Axles: '5', Width: `8'6"` });
     let asked = here.routeRequests().at(-1)!;
-    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36287', '5', '259']);
-    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'5" H · 8'6" W · 80,000 lb · 5 axles`);
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36288', '5', '260']);
+    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'6" H · 8'6" W · 80,000 lb · 5 axles`);
 
     // The bar counts down along a replayed drive.
     const route = await answeredRoute(cy, asked);
@@ -114,7 +114,8 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await page.locator('.tw-own-marker').waitFor();
     await page.getByRole('button', { name: 'Destination', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: /Trucker Route/ }).click();
-    await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe(`13'5"`);
+    // Filled again with what was typed, not with the rounded feet and inches.
+    await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe('4.1 m');
     await expect(page.getByRole('dialog').getByLabel(/Gross Weight/).inputValue()).resolves.toBe('80,000');
     await expect(page.getByRole('dialog').getByLabel(/Axles/).inputValue()).resolves.toBe('5');
     await shot(page, 'truck-kept');
@@ -123,7 +124,7 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     // Feet and inches with words, and tonnes.
     await truckRouteTo(page, 'Gainesville', { Height: '13 ft 6 in', 'Gross Weight': '36.3 t' });
     asked = here.routeRequests().at(-1)!;
-    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['411', '36300']);
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['412', '36300']);
     await exitRoute(page);
   } finally {
     await context.close();

@@ -7,6 +7,7 @@ const NAV_CSS = `
 .tw-nav-stage__title h2 { margin: 0; font-size: 1.2rem; }
 .tw-nav-back, .tw-nav-icon-button { min-width: var(--tw-touch, 48px); min-height: var(--tw-touch, 48px); background: var(--tw-surface-2, #2a2724); color: var(--tw-text, #f5f1ea); border: 1px solid var(--tw-border, #3a3632); border-radius: 10px; font-size: 1.3rem; }
 .tw-nav-field { width: 100%; min-height: var(--tw-touch, 48px); padding: 0 12px; font-size: 1rem; background: var(--tw-surface-2, #2a2724); color: var(--tw-text, #f5f1ea); border: 1px solid var(--tw-border, #3a3632); border-radius: 10px; }
+.tw-nav-field::placeholder { color: var(--tw-text-dim, #b7afa3); opacity: 0.55; font-style: italic; }
 .tw-nav-label { display: flex; flex-direction: column; gap: 4px; font-size: 0.85rem; color: var(--tw-text-dim, #b7afa3); }
 .tw-nav-hint { margin: 0; color: var(--tw-text-dim, #b7afa3); font-size: 0.9rem; }
 .tw-nav-error { margin: 0; color: var(--tw-danger, #f0564a); }

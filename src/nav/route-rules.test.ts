@@ -93,7 +93,7 @@ describe('truck dimensions', () => {
     expect(parseWeightKg('80000 lbs')).toBeCloseTo(36287.39, 1);
     expect(parseWeightKg('heavy')).toBeUndefined();
     expect(truckDims('', '')).toEqual({});
-    expect(orsTruckOptions(truckDims(`13'6"`, '80000'))).toEqual({ vehicle_type: 'hgv', profile_params: { restrictions: { height: 4.11, weight: 36.3 } } });
+    expect(orsTruckOptions(truckDims(`13'6"`, '80000'))).toEqual({ vehicle_type: 'hgv', profile_params: { restrictions: { height: 4.12, weight: 36.3 } } });
     expect(orsTruckOptions({})).toEqual({});
   });
 });
