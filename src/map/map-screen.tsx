@@ -292,6 +292,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       map.on('click', (e) => {
         if (longPress.swallowClick()) return;
         if (live.current.reviewingPermit) return;
+        // While guiding, reporting is the labelled control only: a tap beside a button opens nothing.
+        if (live.current.routeState !== 'idle') return;
         if (popupOpenAtPress) return;
         openDropSheet({ lat: e.lngLat.lat, lng: e.lngLat.lng });
       });

@@ -4,6 +4,7 @@ import { haversineLatLng, nearestOnRoute, type RouteHit } from '../geo';
 import {
   backOnRouteSentence,
   bannerKey,
+  bannerRoad,
   bannerStepIndex,
   hazardAlerts,
   isSilentStep,
@@ -106,6 +107,14 @@ function scheduledAlongRoute(state: NavigationState, fix: NavigationFix, driverM
   return announcements;
 }
 
+/** The road of the leg nearest the driver, as the banner writes it without its direction (US-77). */
+function returnRoad(state: NavigationState, meters: number): string {
+  let leg = 0;
+  while (leg + 1 < state.steps.length && state.stepAlong[leg + 1] <= meters) leg += 1;
+  const to = state.steps[leg]?.to;
+  return to ? bannerRoad({ ...to, dir: undefined }) : '';
+}
+
 export function assumedSpeedMps(speed: number | null | undefined): number {
   return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
 }
@@ -119,9 +128,17 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     const { minDist, minSegIdx, minT } = projection;
 
     if (minDist > OFF_ROUTE_METERS) {
+      const permitted = route.profileLabel === 'Permitted Route';
+      // With voice muted the driver still sees it: the banner names the road to return to.
+      if (permitted) {
+        const road = returnRoad(state, metersAlongAt(state.metersAlong, minSegIdx, minT));
+        if (state.offPermitted?.road !== road) {
+          state.offPermitted = { road };
+          deps.showBanner(state.banner);
+        }
+      }
       if (deps.nowMs - state.lastOffRouteMs <= OFF_ROUTE_REPEAT_MS) return;
       state.lastOffRouteMs = deps.nowMs;
-      const permitted = route.profileLabel === 'Permitted Route';
       // A permitted route is never recalculated away from: the driver is asked to return to it.
       if (permitted) state.offRoute = true;
       deps.speak(offRouteSentence({ permitted }), true);
@@ -141,6 +158,7 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
       deps.trimRouteLine(lineProgress(state.lineMeasure, minSegIdx, minT));
     }
 
+    state.offPermitted = null;
     if (state.offRoute) {
       state.offRoute = false;
       if (route.profileLabel === 'Permitted Route') deps.speak(backOnRouteSentence, true);

@@ -161,3 +161,20 @@ describe('fixes that skip past maneuvers', () => {
     expect([...head, ...stray, ...rest].flatMap((s) => s.said)).toEqual(reference.flatMap((s) => s.said));
   });
 });
+
+describe('off a permitted route', () => {
+  it('the banner names the road to return to until the driver is back, with voice muted too', () => {
+    const run = drive('Permitted Route');
+    run.session.toggleVoice();
+    const turnMeters = stepMeters(2);
+    const onUs77 = fixes.slice(firstFixPast(turnMeters + 2000), firstFixPast(turnMeters + 2100));
+    run.feed(onUs77);
+    expect(run.session.state.offPermitted).toBeNull();
+    // 400 m east of the line, then back on it.
+    const away = onUs77.map((fix) => ({ ...fix, lng: fix.lng + 400 / (111195 * Math.cos((fix.lat * Math.PI) / 180)), timeMs: fix.timeMs + 60000 }));
+    run.feed(away.slice(0, 3));
+    expect(run.session.state.offPermitted).toEqual({ road: 'US-77' });
+    run.feed(fixes.slice(firstFixPast(turnMeters + 2200), firstFixPast(turnMeters + 2200) + 1).map((fix) => ({ ...fix, timeMs: fix.timeMs + 120000 })));
+    expect(run.session.state.offPermitted).toBeNull();
+  });
+});

@@ -196,4 +196,24 @@ describe('navigation overlay', () => {
     expect(screen.queryByText('To: Oak St')).toBeNull();
     expect(view.routeState).toBe('idle');
   });
+
+  it('says on the banner that the driver is off the permitted route, and which road to return to', () => {
+    const props = {
+      activeRoute: { distanceMeters: 2000, durationSeconds: 240, profileLabel: 'Permitted Route' as const },
+      paused: false,
+      banner: { icon: 'right', dist: '0.3 mi', verb: 'Turn right', road: 'Oak St', toward: '' },
+      voiceOn: false,
+      onShowDestination: () => {},
+      onToggleVoice: () => {},
+      onExit: () => {},
+      onPause: () => {},
+      onResume: () => {},
+      formatMiles: (m: number) => `${m} m`,
+      formatDuration: (s: number) => `${s} s`,
+    };
+    const { rerender } = render(<NavigationOverlay {...props} offPermitted={{ road: 'US-77' }} />);
+    expect(screen.getByRole('alert').textContent).toBe('Off your permitted route — return to US-77');
+    rerender(<NavigationOverlay {...props} offPermitted={null} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -34,6 +34,8 @@ export type NavigationState = {
   lastOffRouteMs: number;
   /** the driver was told they left a permitted route */
   offRoute: boolean;
+  /** shown on the banner while the driver is off a permitted route: the road to return to */
+  offPermitted: { road: string } | null;
   activeRoute: RouteSummary | null;
   paused: boolean;
   banner: Banner | null;
@@ -71,6 +73,7 @@ export function freshNavigationState(): NavigationState {
     trimT: 0,
     lastOffRouteMs: 0,
     offRoute: false,
+    offPermitted: null,
     activeRoute: null,
     paused: false,
     banner: null,
@@ -140,6 +143,7 @@ export function setLiveRoute(state: NavigationState, route: LiveRoute): void {
   state.stepIdx = 0;
   state.preAlertStage = -1;
   state.departing = false;
+  state.offPermitted = null;
   state.tracker = freshTracker();
 }
 
@@ -152,6 +156,7 @@ export function setActiveRoute(state: NavigationState, summary: RouteSummary | n
     state.preview = null;
     state.bannerKey = '';
     state.progress = null;
+    state.offPermitted = null;
   }
 }
 
