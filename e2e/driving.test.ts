@@ -10,7 +10,7 @@ import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { speedLimitMphAt } from '../src/nav/speed-limit';
 import { maneuverBanner, bannerStepIndex } from '../src/voice';
-import { closeToasts, recordSpeech, routeAsAsked, startGuidanceStage, type GuidanceStage } from './guidance-support';
+import { closeToasts, recordSpeech, routeAsAsked, spoken, startGuidanceStage, type GuidanceStage } from './guidance-support';
 import { createPin, openMap, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -181,7 +181,8 @@ test('the driving view: banner and preview, a reroute shows the new first maneuv
     await context.setGeolocation(off);
     await expect.poll(() => here.routeRequests().length, { timeout: 8000 }).toBe(requests + 1);
     const rerouted = await answeredRoute(dee, here.routeRequests().at(-1)!);
-    const expected = maneuverBanner(rerouted.steps, bannerStepIndex(rerouted.steps, 1), 0)!;
+    // The new route's own first maneuver: the way back onto its road.
+    const expected = maneuverBanner(rerouted.steps, 0, 0)!;
     await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(expected.road ? `${expected.verb} · ${expected.road}` : expected.verb);
     await page.waitForTimeout(1200);
     await shot(page, 'drive-after-reroute');
@@ -240,6 +241,94 @@ test('a shared route opened away from its start names where it goes, asks first,
     expect(Math.abs(firstLat - START.latitude) + Math.abs(firstLng - START.longitude)).toBeLessThan(0.01);
     await page.waitForTimeout(1200);
     await shot(page, 'shared-route-to-start');
+    await exitRoute(page);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a permitted route reopened mid-route is placed where the driver is: the next turn is spoken, the banner moves on, the figures fall', async () => {
+  const [endLng, endLat] = world.landmarks.gainesville;
+  const route = await routeAsAsked<HereRoute>(server, cy, new URLSearchParams({ origin: `${startLat},${startLng}`, destination: `${endLat},${endLng}` }));
+  const vertexOf = (step: Step) => route.coordinates.findIndex(([lng, lat]) => lng === step.lng && lat === step.lat);
+  const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0], accuracy: 5 });
+  // Half-way, between two maneuvers: the next one ahead is what the banner must show.
+  const midIdx = Math.floor(route.coordinates.length / 2);
+  const nextIdx = route.steps.findIndex((step, idx) => idx > 0 && vertexOf(step) > midIdx + 2);
+  const next = route.steps[nextIdx];
+  const stored = {
+    waypoints: [{ lat: startLat, lng: startLng }, { lat: endLat, lng: endLng }],
+    summary: { distanceMeters: 41000, durationSeconds: 1750, profileLabel: 'Permitted Route' },
+    routeCoords: route.coordinates.map(([lng, lat]) => [lat, lng]),
+    routeSteps: route.steps,
+  };
+  const { context, page } = await openMap(browser, server, cy, coordAt(midIdx - 3));
+  try {
+    await page.evaluate((text) => window.localStorage.setItem('tw_active_permitted_route', text), JSON.stringify(stored));
+    await page.reload();
+    await recordSpeech(page);
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
+    for (const idx of [midIdx - 2, midIdx - 1, midIdx]) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(300);
+    }
+    const banner = maneuverBanner(route.steps, nextIdx, 0)!;
+    const verbRoad = (b: typeof banner) => (b.road ? `${b.verb} · ${b.road}` : b.verb);
+    await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(verbRoad(banner));
+    const atMid = milesOf(await routeLeft(page));
+    expect(atMid).toBeLessThan((41000 / 1609.344) * 0.6);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-mid-route');
+
+    // Drive past the next turn: it is called, the banner moves to the one after, the miles fall.
+    const past = Math.min(route.coordinates.length - 1, vertexOf(next) + 3);
+    for (let idx = midIdx + 1; idx <= past; idx++) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(120);
+    }
+    const after = maneuverBanner(route.steps, bannerStepIndex(route.steps, nextIdx + 1), 0)!;
+    await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(verbRoad(after));
+    const said = await spoken(page);
+    expect(said.some((text) => /^In /.test(text))).toBe(true);
+    expect(milesOf(await routeLeft(page))).toBeLessThan(atMid);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-past-the-turn');
+  } finally {
+    await context.close();
+  }
+});
+
+test('while guiding, taps beside the buttons, above the banner and beside the route bar open nothing', async () => {
+  const { context, page } = await openMap(browser, server, dee, START);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await truckRouteTo(page, 'Gainesville', { Height: `13'6"` });
+    await closeToasts(page);
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    const satellite = await box(page.getByRole('button', { name: 'Switch to satellite view' }));
+    const report = await box(page.getByRole('button', { name: 'Report on the road' }));
+    const card = await box(page.locator('.tw-nav-card'));
+    const bar = await box(page.locator('.tw-nav-bar'));
+    const taps = [
+      [satellite.x - 12, satellite.y + satellite.height / 2],
+      [satellite.x - 30, satellite.y + satellite.height / 2],
+      [report.x - 20, report.y + report.height / 2],
+      [report.x + report.width / 2, report.y + report.height + 14],
+      [card.x + card.width / 2, card.y - 20],
+      [bar.x - 24, bar.y + bar.height / 2],
+      [bar.x + bar.width / 2, bar.y + bar.height + 16],
+    ];
+    for (const [x, y] of taps) {
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(400);
+      await expect(page.getByRole('heading', { name: 'What are you reporting?' }).count(), `tap at ${x},${y}`).resolves.toBe(0);
+    }
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(1);
+    await shot(page, 'guiding-after-taps');
+    // Reporting is the labelled control.
+    await page.getByRole('button', { name: 'Report on the road' }).click();
+    await page.getByRole('button', { name: 'Drop Pin' }).waitFor();
+    await shot(page, 'guiding-report-open');
     await exitRoute(page);
   } finally {
     await context.close();

@@ -201,7 +201,7 @@ describe('navigation overlay', () => {
     const props = {
       activeRoute: { distanceMeters: 2000, durationSeconds: 240, profileLabel: 'Permitted Route' as const },
       paused: false,
-      banner: { icon: 'right', dist: '0.3 mi', verb: 'Turn right', road: 'Oak St', toward: '' },
+      banner: { icon: 'right' as const, dist: '0.3 mi', verb: 'Turn right', road: 'Oak St', toward: '' },
       voiceOn: false,
       onShowDestination: () => {},
       onToggleVoice: () => {},
