@@ -574,20 +574,22 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
                   </button>
                 );
               })}
-              <button
-                type="button"
-                className="tw-map-drop"
-                onClick={() => {
-                  setReportOpen(false);
-                  const point = currentDropPoint();
-                  if (point) openDropSheet(point);
-                }}
-              >
-                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
-                  <path d="M12 5v14M5 12h14" />
-                </svg>
-                Drop Pin
-              </button>
+              {reviewingPermit ? null : (
+                <button
+                  type="button"
+                  className="tw-map-drop"
+                  onClick={() => {
+                    setReportOpen(false);
+                    const point = currentDropPoint();
+                    if (point) openDropSheet(point);
+                  }}
+                >
+                  <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
+                    <path d="M12 5v14M5 12h14" />
+                  </svg>
+                  Drop Pin
+                </button>
+              )}
             </div>
           ) : null}
         </div>
