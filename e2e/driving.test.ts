@@ -293,6 +293,16 @@ test('a permitted route reopened mid-route is placed where the driver is: the ne
     expect(milesOf(await routeLeft(page))).toBeLessThan(atMid);
     await page.waitForTimeout(1200);
     await shot(page, 'reopened-past-the-turn');
+
+    // Off the permitted route with voice muted: the banner says so, and which road to return to.
+    await page.getByRole('button', { name: 'Mute voice guidance' }).click();
+    const at = coordAt(past);
+    await context.setGeolocation({ ...at, longitude: at.longitude + 400 / (111195 * Math.cos((at.latitude * Math.PI) / 180)) });
+    await expect.poll(() => page.getByTestId('off-permitted').innerText().catch(() => ''), { timeout: 8000 }).toBe(`Off your permitted route — return to ${next.to?.numbers?.[0] ?? next.to?.name}`);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-off-permitted');
+    await context.setGeolocation(coordAt(past));
+    await expect.poll(() => page.getByTestId('off-permitted').count(), { timeout: 8000 }).toBe(0);
   } finally {
     await context.close();
   }
@@ -409,6 +419,8 @@ test('pins close together cluster when zoomed out, with their count, and a tap o
     const before = await zoomOf();
     await cluster.click();
     await expect.poll(zoomOf, { timeout: 5000 }).toBeGreaterThan(before + 0.5);
+    // The zoom runs to the level where the cluster falls apart before anything else is tapped.
+    await page.waitForTimeout(700);
     // Tapped in until they stand apart: five pins and no cluster, and no drop sheet opened on the way.
     for (let tap = 0; tap < 4 && (await cluster.count()) > 0; tap++) {
       await cluster.first().click();

@@ -364,8 +364,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
     const { singles, clusters } = clusterIndex.groups(pinZoom);
     const targets = reconcileMarkers(pinMarkers.current, singles, pinSpec, { create: markerFactory(map, keepPopupClear), stopPresses: true });
     if (targets) setPinTargets(targets);
-    reconcileMarkers(clusterMarkers.current, clusters, clusterSpec, { create: clusterMarkerFactory(map), stopPresses: true });
-  }, [clusterIndex, pinZoom, mapReady, keepPopupClear]);
+    reconcileMarkers(clusterMarkers.current, clusters, clusterSpec, { create: clusterMarkerFactory(map, () => setFollowMe(false)), stopPresses: true });
+  }, [clusterIndex, pinZoom, mapReady, keepPopupClear, setFollowMe]);
 
   useEffect(() => {
     const map = mapRef.current;
