@@ -50,7 +50,7 @@ export type NavigationSession = {
   navigationPadding(): CameraPadding;
 };
 
-/** Insets of the camera that frames the driver and a route line away from them, as shares of the map's height. */
+/** Insets of the camera that frames the driver and a route line away from them: shares of the map's height, and px beside the card. */
 const FRAME_TOP_SHARE = 0.3;
 const FRAME_BOTTOM_SHARE = 0.3;
 const FRAME_SIDE_PX = 48;
@@ -207,14 +207,18 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
         return;
       }
       // Away from the line (a reroute from off the road, a permitted route left): keep both in view.
-      const a = state.coords[hit.minSegIdx];
-      const b = state.coords[Math.min(hit.minSegIdx + 1, state.coords.length - 1)];
-      const lat = a[0] + (b[0] - a[0]) * hit.minT;
-      const lng = a[1] + (b[1] - a[1]) * hit.minT;
+      // The nearest point of the line still drawn: the part behind the last trim is hidden.
+      const hidden = hit.minSegIdx < state.trimSegIdx || (hit.minSegIdx === state.trimSegIdx && hit.minT < state.trimT);
+      const [segIdx, t] = hidden ? [state.trimSegIdx, state.trimT] : [hit.minSegIdx, hit.minT];
+      const a = state.coords[segIdx];
+      const b = state.coords[Math.min(segIdx + 1, state.coords.length - 1)];
+      const lat = a[0] + (b[0] - a[0]) * t;
+      const lng = a[1] + (b[1] - a[1]) * t;
       const h = height > 0 ? height : 700;
+      const bottom = Math.max(Math.round(h * FRAME_BOTTOM_SHARE), (deps.map.coveredBottomPx?.() ?? 0) + FRAME_SIDE_PX);
       deps.map.fit({
         box: [Math.min(fix.lng, lng), Math.min(fix.lat, lat), Math.max(fix.lng, lng), Math.max(fix.lat, lat)],
-        padding: { top: Math.round(h * FRAME_TOP_SHARE), bottom: Math.round(h * FRAME_BOTTOM_SHARE), left: FRAME_SIDE_PX, right: FRAME_SIDE_PX },
+        padding: { top: Math.round(h * FRAME_TOP_SHARE), bottom, left: FRAME_SIDE_PX, right: FRAME_SIDE_PX },
         pitch: 0,
         bearing: headingDeg,
         maxZoom: 17,

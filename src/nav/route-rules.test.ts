@@ -165,4 +165,19 @@ describe('navigationMapOn', () => {
     expect((calls[3][1] as { easing: (t: number) => number }).easing(0.3)).toBe(0.3);
     expect(map.containerHeightPx()).toBe(640);
   });
+
+  it('asks a fit only for the padding that the navigation camera insets lack, so it fits on the screen', () => {
+    const fits: Record<string, unknown>[] = [];
+    const view = {
+      getSource: () => undefined,
+      easeTo: () => {},
+      fitBounds: (_b: unknown, o: Record<string, unknown>) => void fits.push(o),
+      getContainer: () => ({ clientHeight: 700 }),
+      getCenter: () => ({ lat: 33.5, lng: -97.6 }),
+      getPadding: () => ({ top: 266, bottom: 0, left: 0, right: 0 }),
+    };
+    const map = navigationMapOn({ map: () => view, routeLayersReady: () => true, setDestinationMarker: () => {} });
+    map.fit({ box: [-97.6, 33.5, -97.59, 33.51], padding: { top: 210, bottom: 210, left: 48, right: 48 }, pitch: 0, bearing: 0, maxZoom: 17, durationMs: 1000 });
+    expect(fits[0].padding).toEqual({ top: 0, bottom: 210, left: 48, right: 48 });
+  });
 });
