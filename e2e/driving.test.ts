@@ -10,7 +10,7 @@ import { roadWorld } from '../dev/world';
 import { call } from '../server/test-support';
 import { speedLimitMphAt } from '../src/nav';
 import { maneuverBanner, bannerStepIndex } from '../src/voice';
-import { closeToasts, recordSpeech, routeAsAsked, startGuidanceStage, type GuidanceStage } from './guidance-support';
+import { closeToasts, recordSpeech, routeAsAsked, spoken, startGuidanceStage, type GuidanceStage } from './guidance-support';
 import { createPin, openMap, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
@@ -85,11 +85,11 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await dialog.getByRole('button', { name: 'Cancel' }).click().catch(() => page.keyboard.press('Escape'));
     await page.keyboard.press('Escape');
 
-    // Metres and "80k": the router hears centimetres and kilograms.
+    // Metres and "80k": the router hears centimetres and kilograms, rounded up.
     await truckRouteTo(page, 'Gainesville', { Height: '4.1 m', 'Gross Weight': '80k', Axles: '5', Width: `8'6"` });
     let asked = here.routeRequests().at(-1)!;
-    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36287', '5', '259']);
-    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'5" H · 8'6" W · 80,000 lb · 5 axles`);
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]'), asked.get('vehicle[axleCount]'), asked.get('vehicle[width]')]).toEqual(['410', '36288', '5', '260']);
+    await expect(page.getByTestId('route-truck').innerText()).resolves.toBe(`13'6" H · 8'6" W · 80,000 lb · 5 axles`);
 
     // The bar counts down along a replayed drive.
     const route = await answeredRoute(cy, asked);
@@ -114,7 +114,8 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     await page.locator('.tw-own-marker').waitFor();
     await page.getByRole('button', { name: 'Destination', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: /Trucker Route/ }).click();
-    await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe(`13'5"`);
+    // Filled again with what was typed, not with the rounded feet and inches.
+    await expect.poll(() => page.getByRole('dialog').getByLabel(/Height/).inputValue()).toBe('4.1 m');
     await expect(page.getByRole('dialog').getByLabel(/Gross Weight/).inputValue()).resolves.toBe('80,000');
     await expect(page.getByRole('dialog').getByLabel(/Axles/).inputValue()).resolves.toBe('5');
     await shot(page, 'truck-kept');
@@ -123,7 +124,7 @@ test('a truck typed as drivers write it routes with its dimensions, is kept on t
     // Feet and inches with words, and tonnes.
     await truckRouteTo(page, 'Gainesville', { Height: '13 ft 6 in', 'Gross Weight': '36.3 t' });
     asked = here.routeRequests().at(-1)!;
-    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['411', '36300']);
+    expect([asked.get('vehicle[height]'), asked.get('vehicle[grossWeight]')]).toEqual(['412', '36300']);
     await exitRoute(page);
   } finally {
     await context.close();
@@ -180,7 +181,8 @@ test('the driving view: banner and preview, a reroute shows the new first maneuv
     await context.setGeolocation(off);
     await expect.poll(() => here.routeRequests().length, { timeout: 8000 }).toBe(requests + 1);
     const rerouted = await answeredRoute(dee, here.routeRequests().at(-1)!);
-    const expected = maneuverBanner(rerouted.steps, bannerStepIndex(rerouted.steps, 1), 0)!;
+    // The new route's own first maneuver: the way back onto its road.
+    const expected = maneuverBanner(rerouted.steps, 0, 0)!;
     await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(expected.road ? `${expected.verb} · ${expected.road}` : expected.verb);
     await page.waitForTimeout(1200);
     await shot(page, 'drive-after-reroute');
@@ -239,6 +241,104 @@ test('a shared route opened away from its start names where it goes, asks first,
     expect(Math.abs(firstLat - START.latitude) + Math.abs(firstLng - START.longitude)).toBeLessThan(0.01);
     await page.waitForTimeout(1200);
     await shot(page, 'shared-route-to-start');
+    await exitRoute(page);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a permitted route reopened mid-route is placed where the driver is: the next turn is spoken, the banner moves on, the figures fall', async () => {
+  const [endLng, endLat] = world.landmarks.gainesville;
+  const route = await routeAsAsked<HereRoute>(server, cy, new URLSearchParams({ origin: `${startLat},${startLng}`, destination: `${endLat},${endLng}` }));
+  const vertexOf = (step: Step) => route.coordinates.findIndex(([lng, lat]) => lng === step.lng && lat === step.lat);
+  const coordAt = (idx: number) => ({ latitude: route.coordinates[idx][1], longitude: route.coordinates[idx][0], accuracy: 5 });
+  // Half-way, between two maneuvers: the next one ahead is what the banner must show.
+  const midIdx = Math.floor(route.coordinates.length / 2);
+  const nextIdx = route.steps.findIndex((step, idx) => idx > 0 && vertexOf(step) > midIdx + 2);
+  const next = route.steps[nextIdx];
+  const stored = {
+    waypoints: [{ lat: startLat, lng: startLng }, { lat: endLat, lng: endLng }],
+    summary: { distanceMeters: 41000, durationSeconds: 1750, profileLabel: 'Permitted Route' },
+    routeCoords: route.coordinates.map(([lng, lat]) => [lat, lng]),
+    routeSteps: route.steps,
+  };
+  const { context, page } = await openMap(browser, server, cy, coordAt(midIdx - 3));
+  try {
+    await page.evaluate((text) => window.localStorage.setItem('tw_active_permitted_route', text), JSON.stringify(stored));
+    await page.reload();
+    await recordSpeech(page);
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
+    for (const idx of [midIdx - 2, midIdx - 1, midIdx]) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(300);
+    }
+    const banner = maneuverBanner(route.steps, nextIdx, 0)!;
+    const verbRoad = (b: typeof banner) => (b.road ? `${b.verb} · ${b.road}` : b.verb);
+    await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(verbRoad(banner));
+    const atMid = milesOf(await routeLeft(page));
+    expect(atMid).toBeLessThan((41000 / 1609.344) * 0.6);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-mid-route');
+
+    // Drive past the next turn: it is called, the banner moves to the one after, the miles fall.
+    const past = Math.min(route.coordinates.length - 1, vertexOf(next) + 3);
+    for (let idx = midIdx + 1; idx <= past; idx++) {
+      await context.setGeolocation(coordAt(idx));
+      await page.waitForTimeout(120);
+    }
+    const after = maneuverBanner(route.steps, bannerStepIndex(route.steps, nextIdx + 1), 0)!;
+    await expect.poll(() => page.locator('.tw-nav-card__verb').innerText(), { timeout: 8000 }).toBe(verbRoad(after));
+    const said = await spoken(page);
+    expect(said.some((text) => /^In /.test(text))).toBe(true);
+    expect(milesOf(await routeLeft(page))).toBeLessThan(atMid);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-past-the-turn');
+
+    // Off the permitted route with voice muted: the banner says so, and which road to return to.
+    await page.getByRole('button', { name: 'Mute voice guidance' }).click();
+    const at = coordAt(past);
+    await context.setGeolocation({ ...at, longitude: at.longitude + 400 / (111195 * Math.cos((at.latitude * Math.PI) / 180)) });
+    await expect.poll(() => page.getByTestId('off-permitted').innerText().catch(() => ''), { timeout: 8000 }).toBe(`Off your permitted route — return to ${next.to?.numbers?.[0] ?? next.to?.name}`);
+    await page.waitForTimeout(1200);
+    await shot(page, 'reopened-off-permitted');
+    await context.setGeolocation(coordAt(past));
+    await expect.poll(() => page.getByTestId('off-permitted').count(), { timeout: 8000 }).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
+
+test('while guiding, taps beside the buttons, above the banner and beside the route bar open nothing', async () => {
+  const { context, page } = await openMap(browser, server, dee, START);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await truckRouteTo(page, 'Gainesville', { Height: `13'6"` });
+    await closeToasts(page);
+    const box = async (locator: ReturnType<Page['locator']>) => (await locator.boundingBox())!;
+    const satellite = await box(page.getByRole('button', { name: 'Switch to satellite view' }));
+    const report = await box(page.getByRole('button', { name: 'Report on the road' }));
+    const card = await box(page.locator('.tw-nav-card'));
+    const bar = await box(page.locator('.tw-nav-bar'));
+    const taps = [
+      [satellite.x - 12, satellite.y + satellite.height / 2],
+      [satellite.x - 30, satellite.y + satellite.height / 2],
+      [report.x - 20, report.y + report.height / 2],
+      [report.x + report.width / 2, report.y + report.height + 14],
+      [card.x + card.width / 2, card.y - 20],
+      [bar.x - 24, bar.y + bar.height / 2],
+      [bar.x + bar.width / 2, bar.y + bar.height + 16],
+    ];
+    for (const [x, y] of taps) {
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(400);
+      await expect(page.getByRole('heading', { name: 'What are you reporting?' }).count(), `tap at ${x},${y}`).resolves.toBe(0);
+    }
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(1);
+    await shot(page, 'guiding-after-taps');
+    // Reporting is the labelled control.
+    await page.getByRole('button', { name: 'Report on the road' }).click();
+    await page.getByRole('button', { name: 'Drop Pin' }).waitFor();
+    await shot(page, 'guiding-report-open');
     await exitRoute(page);
   } finally {
     await context.close();
@@ -319,6 +419,8 @@ test('pins close together cluster when zoomed out, with their count, and a tap o
     const before = await zoomOf();
     await cluster.click();
     await expect.poll(zoomOf, { timeout: 5000 }).toBeGreaterThan(before + 0.5);
+    // The zoom runs to the level where the cluster falls apart before anything else is tapped.
+    await page.waitForTimeout(700);
     // Tapped in until they stand apart: five pins and no cluster, and no drop sheet opened on the way.
     for (let tap = 0; tap < 4 && (await cluster.count()) > 0; tap++) {
       await cluster.first().click();

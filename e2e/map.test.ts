@@ -107,7 +107,8 @@ test('the drop sheet drops a pin with the type default status and a trimmed note
   for (const [pin_type, dLat, dLng, status] of around) {
     await createPin(server, ana, { pin_type, lat: A_POS.latitude + dLat, lng: A_POS.longitude + dLng, status, expires_at: new Date(Date.now() + 3600000).toISOString() });
   }
-  await createPin(server, ana, { pin_type: 'saved_place', lat: A_POS.latitude - 0.002, lng: A_POS.longitude - 0.008, label: 'Yard', expires_at: null });
+  // Far enough from the others (over a marker's width at the driver's zoom) to stand alone rather than in a cluster.
+  await createPin(server, ana, { pin_type: 'saved_place', lat: A_POS.latitude - 0.002, lng: A_POS.longitude - 0.016, label: 'Yard', expires_at: null });
   const a = await openMap(browser, server, ana, A_POS);
   try {
     await a.page.locator('.tw-own-marker').waitFor();

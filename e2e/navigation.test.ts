@@ -71,11 +71,11 @@ test('a driver searches a town, picks "Trucker Route" and is guided along it, th
     await expect(page.locator('.tw-nav-bar__to').innerText()).resolves.toMatch(/^To: .*Gainesville/);
     await expect(page.getByRole('button', { name: 'Destination', exact: true }).count()).resolves.toBe(0);
 
-    // The truck went to the router with its height (cm) and weight (kg).
+    // The truck went to the router in cm and kg, rounded up: 13'6" is 411.48 cm, 80,000 lb 36,287.39 kg.
     const asked = here.routeRequests().at(-1)!;
     expect(asked.get('transportMode')).toBe('truck');
-    expect(asked.get('vehicle[height]')).toBe('411');
-    expect(asked.get('vehicle[grossWeight]')).toBe('36287');
+    expect(asked.get('vehicle[height]')).toBe('412');
+    expect(asked.get('vehicle[grossWeight]')).toBe('36288');
     const route = await routeBetween(ana, asked);
     expect(route.steps.length).toBeGreaterThan(3);
     // The start announcement is spoken first.

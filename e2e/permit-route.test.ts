@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
 import type { HereStandIn } from '../dev/here';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
@@ -52,6 +52,22 @@ afterAll(async () => {
   await tiger?.close();
   await ai?.close();
 });
+
+/** Every button of the review's footer lies inside the screen and is the element found where it is drawn. */
+async function expectActionsInView(page: Page, review: Locator) {
+  const viewport = page.viewportSize()!;
+  const buttons = await review.locator('.tw-review__footer button').all();
+  expect(buttons.length).toBeGreaterThan(0);
+  for (const button of buttons) {
+    const box = (await button.boundingBox())!;
+    expect(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height, await button.innerText()).toBe(true);
+    const hit = await button.evaluate((el, at) => {
+      const found = document.elementFromPoint(at.x, at.y);
+      return found === el || el.contains(found);
+    }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    expect(hit, await button.innerText()).toBe(true);
+  }
+}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `permit-${name}.png`) });
 
@@ -183,6 +199,11 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     expect((await fetch(fileUrl, { headers: { Authorization: `Bearer ${bo.token}` } })).status).toBe(404);
     expect((await fetch(fileUrl, { headers: { Authorization: `Bearer ${ana.token}` } })).status).toBe(200);
     await page.getByText('Route parsed (free engine)').first().waitFor();
+    // The toast keeps clear of the review, and the review's actions are in view and hit where drawn.
+    const toastBox = (await page.locator('.tw-toast').first().boundingBox())!;
+    const reviewBox = (await review.boundingBox())!;
+    expect(toastBox.y >= reviewBox.y + reviewBox.height || toastBox.y + toastBox.height <= reviewBox.y).toBe(true);
+    await expectActionsInView(page, review);
     await closeToasts(page);
     await shot(page, 'review');
 
@@ -375,6 +396,7 @@ test('a typed route card names its sender, is routed for its figures and opens u
     await expect(review.getByText(UNCHECKED_TEXT).count()).resolves.toBe(0);
     await expect(review.locator('.tw-check__figures').innerText()).resolves.toMatch(/% of \d+ mi on permit roads/);
     await closeToasts(page);
+    await expectActionsInView(page, review);
     await shot(page, 'typed-checked');
   } finally {
     await context.close();

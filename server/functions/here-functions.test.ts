@@ -140,9 +140,10 @@ describe('hereRoute', () => {
     }
     const q = here.routeRequests().at(-1)!;
     expect(q.get('transportMode')).toBe('truck');
-    expect(q.get('vehicle[height]')).toBe('411');
+    // 411.48 cm high and 259.08 cm wide are asked as 412 and 260: never lower than the truck
+    expect(q.get('vehicle[height]')).toBe('412');
     expect(q.get('vehicle[grossWeight]')).toBe('36287');
-    expect([q.get('vehicle[width]'), q.get('vehicle[length]'), q.get('vehicle[axleCount]'), q.get('vehicle[shippedHazardousGoods]')]).toEqual(['259', '2286', '5', 'flammable']);
+    expect([q.get('vehicle[width]'), q.get('vehicle[length]'), q.get('vehicle[axleCount]'), q.get('vehicle[shippedHazardousGoods]')]).toEqual(['260', '2286', '5', 'flammable']);
     // Only the posted limits are asked of the spans: no road labels, limits in runs over the whole line.
     expect(q.get('spans')).toBe('maxSpeed');
     expect(route.spans).toEqual([]);

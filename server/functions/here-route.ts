@@ -76,11 +76,12 @@ const HAZARDOUS_GOODS: Record<string, string> = {
 
 /** The truck as vehicle parameters: lengths in centimetres, weight in kilograms. */
 function setVehicle(q: URLSearchParams, truck: NonNullable<HereRouteArgs['truck']>): void {
-  const cm = (meters: number) => String(Math.round(meters * 100));
+  // Rounded up: the router never hears of a truck lower, narrower, shorter or lighter than it is.
+  const cm = (meters: number) => String(Math.ceil(meters * 100 - 1e-9));
   if (truck.heightMeters) q.set('vehicle[height]', cm(truck.heightMeters));
   if (truck.widthMeters) q.set('vehicle[width]', cm(truck.widthMeters));
   if (truck.lengthMeters) q.set('vehicle[length]', cm(truck.lengthMeters));
-  if (truck.grossWeightKg) q.set('vehicle[grossWeight]', String(Math.round(truck.grossWeightKg)));
+  if (truck.grossWeightKg) q.set('vehicle[grossWeight]', String(Math.ceil(truck.grossWeightKg - 1e-9)));
   if (truck.axleCount) q.set('vehicle[axleCount]', String(truck.axleCount));
   if (truck.hazmatClass) q.set('vehicle[shippedHazardousGoods]', HAZARDOUS_GOODS[truck.hazmatClass]);
 }

@@ -301,6 +301,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
       map.on('click', (e) => {
         if (longPress.swallowClick()) return;
         if (live.current.reviewingPermit) return;
+        // While guiding, reporting is the labelled control only: a tap beside a button opens nothing.
+        if (live.current.routeState !== 'idle') return;
         if (popupOpenAtPress) return;
         openDropSheet({ lat: e.lngLat.lat, lng: e.lngLat.lng });
       });
@@ -371,8 +373,8 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
     const { singles, clusters } = clusterIndex.groups(pinZoom);
     const targets = reconcileMarkers(pinMarkers.current, singles, pinSpec, { create: markerFactory(map, keepPopupClear), stopPresses: true });
     if (targets) setPinTargets(targets);
-    reconcileMarkers(clusterMarkers.current, clusters, clusterSpec, { create: clusterMarkerFactory(map), stopPresses: true });
-  }, [clusterIndex, pinZoom, mapReady, keepPopupClear]);
+    reconcileMarkers(clusterMarkers.current, clusters, clusterSpec, { create: clusterMarkerFactory(map, () => setFollowMe(false)), stopPresses: true });
+  }, [clusterIndex, pinZoom, mapReady, keepPopupClear, setFollowMe]);
 
   useEffect(() => {
     const map = mapRef.current;
@@ -581,20 +583,22 @@ export function MapScreen({ isActive = true, routeState = 'idle', reviewingPermi
                   </button>
                 );
               })}
-              <button
-                type="button"
-                className="tw-map-drop"
-                onClick={() => {
-                  setReportOpen(false);
-                  const point = currentDropPoint();
-                  if (point) openDropSheet(point);
-                }}
-              >
-                <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
-                  <path d="M12 5v14M5 12h14" />
-                </svg>
-                Drop Pin
-              </button>
+              {reviewingPermit ? null : (
+                <button
+                  type="button"
+                  className="tw-map-drop"
+                  onClick={() => {
+                    setReportOpen(false);
+                    const point = currentDropPoint();
+                    if (point) openDropSheet(point);
+                  }}
+                >
+                  <svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" aria-hidden="true">
+                    <path d="M12 5v14M5 12h14" />
+                  </svg>
+                  Drop Pin
+                </button>
+              )}
             </div>
           ) : null}
         </div>

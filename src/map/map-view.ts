@@ -38,12 +38,14 @@ export function markerFactory(map: MapView, onPopupOpen?: (popup: HTMLElement) =
 }
 
 /** Cluster markers have no popup: a tap eases in to the zoom the marker's markup names. */
-export function clusterMarkerFactory(map: MapView) {
+/** `onExpand` runs as a tap zooms in on a cluster: the camera stays there rather than following the driver. */
+export function clusterMarkerFactory(map: MapView, onExpand: () => void = () => {}) {
   return (spec: NewMarker): MarkerHandle => {
     const marker = new maplibregl.Marker({ element: spec.element, anchor: spec.anchor }).setLngLat(spec.lngLat).addTo(map);
     return {
       setLngLat: (lngLat) => marker.setLngLat(lngLat),
       togglePopup: () => {
+        onExpand();
         const zoom = Number(spec.element.querySelector<HTMLElement>('[data-expand]')?.dataset.expand);
         map.easeTo({ center: marker.getLngLat(), zoom: Number.isFinite(zoom) ? zoom : map.getZoom() + 2, duration: 500 });
       },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLUSTER_MAX_ZOOM, pinClusterIndex } from './pin-clusters';
+import { CLUSTER_MARKER_PX, CLUSTER_MAX_ZOOM, pinClusterIndex } from './pin-clusters';
 
 // Four pins within 300 m of each other and one 20 km away.
 const pins = [
@@ -36,5 +36,16 @@ describe('pin clusters', () => {
       expect(singles.length + clusters.reduce((sum, c) => sum + c.count, 0)).toBe(pins.length);
     }
     expect(pinClusterIndex([]).groups(10)).toEqual({ singles: [], clusters: [] });
+  });
+
+  it.each([CLUSTER_MARKER_PX - 2, CLUSTER_MARKER_PX + 4])('folds two pins %i px apart on screen, which would overlap as markers', (px) => {
+    const zoom = 12;
+    const lngPerPx = 360 / (512 * 2 ** zoom);
+    const pair = [
+      { id: 'a', lat: 33.46, lng: -97.6 },
+      { id: 'b', lat: 33.46, lng: -97.6 + px * lngPerPx },
+    ];
+    const { singles, clusters } = pinClusterIndex(pair).groups(zoom);
+    expect([singles.length, clusters.map((c) => c.count)]).toEqual([0, [2]]);
   });
 });

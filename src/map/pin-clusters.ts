@@ -2,8 +2,10 @@
 // zoomed-out map shows where reports are instead of one blob; at street zoom every pin stands alone.
 import Supercluster from 'supercluster';
 
-/** Pins closer than this on screen join one cluster: about one pin's width. */
-export const CLUSTER_RADIUS_PX = 40;
+/** A cluster marker's width on screen (`.tw-pin-cluster`); pins are drawn at least 40 px. */
+export const CLUSTER_MARKER_PX = 46;
+/** Pins closer than this on screen join one cluster: more than a marker's width, so none overlap. */
+export const CLUSTER_RADIUS_PX = CLUSTER_MARKER_PX + 6;
 /** From the zoom above this, pins are never clustered. */
 export const CLUSTER_MAX_ZOOM = 15;
 

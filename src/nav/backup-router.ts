@@ -1,5 +1,6 @@
 // The backup router as the app reaches it: through our server, which holds the key.
 import type { TruckDims } from '../model';
+import { roundUp } from './truck-dims';
 
 export type BackupAnswer = { status: number; body: unknown };
 
@@ -42,11 +43,12 @@ export function serverBackupRouter(options: { apiBase: string; token: () => stri
 /** The heavy-goods restrictions of the backup router from the truck the driver entered. */
 export function orsTruckOptions(dims: TruckDims | undefined): Record<string, unknown> {
   const restrictions: Record<string, number | boolean> = {};
-  const meters = (m: number) => Math.round(m * 100) / 100;
+  // Rounded up: the router never hears of a truck lower, narrower, shorter or lighter than it is.
+  const meters = (m: number) => Number(roundUp(m, 0.01).toFixed(2));
   if (dims?.heightMeters) restrictions.height = meters(dims.heightMeters);
   if (dims?.widthMeters) restrictions.width = meters(dims.widthMeters);
   if (dims?.lengthMeters) restrictions.length = meters(dims.lengthMeters);
-  if (dims?.grossWeightKg) restrictions.weight = Math.round(dims.grossWeightKg / 100) / 10; // tonnes
+  if (dims?.grossWeightKg) restrictions.weight = Number(roundUp(dims.grossWeightKg / 1000, 0.1).toFixed(1)); // tonnes
   if (dims?.hazmatClass) restrictions.hazmat = true;
   return Object.keys(restrictions).length ? { vehicle_type: 'hgv', profile_params: { restrictions } } : {};
 }

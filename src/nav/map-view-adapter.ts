@@ -1,15 +1,17 @@
 // A `NavigationMap` over a map view with the usual camera and GeoJSON source operations, so the
 // map screen only hands in its map and its destination marker.
 import type { LngLat } from '../geo';
-import type { NavigationMap } from './navigation-map';
+import type { FitMove, NavigationMap } from './navigation-map';
 
 /** The few members of the map view that navigation uses. */
 export type MapViewLike = {
   getSource(id: string): unknown;
   easeTo(options: Record<string, unknown>): unknown;
   fitBounds(bounds: [[number, number], [number, number]], options: Record<string, unknown>): unknown;
-  getContainer(): { clientHeight: number };
+  getContainer(): { clientHeight: number; parentElement?: ParentNode | null; getBoundingClientRect?(): { bottom: number } };
   getCenter(): { lat: number; lng: number };
+  /** the padding the last camera move left; a fit's padding comes on top of it */
+  getPadding?(): { top?: number; bottom?: number; left?: number; right?: number };
 };
 
 type GeoJsonSourceLike = { setData(data: unknown): unknown };
@@ -61,17 +63,28 @@ export function navigationMapOn(options: {
       );
     },
     fit(move) {
-      withMap((map) =>
+      withMap((map) => {
+        // The map adds a fit's padding to the padding it keeps (the navigation camera's insets): ask
+        // only for what those lack, or a fit while navigating asks for more than the screen and does nothing.
+        const kept = map.getPadding?.() ?? { top: 0, bottom: 0, left: 0, right: 0 };
+        const side = (key: keyof FitMove['padding']) => Math.max(0, move.padding[key] - (kept[key] ?? 0));
         map.fitBounds(
           [
             [move.box[0], move.box[1]],
             [move.box[2], move.box[3]],
           ],
-          { padding: move.padding, pitch: move.pitch, bearing: move.bearing, maxZoom: move.maxZoom, duration: move.durationMs },
-        ),
-      );
+          { padding: { top: side('top'), bottom: side('bottom'), left: side('left'), right: side('right') }, pitch: move.pitch, bearing: move.bearing, maxZoom: move.maxZoom, duration: move.durationMs },
+        );
+      });
     },
     containerHeightPx: () => options.map()?.getContainer().clientHeight ?? 0,
+    coveredBottomPx() {
+      // The overlay is drawn over the map inside the same screen; its card is measured as laid out.
+      const container = options.map()?.getContainer();
+      const card = container?.parentElement?.querySelector('.tw-nav-bottom, .tw-nav-resume');
+      if (!container?.getBoundingClientRect || !card) return 0;
+      return Math.max(0, Math.round(container.getBoundingClientRect().bottom - card.getBoundingClientRect().top));
+    },
     center: () => {
       const c = options.map()?.getCenter();
       return c ? { lat: c.lat, lng: c.lng } : { lat: 0, lng: 0 };

@@ -7,6 +7,7 @@ const NAV_CSS = `
 .tw-nav-stage__title h2 { margin: 0; font-size: 1.2rem; }
 .tw-nav-back, .tw-nav-icon-button { min-width: var(--tw-touch, 48px); min-height: var(--tw-touch, 48px); background: var(--tw-surface-2, #2a2724); color: var(--tw-text, #f5f1ea); border: 1px solid var(--tw-border, #3a3632); border-radius: 10px; font-size: 1.3rem; }
 .tw-nav-field { width: 100%; min-height: var(--tw-touch, 48px); padding: 0 12px; font-size: 1rem; background: var(--tw-surface-2, #2a2724); color: var(--tw-text, #f5f1ea); border: 1px solid var(--tw-border, #3a3632); border-radius: 10px; }
+.tw-nav-field::placeholder { color: var(--tw-text-dim, #b7afa3); opacity: 0.55; font-style: italic; }
 .tw-nav-label { display: flex; flex-direction: column; gap: 4px; font-size: 0.85rem; color: var(--tw-text-dim, #b7afa3); }
 .tw-nav-hint { margin: 0; color: var(--tw-text-dim, #b7afa3); font-size: 0.9rem; }
 .tw-nav-error { margin: 0; color: var(--tw-danger, #f0564a); }
@@ -29,19 +30,23 @@ const NAV_CSS = `
 .tw-nav-spinner { width: 28px; height: 28px; margin: 8px auto; border: 3px solid var(--tw-border, #3a3632); border-top-color: var(--tw-amber, #f5a524); border-radius: 50%; animation: tw-nav-spin 0.8s linear infinite; }
 .tw-nav-spinner--inline { display: inline-block; width: 16px; height: 16px; margin: 0 6px 0 0; vertical-align: middle; }
 @keyframes tw-nav-spin { to { transform: rotate(360deg); } }
-.tw-nav-bar { position: absolute; top: 12px; right: 12px; max-width: 70%; display: flex; flex-direction: column; align-items: flex-end; gap: 4px; padding: 10px; background: rgba(20, 19, 18, 0.92); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); z-index: 5; }
+.tw-nav-bar { position: absolute; top: 12px; right: 12px; max-width: calc(50% - 24px); display: flex; flex-direction: column; align-items: flex-end; gap: 4px; padding: 10px; background: rgba(20, 19, 18, 0.92); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); z-index: 5; }
 .tw-nav-bar__dest { display: flex; flex-direction: column; align-items: flex-end; background: transparent; border: 0; color: inherit; text-align: right; }
 .tw-nav-bar__to { font-weight: 700; }
 .tw-nav-bar__subtitle, .tw-nav-bar__profile { color: var(--tw-text-dim, #b7afa3); font-size: 0.85rem; }
 .tw-nav-bar__figures { font-size: 1.15rem; font-weight: 800; }
 .tw-nav-bar__eta { font-weight: 700; color: var(--tw-amber, #f5a524); }
 .tw-nav-bar__truck { color: var(--tw-text-dim, #b7afa3); font-size: 0.8rem; text-align: right; }
-.tw-nav-card__then { grid-column: 2; display: inline-flex; align-items: center; gap: 6px; margin-top: 4px; padding-top: 6px; border-top: 1px solid var(--tw-border, #3a3632); color: var(--tw-text-dim, #b7afa3); }
-.tw-nav-card__then .tw-nav-card__icon { grid-row: auto; display: inline-flex; }
+.tw-nav-card__then { grid-column: 2; display: flex; align-items: center; gap: 6px; min-width: 0; margin-top: 4px; padding-top: 6px; border-top: 1px solid var(--tw-border, #3a3632); color: var(--tw-text-dim, #b7afa3); white-space: nowrap; }
+.tw-nav-card__then .tw-nav-card__icon { grid-row: auto; display: inline-flex; flex: none; }
+.tw-nav-card__then-text { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
+.tw-nav-card__off { grid-column: 1 / -1; margin: -4px 0 8px; padding: 6px 10px; border-radius: 8px; background: var(--tw-danger, #f0564a); color: #fff; font-weight: 700; }
 .tw-nav-bar__note { color: var(--tw-amber, #f5a524); font-size: 0.85rem; }
 .tw-nav-bar__buttons { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 6px; }
+.tw-nav-bar__buttons .tw-nav-button { padding: 0 10px; }
+.tw-nav-bar__to { overflow-wrap: anywhere; }
 .tw-nav-bottom { position: absolute; left: 12px; right: 12px; bottom: calc(var(--tw-tabbar-h, 64px) + 12px); display: flex; gap: 8px; z-index: 5; }
-.tw-nav-card { flex: 1; display: grid; grid-template-columns: auto 1fr; column-gap: 12px; align-items: center; padding: 12px; background: rgba(20, 19, 18, 0.95); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); }
+.tw-nav-card { flex: 1; min-width: 0; display: grid; grid-template-columns: auto minmax(0, 1fr); column-gap: 12px; align-items: center; padding: 12px; background: rgba(20, 19, 18, 0.95); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); }
 .tw-nav-card__icon { grid-row: span 3; display: inline-flex; color: var(--tw-amber, #f5a524); }
 .tw-nav-card__dist { font-size: 1.8rem; font-weight: 800; }
 .tw-nav-card__toward { color: var(--tw-text-dim, #b7afa3); }

@@ -20,6 +20,24 @@ export function navigationTopInset(containerHeightPx: number | null | undefined)
   return Math.round(height * TOP_INSET_SHARE);
 }
 
+/** Pixels kept between the driver's marker and the top of the maneuver card below it. */
+const CARD_CLEARANCE_PX = 40;
+
+export type CameraPadding = { top: number; bottom: number; left: number; right: number };
+
+/**
+ * The insets while navigating: the driver low on the screen, but never under the card that covers
+ * the bottom `coveredBottomPx` of the map (the card grows with a long maneuver or its preview).
+ */
+export function navigationPadding(containerHeightPx: number | null | undefined, coveredBottomPx = 0): CameraPadding {
+  const height = containerHeightPx && containerHeightPx > 0 ? containerHeightPx : DEFAULT_CONTAINER_HEIGHT_PX;
+  const top = navigationTopInset(containerHeightPx);
+  const highest = height - coveredBottomPx - CARD_CLEARANCE_PX;
+  // The driver sits halfway between the insets; the bottom one grows only as far as the card needs.
+  const bottom = Math.max(0, Math.min(height - top - 1, Math.round(top + height - 2 * highest)));
+  return { top, bottom, left: 0, right: 0 };
+}
+
 export type CameraMove = {
   /** [longitude, latitude]; absent keeps the centre */
   center?: [number, number];
@@ -33,13 +51,18 @@ export type CameraMove = {
   essential?: boolean;
 };
 
-export function navigationCameraMove(fix: { lat: number; lng: number; speed?: number | null }, headingDeg: number, containerHeightPx?: number | null): CameraMove {
+export function navigationCameraMove(
+  fix: { lat: number; lng: number; speed?: number | null },
+  headingDeg: number,
+  containerHeightPx?: number | null,
+  coveredBottomPx = 0,
+): CameraMove {
   return {
     center: [fix.lng, fix.lat],
     zoom: navigationZoom(fix.speed),
     pitch: NAV_PITCH_DEG,
     bearing: headingDeg,
-    padding: { top: navigationTopInset(containerHeightPx), bottom: 0, left: 0, right: 0 },
+    padding: navigationPadding(containerHeightPx, coveredBottomPx),
     durationMs: NAV_EASE_MS,
     linear: true,
     essential: true,

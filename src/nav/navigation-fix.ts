@@ -4,17 +4,21 @@ import { haversineLatLng, nearestOnRoute, type RouteHit } from '../geo';
 import {
   backOnRouteSentence,
   bannerKey,
+  bannerRoad,
   bannerStepIndex,
   hazardAlerts,
+  isSilentStep,
   maneuverBanner,
   nextManeuverPreview,
   offRouteSentence,
   scheduleAnnouncements,
+  type Announcement,
   type Banner,
   type HazardPin,
 } from '../voice';
 import { progressLeft, type NavigationState } from './navigation-state';
 import type { RouteProfile, RouteStep } from '../model';
+import { metersAlongAt, PLACE_TOLERANCE_METERS, stepAheadOf } from './route-place';
 import { lineProgress, measureRouteLine } from './route-trim';
 import { speedLimitMphAt } from './speed-limit';
 
@@ -22,6 +26,8 @@ export const OFF_ROUTE_METERS = 150;
 export const OFF_ROUTE_REPEAT_MS = 25000;
 /** m/s assumed for announcement timing when the fix gives no usable speed */
 export const ASSUMED_SPEED_MPS = 11.2;
+/** metres along a recalculated route after which its banner leaves the first maneuver */
+const DEPARTED_METERS = 30;
 
 export type NavigationFix = {
   lat: number;
@@ -51,9 +57,9 @@ export type NavigationFixDeps = {
  */
 export function refreshBanner(state: NavigationState, at: { lat: number; lng: number }): void {
   if (state.steps.length === 0) return;
-  const shownIdx = bannerStepIndex(state.steps, state.stepIdx);
+  const shownIdx = state.departing ? 0 : bannerStepIndex(state.steps, state.stepIdx);
   const shown = state.steps[shownIdx];
-  const banner = shown && maneuverBanner(state.steps, state.stepIdx, haversineLatLng(at.lat, at.lng, shown.lat ?? NaN, shown.lng ?? NaN));
+  const banner = shown && maneuverBanner(state.steps, shownIdx, haversineLatLng(at.lat, at.lng, shown.lat ?? NaN, shown.lng ?? NaN));
   if (!banner) return;
   const preview = nextManeuverPreview(state.steps, shownIdx) ?? null;
   const key = [bannerKey(banner), preview ? bannerKey(preview) : ''].join('||');
@@ -61,6 +67,54 @@ export function refreshBanner(state: NavigationState, at: { lat: number; lng: nu
   state.banner = banner;
   state.preview = preview;
   state.bannerKey = key;
+}
+
+/**
+ * The scheduler's announcements for this fix, kept in step with where the driver is along the
+ * route. A fix that lands past maneuvers no fix came near (a route taken up mid-drive, a GPS gap, a
+ * jump) moves the step on to the first maneuver ahead, and the skipped ones stay unsaid; a fix that
+ * jumps back does not pass a maneuver still ahead of the driver.
+ */
+function scheduledAlongRoute(state: NavigationState, fix: NavigationFix, driverMeters: number): Announcement[] {
+  const tracker = state.tracker;
+  const input = {
+    speedMps: assumedSpeedMps(fix.speed),
+    distTo: (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN),
+  };
+  const lastIdx = state.steps.length - 1;
+  const behind = (idx: number) => idx <= lastIdx && state.stepAlong[idx] + PLACE_TOLERANCE_METERS < driverMeters;
+  /** to the first maneuver ahead, when that is further on; the scheduler starts over for it */
+  const moveOn = (): boolean => {
+    const ahead = stepAheadOf(state.stepAlong, driverMeters, tracker.idx);
+    if (ahead <= tracker.idx) return false;
+    tracker.idx = ahead;
+    tracker.stage = -1;
+    tracker.minIdx = -1;
+    return true;
+  };
+  tracker.idx = state.stepIdx;
+  tracker.stage = state.preAlertStage;
+  if (tracker.idx < 1 || behind(tracker.idx)) moveOn();
+  const before = { ...tracker };
+  let announcements = scheduleAnnouncements(tracker, state.steps, input);
+  const passedIdx = tracker.idx - 1;
+  if (tracker.idx > before.idx && !isSilentStep(state.steps[passedIdx]) && state.stepAlong[passedIdx] - PLACE_TOLERANCE_METERS > driverMeters) {
+    Object.assign(tracker, before);
+    announcements = [];
+  } else if (behind(tracker.idx) && moveOn()) {
+    announcements = scheduleAnnouncements(tracker, state.steps, input);
+  }
+  state.stepIdx = tracker.idx;
+  state.preAlertStage = tracker.stage;
+  return announcements;
+}
+
+/** The road of the leg nearest the driver, as the banner writes it without its direction (US-77). */
+function returnRoad(state: NavigationState, meters: number): string {
+  let leg = 0;
+  while (leg + 1 < state.steps.length && state.stepAlong[leg + 1] <= meters) leg += 1;
+  const to = state.steps[leg]?.to;
+  return to ? bannerRoad({ ...to, dir: undefined }) : '';
 }
 
 export function assumedSpeedMps(speed: number | null | undefined): number {
@@ -76,9 +130,17 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     const { minDist, minSegIdx, minT } = projection;
 
     if (minDist > OFF_ROUTE_METERS) {
+      const permitted = route.profileLabel === 'Permitted Route';
+      // With voice muted the driver still sees it: the banner names the road to return to.
+      if (permitted) {
+        const road = returnRoad(state, metersAlongAt(state.metersAlong, minSegIdx, minT));
+        if (state.offPermitted?.road !== road) {
+          state.offPermitted = { road };
+          deps.showBanner(state.banner);
+        }
+      }
       if (deps.nowMs - state.lastOffRouteMs <= OFF_ROUTE_REPEAT_MS) return;
       state.lastOffRouteMs = deps.nowMs;
-      const permitted = route.profileLabel === 'Permitted Route';
       // A permitted route is never recalculated away from: the driver is asked to return to it.
       if (permitted) state.offRoute = true;
       deps.speak(offRouteSentence({ permitted }), true);
@@ -98,18 +160,15 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
       deps.trimRouteLine(lineProgress(state.lineMeasure, minSegIdx, minT));
     }
 
+    state.offPermitted = null;
     if (state.offRoute) {
       state.offRoute = false;
       if (route.profileLabel === 'Permitted Route') deps.speak(backOnRouteSentence, true);
     }
 
-    const distTo = (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN);
-    state.tracker.idx = state.stepIdx;
-    state.tracker.stage = state.preAlertStage;
-    const announcements = scheduleAnnouncements(state.tracker, state.steps, { speedMps: assumedSpeedMps(fix.speed), distTo });
-    state.stepIdx = state.tracker.idx;
-    state.preAlertStage = state.tracker.stage;
-    for (const { text, urgent } of announcements) deps.speak(text, urgent);
+    const driverMeters = metersAlongAt(state.metersAlong, minSegIdx, minT);
+    if (state.departing && driverMeters > (state.stepAlong[0] ?? 0) + DEPARTED_METERS) state.departing = false;
+    for (const { text, urgent } of scheduledAlongRoute(state, fix, driverMeters)) deps.speak(text, urgent);
   } catch (err) {
     // One bad fix must not end guidance: it is reported and the next fix is guided as usual.
     (deps.log ?? console.error)('Navigation fix failed:', err);

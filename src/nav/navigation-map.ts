@@ -25,6 +25,8 @@ export type NavigationMap = {
   fit(move: FitMove): void;
   /** the map container's height in px (0 when unknown) */
   containerHeightPx(): number;
+  /** px at the bottom of the map covered by the maneuver card (0 when none) */
+  coveredBottomPx?(): number;
   /** the map's centre, for camera moves without a position */
   center(): { lat: number; lng: number };
 };

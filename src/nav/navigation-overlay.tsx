@@ -21,6 +21,8 @@ export type NavigationOverlayProps = {
   /** the posted limit where the driver is, in mph, when the router gave one */
   speedLimitMph?: number | null;
   voiceOn: boolean;
+  /** the driver is off the permitted route: the road to return to */
+  offPermitted?: { road: string } | null;
   onShowDestination(): void;
   onToggleVoice(): void;
   onExit(): void;
@@ -101,6 +103,11 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
       ) : (
         <div className="tw-nav-bottom">
           <div className="tw-nav-card">
+            {props.offPermitted ? (
+              <span className="tw-nav-card__off" role="alert" data-testid="off-permitted">
+                Off your permitted route — return to {props.offPermitted.road || 'the mapped route'}
+              </span>
+            ) : null}
             {banner ? (
               <>
                 <ManeuverSymbol icon={banner.icon} />
@@ -119,8 +126,10 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
                   <span className="tw-nav-card__then" data-testid="banner-then">
                     Then
                     <ManeuverSymbol icon={preview.icon} size={22} />
-                    {preview.verb}
-                    {preview.road ? <strong> · {preview.road}</strong> : null}
+                    <span className="tw-nav-card__then-text">
+                      {preview.verb}
+                      {preview.road ? <strong> · {preview.road}</strong> : null}
+                    </span>
                   </span>
                 ) : null}
               </>

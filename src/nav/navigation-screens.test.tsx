@@ -131,8 +131,8 @@ describe('destination dialog', () => {
     act(() => view.routeToPoint(33.41, -97.59));
     await user.click(screen.getByRole('button', { name: /Trucker Route/ }));
     expect(screen.getByRole('heading', { name: 'Truck Dimensions' })).toBeTruthy();
-    await user.type(screen.getByPlaceholderText(`13'6"`), `13'6"`);
-    await user.type(screen.getByPlaceholderText('e.g. 80000'), '80000');
+    await user.type(screen.getByLabelText('Height'), `13'6"`);
+    await user.type(screen.getByLabelText('Gross Weight'), '80000');
     await user.click(screen.getByRole('button', { name: 'Calculate Route' }));
     expect(hereRoute).toHaveBeenCalledWith(expect.objectContaining({ transportMode: 'truck', truck: { heightMeters: expect.closeTo(4.1148, 3), grossWeightKg: expect.closeTo(36287.39, 1) } }));
     expect(await screen.findByText('Routing is not set up on this server: HERE_API_KEY is missing.')).toBeTruthy();
@@ -169,8 +169,8 @@ describe('the kept truck', () => {
     const truck = { heightMeters: 4.1, grossWeightKg: expect.closeTo(36287.39, 1), axleCount: 5 };
     expect(hereRoute).toHaveBeenCalledWith(expect.objectContaining({ transportMode: 'truck', truck }));
     expect(save).toHaveBeenCalledWith(truck);
-    // The route bar says what the route was asked with.
-    expect((await screen.findByTestId('route-truck')).textContent).toBe(`13'5" H · 80,000 lb · 5 axles`);
+    // The route bar says what the route was asked with, rounded up: 4.1 m is 161.4 in.
+    expect((await screen.findByTestId('route-truck')).textContent).toBe(`13'6" H · 80,000 lb · 5 axles`);
   });
 });
 
@@ -195,5 +195,25 @@ describe('navigation overlay', () => {
     await user.click(screen.getByRole('button', { name: 'Exit Route' }));
     expect(screen.queryByText('To: Oak St')).toBeNull();
     expect(view.routeState).toBe('idle');
+  });
+
+  it('says on the banner that the driver is off the permitted route, and which road to return to', () => {
+    const props = {
+      activeRoute: { distanceMeters: 2000, durationSeconds: 240, profileLabel: 'Permitted Route' as const },
+      paused: false,
+      banner: { icon: 'right' as const, dist: '0.3 mi', verb: 'Turn right', road: 'Oak St', toward: '' },
+      voiceOn: false,
+      onShowDestination: () => {},
+      onToggleVoice: () => {},
+      onExit: () => {},
+      onPause: () => {},
+      onResume: () => {},
+      formatMiles: (m: number) => `${m} m`,
+      formatDuration: (s: number) => `${s} s`,
+    };
+    const { rerender } = render(<NavigationOverlay {...props} offPermitted={{ road: 'US-77' }} />);
+    expect(screen.getByRole('alert').textContent).toBe('Off your permitted route — return to US-77');
+    rerender(<NavigationOverlay {...props} offPermitted={null} />);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

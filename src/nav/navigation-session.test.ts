@@ -1,89 +1,11 @@
 // The navigation session replayed on recorded drives: announcements, banner, trimming, hazards,
 // off-route at 150 m with the 25 s repeat, and the permitted route that only warns.
 import { describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_METERS, lineLength, nearestOnRoute, type LngLat } from '../geo';
-import { spokenRoad, type Banner } from '../voice';
+import { EARTH_RADIUS_METERS, lineLength, nearestOnRoute, pointAlong, type LngLat } from '../geo';
+import { spokenRoad } from '../voice';
 import along from './fixtures/drive-along.json';
 import leaves from './fixtures/drive-leaves-route.json';
-import truckerRoute from './fixtures/trucker-route.json';
-import type { NavigationMap } from './navigation-map';
-import { createNavigationSession } from './navigation-session';
-import { createRouteRequester } from './request-route';
-import type { RouteFeature, RouteProfileLabel, RouteSummary } from '../model';
-
-type Fix = { lat: number; lng: number; speed: number | null; timeMs: number };
-const feature = truckerRoute as RouteFeature;
-
-function fakeMap() {
-  const drawn: LngLat[][] = [];
-  const trims: number[] = [];
-  const eases: unknown[] = [];
-  const map: NavigationMap = {
-    routeLayersReady: () => true,
-    drawRouteLine: (line) => void drawn.push(line),
-    trimRouteLine: (progress) => void trims.push(progress),
-    setDestinationMarker: () => {},
-    ease: (move) => void eases.push(move),
-    fit: () => {},
-    containerHeightPx: () => 800,
-    center: () => ({ lat: 33.5, lng: -97.6 }),
-  };
-  return { map, drawn, trims, eases };
-}
-
-function drive(profileLabel: RouteProfileLabel = 'Trucker Route') {
-  const { map, drawn, trims, eases } = fakeMap();
-  const said: { text: string; urgent: boolean; atMs: number }[] = [];
-  const reroutes: number[] = [];
-  const banners: Banner[] = [];
-  let nowMs = 0;
-  let position: Fix | null = null;
-  let pins: { id: string; pin_type: string; lat: number; lng: number }[] = [];
-  let cancels = 0;
-  const session = createNavigationSession({
-    map,
-    createSpeech: ({ isEnabled }) => ({
-      speak: (text, options) => {
-        if (isEnabled()) said.push({ text, urgent: !!options?.urgent, atMs: nowMs });
-      },
-      cancel: () => void (cancels += 1),
-    }),
-    showProblem: () => {},
-    position: () => position,
-    heading: () => 0,
-    pins: () => pins,
-    setFollowMe: () => {},
-    reroute: () => void reroutes.push(nowMs),
-    nowMs: () => nowMs,
-    onChange: (state) => {
-      if (state.banner && banners.at(-1) !== state.banner) banners.push(state.banner);
-    },
-  });
-  const summary: RouteSummary = { distanceMeters: 1, durationSeconds: 1, profileLabel, profile: profileLabel === 'Permitted Route' ? undefined : 'driving-hgv' };
-  session.loadRoute(feature);
-  session.setActiveRoute(summary);
-  session.announceStart(false);
-  const feed = (fixes: Fix[]) => {
-    for (const fix of fixes) {
-      nowMs = fix.timeMs;
-      position = fix;
-      session.onNavigationFix(fix);
-    }
-  };
-  return {
-    session,
-    said,
-    reroutes,
-    banners,
-    drawn,
-    trims,
-    eases,
-    feed,
-    setPins: (list: typeof pins) => void (pins = list),
-    setPosition: (fix: Fix) => void (position = fix),
-    cancels: () => cancels,
-  };
-}
+import { drive, feature, featureStepsOf, requesterFor } from './testing/session-drive';
 
 describe('a drive along the route', () => {
   it('announces every maneuver in order, once each near it, and arrives', () => {
@@ -230,21 +152,10 @@ describe('a reroute', () => {
   it('is dropped when it finishes after the driver exited the route', async () => {
     const run = drive();
     let answer: (value: unknown) => void = () => {};
-    const { map } = fakeMap();
     const errors: string[] = [];
-    const requestRoute = createRouteRequester({
+    const requestRoute = requesterFor(run.session, {
       hereRoute: () => new Promise((resolve) => (answer = resolve)),
-      session: run.session,
-      map,
-      destination: () => ({ lat: 33.6, lng: -97.6, label: 'Gainesville' }),
-      position: () => ({ lat: 33.46, lng: -97.59 }),
-      heading: () => 0,
-      truck: () => ({}),
-      setBusy: () => {},
       setRouteError: (text) => void (text && errors.push(text)),
-      setFollowMe: () => {},
-      removeStoredPermittedRoute: () => {},
-      closeDialog: () => {},
     });
     const pending = requestRoute('driving-hgv', true);
     run.session.exitRoute();
@@ -258,20 +169,8 @@ describe('a reroute', () => {
   it('replaces the live route and starts the scheduler afresh, announcing "New route."', async () => {
     const run = drive();
     run.feed(along.fixes.slice(0, 400));
-    const { map } = fakeMap();
-    const requestRoute = createRouteRequester({
+    const requestRoute = requesterFor(run.session, {
       hereRoute: async () => ({ data: { coordinates: feature.geometry.coordinates, steps: featureStepsOf(feature), distanceMeters: 5, durationSeconds: 6 } }),
-      session: run.session,
-      map,
-      destination: () => ({ lat: 33.6, lng: -97.6, label: 'Gainesville', title: 'Gainesville, TX' }),
-      position: () => ({ lat: 33.46, lng: -97.59 }),
-      heading: () => 0,
-      truck: () => ({}),
-      setBusy: () => {},
-      setRouteError: () => {},
-      setFollowMe: () => {},
-      removeStoredPermittedRoute: () => {},
-      closeDialog: () => {},
     });
     await requestRoute('driving-hgv', true);
     expect(run.said.at(-1)!.text).toMatch(/^New route\. /);
@@ -279,11 +178,27 @@ describe('a reroute', () => {
     expect(run.session.state.stepIdx).toBe(1);
     expect(run.session.state.activeRoute).toMatchObject({ profileLabel: 'Trucker Route', distanceMeters: 5, dest: { title: 'Gainesville, TX' } });
   });
-});
 
-function featureStepsOf(f: RouteFeature) {
-  return (f.properties.segments[0].steps ?? []).map(({ way_points: _w, ...step }) => {
-    void _w;
-    return step;
+  it('shows the new route\'s first maneuver and frames the driver and the line', async () => {
+    const run = drive('Trucker Route');
+    run.feed(along.fixes.slice(0, 60));
+    // 400 m beside the start of the line, where the router starts the new route on the road.
+    const line = feature.geometry.coordinates as LngLat[];
+    const { point } = pointAlong(line, 0);
+    const offRoad = { lat: point[1], lng: point[0] + 400 / (111195 * Math.cos((point[1] * Math.PI) / 180)), speed: 8, timeMs: along.fixes[60].timeMs };
+    run.setPosition(offRoad);
+    await requesterFor(run.session, {
+      hereRoute: async () => ({ data: { coordinates: feature.geometry.coordinates, steps: featureStepsOf(feature), distanceMeters: 41002, durationSeconds: 1751 } }),
+      position: () => offRoad,
+    })('driving-hgv', true);
+    expect(run.session.state.banner).toMatchObject({ verb: 'Head out', road: 'Main St' });
+    run.session.navigationCamera(offRoad, 0);
+    const [west, south, east, north] = run.fits.at(-1)!.box;
+    expect(west).toBeLessThanOrEqual(point[0] + 1e-6);
+    expect(east).toBeCloseTo(offRoad.lng, 6);
+    expect([south, north]).toEqual([expect.closeTo(point[1], 3), expect.closeTo(point[1], 3)]);
+    // Once on the line and under way, the banner moves on to the maneuver ahead.
+    run.feed(along.fixes.slice(0, 5));
+    expect(run.session.state.banner).toMatchObject({ verb: 'Turn right', road: 'FM-922' });
   });
-}
+});

@@ -2,7 +2,7 @@
 // resume, voice toggle, exit, showing the destination, and the navigation camera.
 import { nearestOnRoute } from '../geo';
 import { resyncStepIndex, startAnnouncement, type HazardPin } from '../voice';
-import { NAV_PITCH_DEG, navigationCameraMove, navigationTopInset } from './navigation-camera';
+import { NAV_PITCH_DEG, navigationCameraMove, navigationPadding, navigationTopInset, type CameraPadding } from './navigation-camera';
 import { onNavigationFix, OFF_ROUTE_METERS, refreshBanner, type NavigationFix } from './navigation-fix';
 import type { DriverPosition, NavigationMap, SpeechFactory, SpeechOutput } from './navigation-map';
 import { freshNavigationState, loadRoute, progressLeft, setActiveRoute, type NavigationState } from './navigation-state';
@@ -46,7 +46,14 @@ export type NavigationSession = {
   showDestination(): void;
   navigationCamera(fix: DriverPosition, headingDeg: number): void;
   navigationTopInset(): number;
+  /** the insets of the navigation camera, clear of the maneuver card */
+  navigationPadding(): CameraPadding;
 };
+
+/** Insets of the camera that frames the driver and a route line away from them: shares of the map's height, and px beside the card. */
+const FRAME_TOP_SHARE = 0.3;
+const FRAME_BOTTOM_SHARE = 0.3;
+const FRAME_SIDE_PX = 48;
 
 export function createNavigationSession(deps: NavigationSessionDeps): NavigationSession {
   const state = freshNavigationState();
@@ -77,6 +84,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
     }
   };
   const topInset = () => navigationTopInset(deps.map.containerHeightPx());
+  const padding = () => navigationPadding(deps.map.containerHeightPx(), deps.map.coveredBottomPx?.() ?? 0);
 
   return {
     state,
@@ -86,6 +94,8 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       speak(startAnnouncement(state.steps, { isReroute }), true);
       state.stepIdx = 1;
       state.preAlertStage = -1;
+      // A recalculated route starts where the router put the driver back on a road: show that first.
+      state.departing = isReroute;
       // The banner follows the voice at once: a reroute's first maneuver, not the old route's.
       state.bannerKey = '';
       const at = deps.position();
@@ -138,7 +148,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
           zoom: 17,
           pitch: NAV_PITCH_DEG,
           bearing: deps.heading(),
-          padding: { top: topInset(), bottom: 0, left: 0, right: 0 },
+          padding: padding(),
           durationMs: 900,
           essential: true,
         });
@@ -190,8 +200,32 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       }
     },
     navigationCamera(fix, headingDeg) {
-      deps.map.ease(navigationCameraMove(fix, headingDeg, deps.map.containerHeightPx()));
+      const height = deps.map.containerHeightPx();
+      const hit = state.activeRoute && state.coords.length > 1 ? state.projector.project(fix.lat, fix.lng) : null;
+      if (!hit || !(hit.minDist > OFF_ROUTE_METERS)) {
+        deps.map.ease(navigationCameraMove(fix, headingDeg, height, deps.map.coveredBottomPx?.() ?? 0));
+        return;
+      }
+      // Away from the line (a reroute from off the road, a permitted route left): keep both in view.
+      // The nearest point of the line still drawn: the part behind the last trim is hidden.
+      const hidden = hit.minSegIdx < state.trimSegIdx || (hit.minSegIdx === state.trimSegIdx && hit.minT < state.trimT);
+      const [segIdx, t] = hidden ? [state.trimSegIdx, state.trimT] : [hit.minSegIdx, hit.minT];
+      const a = state.coords[segIdx];
+      const b = state.coords[Math.min(segIdx + 1, state.coords.length - 1)];
+      const lat = a[0] + (b[0] - a[0]) * t;
+      const lng = a[1] + (b[1] - a[1]) * t;
+      const h = height > 0 ? height : 700;
+      const bottom = Math.max(Math.round(h * FRAME_BOTTOM_SHARE), (deps.map.coveredBottomPx?.() ?? 0) + FRAME_SIDE_PX);
+      deps.map.fit({
+        box: [Math.min(fix.lng, lng), Math.min(fix.lat, lat), Math.max(fix.lng, lng), Math.max(fix.lat, lat)],
+        padding: { top: Math.round(h * FRAME_TOP_SHARE), bottom, left: FRAME_SIDE_PX, right: FRAME_SIDE_PX },
+        pitch: 0,
+        bearing: headingDeg,
+        maxZoom: 17,
+        durationMs: 1000,
+      });
     },
     navigationTopInset: topInset,
+    navigationPadding: padding,
   };
 }

@@ -1,6 +1,6 @@
 // What the navigation session holds for the life of the map screen, and loading a route into it.
-import { haversineLatLng } from '../geo';
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
+import { metersAlongAt, metersAlongLine, stepMetersAlong } from './route-place';
 import { routeProjector, type RouteProjector } from './route-projector';
 import { measureRouteLine, type RouteLineMeasure } from './route-trim';
 import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, type SpeedLimitRun } from '../model';
@@ -20,8 +20,12 @@ export type NavigationState = {
   metersAlong: Float64Array;
   /** steps with `lat`, `lng` and without `way_points` */
   steps: RouteStep[];
+  /** metres along `coords` of each step's point */
+  stepAlong: Float64Array;
   stepIdx: number;
   preAlertStage: PreAlertStage;
+  /** a recalculated route's banner shows its first maneuver until the driver is on its line */
+  departing: boolean;
   tracker: Tracker;
   /** how far the drawn line is trimmed: segment index and fraction along it */
   trimSegIdx: number;
@@ -30,6 +34,8 @@ export type NavigationState = {
   lastOffRouteMs: number;
   /** the driver was told they left a permitted route */
   offRoute: boolean;
+  /** shown on the banner while the driver is off a permitted route: the road to return to */
+  offPermitted: { road: string } | null;
   activeRoute: RouteSummary | null;
   paused: boolean;
   banner: Banner | null;
@@ -58,13 +64,16 @@ export function freshNavigationState(): NavigationState {
     projector: routeProjector([]),
     metersAlong: new Float64Array(0),
     steps: [],
+    stepAlong: new Float64Array(0),
     stepIdx: 0,
     preAlertStage: -1,
+    departing: false,
     tracker: freshTracker(),
     trimSegIdx: 0,
     trimT: 0,
     lastOffRouteMs: 0,
     offRoute: false,
+    offPermitted: null,
     activeRoute: null,
     paused: false,
     banner: null,
@@ -79,12 +88,20 @@ export function freshNavigationState(): NavigationState {
   };
 }
 
+/** The line and steps of the live route, as a route request or the stored route gives them. */
+export type LiveRoute = {
+  /** [latitude, longitude] pairs */
+  coords: [number, number][];
+  steps: RouteStep[];
+  speedLimits: SpeedLimitRun[];
+};
+
 /**
  * Puts a feature into the live route. Steps without an instruction or a way point are not
- * navigated; the backup router's steps come from all its segments. The scheduler starts over, so
- * the first maneuver of a new route is neither skipped nor silenced.
+ * navigated; the backup router's steps come from all its segments.
  */
 export function loadRoute(state: NavigationState, feature: RouteFeature): void {
+  let route: LiveRoute;
   try {
     const coords = feature.geometry.coordinates.map(([lng, lat]) => [lat, lng] as [number, number]);
     const steps: RouteStep[] = [];
@@ -96,19 +113,26 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
       const [lat, lng] = coords[vertexIdx];
       steps.push({ ...kept, lat, lng });
     }
-    state.coords = coords;
-    state.line = feature.geometry.coordinates.slice();
-    state.steps = steps;
-    state.speedLimits = feature.properties.speedLimits ?? [];
+    route = { coords, steps, speedLimits: feature.properties.speedLimits ?? [] };
   } catch {
-    state.coords = [];
-    state.line = [];
-    state.steps = [];
-    state.speedLimits = [];
+    route = { coords: [], steps: [], speedLimits: [] };
   }
+  setLiveRoute(state, route);
+}
+
+/**
+ * Makes `route` the live route with everything measured along it. The scheduler starts over at step
+ * 0: the first fix on the route places the driver (the start announcement moves on to step 1).
+ */
+export function setLiveRoute(state: NavigationState, route: LiveRoute): void {
+  state.coords = route.coords;
+  state.line = route.coords.map(([lat, lng]) => [lng, lat] as [number, number]);
+  state.steps = route.steps;
+  state.speedLimits = route.speedLimits;
   state.speedLimitMph = null;
   state.projector = routeProjector(state.coords);
-  state.metersAlong = metersAlong(state.coords);
+  state.metersAlong = metersAlongLine(state.coords);
+  state.stepAlong = stepMetersAlong(state.steps, state.coords, state.metersAlong);
   state.progress = null;
   state.banner = null;
   state.preview = null;
@@ -118,6 +142,8 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
   state.trimT = 0;
   state.stepIdx = 0;
   state.preAlertStage = -1;
+  state.departing = false;
+  state.offPermitted = null;
   state.tracker = freshTracker();
 }
 
@@ -130,13 +156,8 @@ export function setActiveRoute(state: NavigationState, summary: RouteSummary | n
     state.preview = null;
     state.bannerKey = '';
     state.progress = null;
+    state.offPermitted = null;
   }
-}
-
-function metersAlong(coords: readonly [number, number][]): Float64Array {
-  const along = new Float64Array(coords.length);
-  for (let i = 1; i < coords.length; i++) along[i] = along[i - 1] + haversineLatLng(coords[i - 1][0], coords[i - 1][1], coords[i][0], coords[i][1]);
-  return along;
 }
 
 /**
@@ -147,9 +168,7 @@ export function progressLeft(state: Pick<NavigationState, 'metersAlong' | 'activ
   const along = state.metersAlong;
   const total = along.length > 0 ? along[along.length - 1] : 0;
   if (!(total > 0) || !state.activeRoute) return null;
-  const from = Math.min(Math.max(0, segIdx), along.length - 1);
-  const to = Math.min(from + 1, along.length - 1);
-  const at = along[from] + (along[to] - along[from]) * Math.min(1, Math.max(0, t));
+  const at = metersAlongAt(along, segIdx, t);
   const share = Math.max(0, total - at) / total;
   return { remainingMeters: share * state.activeRoute.distanceMeters, remainingSeconds: share * state.activeRoute.durationSeconds };
 }

@@ -75,7 +75,7 @@ export function createRouteRequester(deps: RouteRequestDeps) {
             zoom: 17,
             pitch: NAV_PITCH_DEG,
             bearing: deps.heading(),
-            padding: { top: deps.session.navigationTopInset(), bottom: 0, left: 0, right: 0 },
+            padding: deps.session.navigationPadding(),
             durationMs: 1200,
             essential: true,
           });

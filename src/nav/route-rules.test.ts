@@ -1,6 +1,6 @@
 // The small rules of route requests and the session: answer to feature, loading, truck, camera.
 import { describe, expect, it } from 'vitest';
-import { navigationTopInset, navigationZoom } from './navigation-camera';
+import { navigationPadding, navigationTopInset, navigationZoom } from './navigation-camera';
 import { freshNavigationState, loadRoute } from './navigation-state';
 import { hereRouteToFeature } from './route-feature';
 import type { RouteFeature } from '../model';
@@ -93,7 +93,7 @@ describe('truck dimensions', () => {
     expect(parseWeightKg('80000 lbs')).toBeCloseTo(36287.39, 1);
     expect(parseWeightKg('heavy')).toBeUndefined();
     expect(truckDims('', '')).toEqual({});
-    expect(orsTruckOptions(truckDims(`13'6"`, '80000'))).toEqual({ vehicle_type: 'hgv', profile_params: { restrictions: { height: 4.11, weight: 36.3 } } });
+    expect(orsTruckOptions(truckDims(`13'6"`, '80000'))).toEqual({ vehicle_type: 'hgv', profile_params: { restrictions: { height: 4.12, weight: 36.3 } } });
     expect(orsTruckOptions({})).toEqual({});
   });
 });
@@ -115,6 +115,18 @@ describe('navigation camera', () => {
     expect(navigationTopInset(0)).toBe(266);
     expect(navigationTopInset(undefined)).toBe(266);
     expect(navigationTopInset(801)).toBe(304);
+  });
+
+  it.each([
+    ['no card', 0, 0],
+    ['a card whose top lies well below the driver', 200, 0],
+    ['a card grown with a preview line', 260, 104],
+    ['a card covering half the map', 400, 384],
+  ])('keeps the driver clear of the maneuver card: %s', (_name, covered, bottom) => {
+    const padding = navigationPadding(800, covered);
+    expect(padding).toEqual({ top: 304, bottom, left: 0, right: 0 });
+    // the driver sits halfway between the insets, at least 40 px above the card
+    expect((padding.top + 800 - padding.bottom) / 2).toBeLessThanOrEqual(Math.max(552, 800 - covered - 40));
   });
 });
 
@@ -152,5 +164,20 @@ describe('navigationMapOn', () => {
     expect(calls[3][1]).toMatchObject({ center: [-97, 33], essential: true, duration: 1000, padding: { top: 243 } });
     expect((calls[3][1] as { easing: (t: number) => number }).easing(0.3)).toBe(0.3);
     expect(map.containerHeightPx()).toBe(640);
+  });
+
+  it('asks a fit only for the padding that the navigation camera insets lack, so it fits on the screen', () => {
+    const fits: Record<string, unknown>[] = [];
+    const view = {
+      getSource: () => undefined,
+      easeTo: () => {},
+      fitBounds: (_b: unknown, o: Record<string, unknown>) => void fits.push(o),
+      getContainer: () => ({ clientHeight: 700 }),
+      getCenter: () => ({ lat: 33.5, lng: -97.6 }),
+      getPadding: () => ({ top: 266, bottom: 0, left: 0, right: 0 }),
+    };
+    const map = navigationMapOn({ map: () => view, routeLayersReady: () => true, setDestinationMarker: () => {} });
+    map.fit({ box: [-97.6, 33.5, -97.59, 33.51], padding: { top: 210, bottom: 210, left: 48, right: 48 }, pitch: 0, bearing: 0, maxZoom: 17, durationMs: 1000 });
+    expect(fits[0].padding).toEqual({ top: 0, bottom: 210, left: 48, right: 48 });
   });
 });

@@ -1,10 +1,8 @@
 // The active permitted route kept in local storage, and taking it up again on the map: the live
-// route resumes where it was stored, with no announcement and no camera move.
-import { freshTracker } from '../voice';
+// route resumes where the driver is, with no announcement and no camera move.
 import type { NavigationMap } from './navigation-map';
 import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
-import { routeProjector } from './route-projector';
-import { measureRouteLine } from './route-trim';
+import { setLiveRoute } from './navigation-state';
 import type { RouteStep, RouteSummary, SpeedLimitRun, Waypoint } from '../model';
 import type { KeyValueStorage } from './search-types';
 
@@ -75,20 +73,10 @@ export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap
 /** Loads and draws a stored route without making it active: it is reviewed before it is driven. */
 export function showStoredRoute(session: NavigationSession, map: NavigationMap, stored: StoredPermittedRoute): void {
   const state = session.state;
-  state.coords = stored.routeCoords;
-  state.line = stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]);
-  state.projector = routeProjector(state.coords);
-  state.lineMeasure = measureRouteLine(state.line);
-  state.steps = stored.routeSteps;
-  state.stepIdx = 0;
-  state.preAlertStage = -1;
-  state.trimSegIdx = 0;
-  state.trimT = 0;
+  // Placed from the first fix like any other route: the step, the distance along and the figures.
+  setLiveRoute(state, { coords: stored.routeCoords, steps: stored.routeSteps, speedLimits: stored.routeSpeedLimits ?? [] });
   state.offRoute = false;
   state.lastOffRouteMs = 0;
-  state.tracker = freshTracker();
-  state.speedLimits = stored.routeSpeedLimits ?? [];
-  state.speedLimitMph = null;
   if (map.routeLayersReady()) {
     map.drawRouteLine(state.line);
     const end = stored.waypoints[stored.waypoints.length - 1];

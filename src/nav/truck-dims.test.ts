@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatFeetInches, readTruck, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckFields } from './truck-dims';
+import { formatFeetInches, readTruck, roundUp, truckFields, truckSummary, EMPTY_TRUCK_FIELDS, type TruckFields } from './truck-dims';
 
 // 13 ft 6 in = 13.5 ft = 4.1148 m (3.28084 ft to the metre); 1 lb = 0.45359237 kg; a short ton is 2000 lb.
 describe('a truck typed the way drivers write it', () => {
@@ -71,5 +71,50 @@ describe('a truck typed the way drivers write it', () => {
   it('empty fields are no truck and no problem', () => {
     expect(readTruck(EMPTY_TRUCK_FIELDS)).toEqual({ truck: {}, problems: {} });
     expect(formatFeetInches(4.1148)).toBe(`13'6"`);
+  });
+});
+
+// Each unit both ways: typed → kept (never below what was typed) → shown (rounded up) → the field
+// filled again → the same value kept. 4.1 m is 161.42 in, 4.09 m 161.02 in; 1 lb is 0.45359237 kg.
+describe('a truck is never lower than typed', () => {
+  it.each<[string, Exclude<keyof TruckFields, 'weight' | 'axles' | 'hazmat'>, string, number, string, string]>([
+    ['metres', 'height', '4.1 m', 4.1, `13'6"`, '4.1 m'],
+    ['metres, a hair over an inch', 'height', '4.09 m', 4.09, `13'6"`, '4.09 m'],
+    ['centimetres', 'height', '411 cm', 4.11, `13'6"`, '4.11 m'],
+    ['feet and inches', 'height', `13'6"`, 4.1148, `13'6"`, `13'6"`],
+    ['decimal feet', 'height', '13.45 ft', 4.09956, `13'6"`, '13.45 ft'],
+    ['inches', 'height', '161 in', 4.0894, `13'5"`, `13'5"`],
+    ['feet and inches, width', 'width', `8'6"`, 2.5908, `8'6"`, `8'6"`],
+    ['metres, width', 'width', '2.6 m', 2.6, `8'7"`, '2.6 m'],
+    ['feet, length', 'length', '75 ft', 22.86, `75'0"`, `75'0"`],
+    ['metres, length', 'length', '22.9 m', 22.9, `75'2"`, '22.9 m'],
+  ])('%s: %s %j is kept as %s m, shown %s, filled again as %j', (_unit, field, typed, kept, shown, refilled) => {
+    const { truck } = readTruck({ ...EMPTY_TRUCK_FIELDS, [field]: typed });
+    const key = `${field}Meters` as const;
+    expect(truck[key]).toBe(kept);
+    expect(formatFeetInches(truck[key]!)).toBe(shown);
+    expect(truckFields(truck)[field]).toBe(refilled);
+    expect(readTruck({ ...EMPTY_TRUCK_FIELDS, [field]: truckFields(truck)[field] }).truck[key]).toBe(kept);
+  });
+
+  it.each([
+    ['pounds', '80,000', 36287.39, '80,000 lb', '80,000'],
+    ['pounds not on a ten', '80,001', 36287.84, '80,010 lb', '80,001'],
+    ['thousands of pounds', '80k', 36287.39, '80,000 lb', '80,000'],
+    ['tonnes', '36.3 t', 36300, '80,030 lb', '36300 kg'],
+    ['kilograms', '36,287 kg', 36287, '80,000 lb', '36287 kg'],
+    ['short tons', '40 tons', 36287.39, '80,000 lb', '80,000'],
+  ])('%s: %j is %s kg, shown %s, filled again as %j', (_unit, typed, kg, shown, refilled) => {
+    const { truck } = readTruck({ ...EMPTY_TRUCK_FIELDS, weight: typed });
+    expect(truck.grossWeightKg).toBeCloseTo(kg, 2);
+    expect(truckSummary(truck)).toBe(shown);
+    expect(truckFields(truck).weight).toBe(refilled);
+    expect(readTruck({ ...EMPTY_TRUCK_FIELDS, weight: refilled }).truck.grossWeightKg).toBeCloseTo(truck.grossWeightKg!, 6);
+  });
+
+  it('rounds up, whatever float arithmetic makes of the value', () => {
+    expect(roundUp(4.1, 0.01)).toBeCloseTo(4.1, 9);
+    expect(roundUp(4.1148, 0.01)).toBeCloseTo(4.12, 9);
+    expect(roundUp(80000.0000001, 10, 1e-6)).toBe(80000);
   });
 });

@@ -49,6 +49,21 @@ function weightKg(text: string): number | undefined {
   return value * KG_PER_POUND;
 }
 
+/**
+ * `value` rounded up to a whole number of `step`: a truck is never asked or shown lower than it is.
+ * `slack` (in steps) absorbs what a finer rounding up already added, so 13'6" kept to the
+ * millimetre still shows as 13'6".
+ */
+export function roundUp(value: number, step: number, slack = 1e-9): number {
+  return Math.ceil(value / step - slack) * step;
+}
+
+/** Lengths are kept as typed, to the micrometre (rounded up): far finer than any router asks. */
+const keptMeters = (meters: number) => Number(roundUp(meters, 1e-6).toFixed(6));
+const INCHES_PER_METER = 3.28084 * 12;
+/** what keeping a length to the micrometre may have added, in inches, and some float noise */
+const KEPT_SLACK_INCHES = 1e-4;
+
 type LengthField = 'height' | 'width' | 'length';
 const LENGTH_RULES: Record<LengthField, { maxMeters: number; name: string; example: string }> = {
   height: { maxMeters: 6.5, name: 'height', example: `13'6", 13 ft 6 in or 4.1 m` },
@@ -65,7 +80,7 @@ export function readLength(field: LengthField, text: string): Reading {
   if (!(meters > 0) || meters > rule.maxMeters) {
     return { kind: 'problem', message: `A ${rule.name} of "${text.trim()}" is out of range — up to ${formatFeetInches(rule.maxMeters)}.` };
   }
-  return { kind: 'value', value: meters };
+  return { kind: 'value', value: keptMeters(meters) };
 }
 
 export function readWeight(text: string): Reading {
@@ -103,26 +118,42 @@ export function readTruck(fields: TruckFields): TruckReading {
   return { truck, problems };
 }
 
-/** 4.1148 m → 13'6" (to the nearest inch). */
+/** 4.1148 m → 13'6"; 4.1 m (161.4 in) → 13'6" as well: rounded up to the inch. */
 export function formatFeetInches(meters: number): string {
-  const totalInches = Math.round((meters / METERS_PER_FOOT) * 12);
+  const totalInches = roundUp(meters * INCHES_PER_METER, 1, KEPT_SLACK_INCHES);
   const feet = Math.floor(totalInches / 12);
   const inches = totalInches % 12;
   return `${feet}'${inches}"`;
 }
 
-/** 36287 kg → 80,000 lb (to the nearest 10 lb). */
+/** 36287 kg → 80,000 lb: rounded up to 10 lb. */
 export function formatPounds(kg: number): string {
-  return `${(Math.round(kg / KG_PER_POUND / 10) * 10).toLocaleString('en-US')} lb`;
+  return `${roundUp(kg / KG_PER_POUND, 10, 1e-6).toLocaleString('en-US')} lb`;
 }
 
-/** The fields a stored truck fills, written the way drivers write them. */
+/**
+ * A kept length as the field shows it again: feet and inches, or decimal feet, when they read back
+ * to the very value kept, else the metres themselves (4.1 m stays 4.1 m, never a rounded 13'6").
+ */
+function lengthText(meters: number): string {
+  const kept = keptMeters(meters);
+  const candidates = [formatFeetInches(kept), `${Number((kept / METERS_PER_FOOT).toFixed(3))} ft`];
+  return candidates.find((text) => keptMeters(lengthMeters(text) ?? NaN) === kept) ?? `${kept} m`;
+}
+
+/** A weight as the field shows it again: whole pounds when it is a whole number of them (to a few grams), else kilograms. */
+function weightText(kg: number): string {
+  const pounds = kg / KG_PER_POUND;
+  return Math.abs(pounds - Math.round(pounds)) < 0.01 ? Math.round(pounds).toLocaleString('en-US') : `${Number(kg.toFixed(3))} kg`;
+}
+
+/** The fields a stored truck fills, in words that read back to the same truck. */
 export function truckFields(truck: TruckDims): TruckFields {
   return {
-    height: truck.heightMeters ? formatFeetInches(truck.heightMeters) : '',
-    width: truck.widthMeters ? formatFeetInches(truck.widthMeters) : '',
-    length: truck.lengthMeters ? formatFeetInches(truck.lengthMeters) : '',
-    weight: truck.grossWeightKg ? formatPounds(truck.grossWeightKg).replace(/ lb$/, '') : '',
+    height: truck.heightMeters ? lengthText(truck.heightMeters) : '',
+    width: truck.widthMeters ? lengthText(truck.widthMeters) : '',
+    length: truck.lengthMeters ? lengthText(truck.lengthMeters) : '',
+    weight: truck.grossWeightKg ? weightText(truck.grossWeightKg) : '',
     axles: truck.axleCount ? String(truck.axleCount) : '',
     hazmat: truck.hazmatClass ?? '',
   };

@@ -14,11 +14,11 @@ export type TruckFieldsFormProps = {
 };
 
 const TEXT_FIELDS: ReadonlyArray<{ field: Exclude<TruckField, 'hazmat'>; label: string; placeholder: string; wide?: boolean }> = [
-  { field: 'height', label: `Height (e.g. 13'6")`, placeholder: `13'6"`, wide: true },
-  { field: 'weight', label: 'Gross Weight (e.g. 80,000 lb)', placeholder: 'e.g. 80000', wide: true },
-  { field: 'width', label: 'Width', placeholder: `8'6"` },
-  { field: 'length', label: 'Length', placeholder: '75 ft' },
-  { field: 'axles', label: 'Axles', placeholder: '5' },
+  { field: 'height', label: 'Height', placeholder: `e.g. 13'6"`, wide: true },
+  { field: 'weight', label: 'Gross Weight', placeholder: 'e.g. 80,000 lb', wide: true },
+  { field: 'width', label: 'Width', placeholder: `e.g. 8'6"` },
+  { field: 'length', label: 'Length', placeholder: 'e.g. 75 ft' },
+  { field: 'axles', label: 'Axles', placeholder: 'e.g. 5' },
 ];
 
 export function TruckFieldsForm({ fields, problems, onChange, focusHeight = false }: TruckFieldsFormProps) {

@@ -51,7 +51,7 @@ export type RouteState = 'idle' | 'active' | 'paused';
 export type NavigationView = {
   session: NavigationSession;
   /** the session state as last rendered */
-  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'preview' | 'progress' | 'speedLimitMph' | 'voiceOn'>;
+  nav: Pick<NavigationState, 'activeRoute' | 'paused' | 'banner' | 'preview' | 'progress' | 'speedLimitMph' | 'voiceOn' | 'offPermitted'>;
   routeState: RouteState;
   /** the destination search of the dialog's "search" stage */
   search: DestinationSearchView;
@@ -96,13 +96,14 @@ function snapshot(state: NavigationState): NavigationView['nav'] {
     progress: state.progress,
     speedLimitMph: state.speedLimitMph,
     voiceOn: state.voiceOn,
+    offPermitted: state.offPermitted,
   };
 }
 
 export function useNavigation(deps: NavigationDeps): NavigationView {
   const latest = useRef(deps);
   latest.current = deps;
-  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, preview: null, progress: null, speedLimitMph: null, voiceOn: true });
+  const [nav, setNav] = useState<NavigationView['nav']>({ activeRoute: null, paused: false, banner: null, preview: null, progress: null, speedLimitMph: null, voiceOn: true, offPermitted: null });
   const [open, setOpen] = useState(false);
   const [stage, setStage] = useState<DialogStage>('profile');
   const [destination, setDestinationState] = useState<Destination | null>(null);

@@ -157,26 +157,28 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           <span className="tw-permit-spin" aria-hidden="true" /> Updating route…
         </p>
       ) : null}
-      <div className="tw-review__buttons">
-        {shared ? (
-          <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onCheckShared}>
-            Check against my permit
-          </button>
-        ) : (
-          <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onReupload}>
-            Re-upload Permit
-          </button>
-        )}
-        <button type="button" className={`tw-nav-button${away ? '' : ' tw-nav-button--primary'}`} disabled={confirmBlocked} onClick={props.onConfirm}>
-          {confirmButtonText(verification)}
-        </button>
-      </div>
-      {away ? (
-        <button type="button" className="tw-nav-button tw-nav-button--primary tw-review__to-start" disabled={confirmBlocked} onClick={props.onDriveToStart}>
-          Drive to the start
-        </button>
-      ) : null}
       {!props.builderRoute ? props.diagnosticsPanel : null}
+      <div className="tw-review__footer">
+        <div className="tw-review__buttons">
+          {shared ? (
+            <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onCheckShared}>
+              Check against my permit
+            </button>
+          ) : (
+            <button type="button" className="tw-nav-button" disabled={review.busy} onClick={props.onReupload}>
+              Re-upload Permit
+            </button>
+          )}
+          <button type="button" className={`tw-nav-button${away ? '' : ' tw-nav-button--primary'}`} disabled={confirmBlocked} onClick={props.onConfirm}>
+            {confirmButtonText(verification)}
+          </button>
+        </div>
+        {away ? (
+          <button type="button" className="tw-nav-button tw-nav-button--primary tw-review__to-start" disabled={confirmBlocked} onClick={props.onDriveToStart}>
+            Drive to the start
+          </button>
+        ) : null}
+      </div>
     </section>
   );
 }

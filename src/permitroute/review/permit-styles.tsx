@@ -39,7 +39,7 @@ const PERMIT_CSS = `
 .tw-check__legend { margin: 0; font-size: 0.82rem; color: var(--tw-text-dim, #b7afa3); line-height: 1.4; }
 .tw-check__ack { display: flex; gap: 10px; align-items: flex-start; padding: 10px; border: 1px solid var(--tw-amber, #f5a524); border-radius: 10px; font-size: 0.92rem; line-height: 1.35; }
 .tw-check__ack input { width: 24px; height: 24px; flex: none; accent-color: var(--tw-amber, #f5a524); }
-.tw-review { position: absolute; top: 12px; left: 50%; transform: translateX(-50%); width: min(520px, calc(100% - 24px)); max-height: 78%; overflow-y: auto; display: flex; flex-direction: column; gap: 10px; padding: 12px; background: rgba(20, 19, 18, 0.97); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); z-index: 8; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.5); }
+.tw-review { position: absolute; top: 12px; left: 50%; transform: translateX(-50%); width: min(520px, calc(100% - 24px)); max-height: calc(100% - 120px); overflow-y: auto; display: flex; flex-direction: column; gap: 10px; padding: 12px; background: rgba(20, 19, 18, 0.97); border: 1px solid var(--tw-border, #3a3632); border-radius: var(--tw-radius, 14px); z-index: 8; box-shadow: 0 8px 24px rgba(0, 0, 0, 0.5); }
 .tw-review__head { display: flex; gap: 10px; align-items: flex-start; }
 .tw-review__head p { flex: 1; margin: 0; font-weight: 700; line-height: 1.35; }
 .tw-review__min { min-height: 40px; padding: 0 12px; background: var(--tw-surface-2, #2a2724); color: var(--tw-text, #f5f1ea); border: 1px solid var(--tw-border, #3a3632); border-radius: 8px; }
@@ -49,7 +49,10 @@ const PERMIT_CSS = `
 .tw-review__add { min-height: 48px; background: transparent; color: var(--tw-amber, #f5a524); border: 1px dashed var(--tw-amber, #f5a524); border-radius: 10px; font-size: 0.95rem; }
 .tw-review__busy { display: flex; align-items: center; gap: 8px; color: var(--tw-text-dim, #b7afa3); }
 .tw-review__buttons { display: flex; gap: 8px; }
-.tw-review__buttons > button { flex: 1; }
+.tw-review__buttons > button { flex: 1 1 0; min-width: 0; padding: 6px 10px; white-space: normal; line-height: 1.2; }
+.tw-review__footer { position: sticky; bottom: -12px; margin: auto -12px -12px; padding: 10px 12px 12px; display: flex; flex-direction: column; gap: 8px; background: rgb(20, 19, 18); border-top: 1px solid var(--tw-border, #3a3632); border-radius: 0 0 var(--tw-radius, 14px) var(--tw-radius, 14px); }
+.tw-review .tw-check__issues { max-height: none; overflow: visible; }
+body:has(.tw-review) .tw-toast-viewport { top: auto; bottom: calc(var(--tw-tabbar-h, 64px) + env(safe-area-inset-bottom, 0px) + 8px); }
 .tw-review button:disabled { opacity: 0.45; cursor: not-allowed; }
 .tw-review__progress { margin: 0 0 4px; font-weight: 700; font-size: 0.9rem; color: var(--tw-amber, #f5a524); }
 .tw-review__took { margin: 0; font-size: 0.82rem; color: var(--tw-text-dim, #b7afa3); }
