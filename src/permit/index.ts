@@ -15,12 +15,14 @@ export {
   extractPdfText,
   pdfBytesToText,
   joinPageItems,
+  joinPageLines,
   PdfReadError,
   usePdfjsLoader,
   type PdfTextItem,
   type PdfjsModules,
   type PdfjsLoader,
 } from './pdf-text';
+export { dropPageBands } from './page-bands';
 export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
 export {
   readStepTablePermit,

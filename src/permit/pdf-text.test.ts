@@ -36,10 +36,10 @@ describe('extractPdfText', () => {
   });
 
   it('reads a 300-page file', async () => {
-    const pages = Array.from({ length: 300 }, (_, pageIdx) => ({ lines: [`page ${pageIdx + 1}`] }));
+    const pages = Array.from({ length: 300 }, (_, pageIdx) => ({ lines: [`${pageIdx + 1} FM ${1000 + pageIdx * 3}`] }));
     const text = await pdfBytesToText(await writePermitPdf(pages));
     expect(text.split('\n').filter((line) => line !== '')).toHaveLength(300);
-    expect(text.endsWith('page 300\n')).toBe(true);
+    expect(text.endsWith('300 FM 1897\n')).toBe(true);
   }, 30_000);
 
   it('gives no text, and no error, for a scan without a text layer', async () => {

@@ -2,6 +2,7 @@
 // pdf.js runs on the calling thread (its worker module is loaded in-process), so no worker script is
 // fetched in the browser and the same code runs in Node. The legacy build carries the polyfills that
 // Node 20 and older phone web views need.
+import { dropPageBands } from './page-bands';
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 /** pdf.js's API and its worker code (run on the calling thread). */
@@ -64,20 +65,29 @@ export type PdfTextItem = Readonly<{
 /** Vertical distance, in PDF units, above which two items are on different printed lines. */
 const LINE_SHIFT_UNITS = 2;
 
-/** Joins the items of each page into lines; every page ends with a line break. */
-export function joinPageItems(pages: readonly (readonly PdfTextItem[])[]): string {
+/** The printed lines of one page's items. */
+function pageLines(items: readonly PdfTextItem[]): string[] {
   let text = '';
-  for (const items of pages) {
-    let lastY: number | null = null;
-    for (const item of items) {
-      if (lastY !== null && Math.abs(item.y - lastY) > LINE_SHIFT_UNITS) text += '\n';
-      text += item.str;
-      if (item.hasEOL) text += '\n';
-      lastY = item.y;
-    }
-    text += '\n';
+  let lastY: number | null = null;
+  for (const item of items) {
+    if (lastY !== null && Math.abs(item.y - lastY) > LINE_SHIFT_UNITS) text += '\n';
+    text += item.str;
+    if (item.hasEOL) text += '\n';
+    lastY = item.y;
   }
-  return text;
+  return text.split('\n');
+}
+
+/** Pages of lines as one text: every page ends with a line break. */
+export function joinPageLines(pages: readonly (readonly string[])[]): string {
+  return dropPageBands(pages)
+    .map((lines) => `${lines.join('\n')}\n`)
+    .join('');
+}
+
+/** Joins the items of each page into lines, without repeated page headers and footers. */
+export function joinPageItems(pages: readonly (readonly PdfTextItem[])[]): string {
+  return joinPageLines(pages.map(pageLines));
 }
 
 /** Why a file gave no text: it is not a PDF pdf.js can open, or it needs a password. */
