@@ -10,7 +10,12 @@ export type {
   PermitReading,
   PermitFormatReader,
   PermitFormatKey,
+  PermitSource,
+  MendedWord,
+  ScanRegion,
 } from './types';
+export { mendOcrLine, type OcrWord, type OcrBox, type ReadWord } from './ocr-mends';
+export { scanText, scanRecord, legWords, doubtfulLegs, DOUBTFUL_BELOW, type OcrPage, type ScanText } from './ocr-text';
 export {
   extractPdfText,
   pdfBytesToText,

@@ -43,6 +43,12 @@ function recurs(occurrences: readonly Occurrence[], text: string): boolean {
 
 /** The pages' lines without their repeated header and footer lines. */
 export function dropPageBands(pages: readonly (readonly string[])[]): string[][] {
+  const dropped = pageBandLines(pages);
+  return pages.map((lines, page) => lines.filter((_, idx) => !dropped[page].has(idx)));
+}
+
+/** Per page, the indexes of the lines that are repeated headers or footers. */
+export function pageBandLines(pages: readonly (readonly string[])[]): Set<number>[] {
   const dropped = pages.map(() => new Set<number>());
   if (pages.length >= 2) {
     for (const band of ['top', 'bottom'] as const) {
@@ -60,5 +66,5 @@ export function dropPageBands(pages: readonly (readonly string[])[]): string[][]
       }
     }
   }
-  return pages.map((lines, page) => lines.filter((_, idx) => !dropped[page].has(idx)));
+  return dropped;
 }
