@@ -12,6 +12,7 @@ export type {
   PermitFormatKey,
   PermitSource,
   MendedWord,
+  DoubtReason,
   ScanRegion,
 } from './types';
 export { mendOcrLine, type OcrWord, type OcrBox, type ReadWord } from './ocr-mends';
@@ -21,6 +22,9 @@ export {
   pdfBytesToText,
   joinPageItems,
   joinPageLines,
+  withPdfDocument,
+  pdfPageLines,
+  type PdfDocument,
   PdfReadError,
   usePdfjsLoader,
   type PdfTextItem,
@@ -28,6 +32,7 @@ export {
   type PdfjsLoader,
 } from './pdf-text';
 export { dropPageBands } from './page-bands';
+export { isUsableTextLayer, scanFileKind, type ScanFileKind } from './scan-kind';
 export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
 export {
   readStepTablePermit,

@@ -1,10 +1,11 @@
 // Recognised pages → the text the readers read, and back from the readers' legs to the words they were
 // read from: each leg carries the lowest confidence of those words, the words that were mended, and
 // where its rows stand on the page (for the review's crop of the scan).
-import type { MendedWord, PermitLeg, PermitReading, PermitRecord, ScanRegion } from './types';
-import { mendOcrLine, type OcrWord, type ReadWord } from './ocr-mends';
+import type { DoubtReason, MendedWord, PermitLeg, PermitReading, PermitRecord, ScanRegion } from './types';
+import { mendMileageColumn, mendOcrLine, type OcrWord, type ReadWord } from './ocr-mends';
 import { pageBandLines } from './page-bands';
 import { recordFromReading } from './intake';
+import { parseRoad, roadMatches, type RoadRef } from '../roads';
 
 /** One recognised page: its lines in reading order, each a list of words. */
 export type OcrPage = Readonly<{ lines: readonly (readonly OcrWord[])[] }>;
@@ -19,7 +20,9 @@ export const DOUBTFUL_BELOW = 80;
 
 /** Mends each line, leaves out repeated page headers and footers, and joins pages as the PDF text is. */
 export function scanText(pages: readonly OcrPage[]): ScanText {
-  const mended = pages.map((page) => page.lines.map((line) => mendOcrLine(line)));
+  const lines = mendMileageColumn(pages.flatMap((page) => page.lines.map((line) => mendOcrLine(line))));
+  let next = 0;
+  const mended = pages.map((page) => lines.slice(next, (next += page.lines.length)));
   const dropped = pageBandLines(mended.map((lines) => lines.map((words) => words.map((word) => word.text).join(' '))));
   let text = '';
   const words: PlacedWord[] = [];
@@ -77,28 +80,64 @@ function regionOf(words: readonly PlacedWord[]): ScanRegion | undefined {
   };
 }
 
+/** Lines before the first leg's own and after the last leg's that still count as their rows (a step the engine could not make out). */
+const LEADING_LINES = 1;
+const TRAILING_LINES = 2;
+
 /**
  * The words each leg was read from: the whole lines from its road to the road it turns onto, found in
- * order through the text. A leg whose road cannot be found takes every word, so it is never more certain
- * than the whole scan.
+ * order through the text, and the lines between it and the next leg (a row the readers could not make
+ * out belongs to the leg before it, so that leg's crop shows it; the line above the first leg belongs
+ * to the first, the two below the last to the last). A leg whose road cannot be found takes
+ * every word, so it is never more certain than the whole scan.
  */
 export function legWords(scan: ScanText, legs: readonly PermitLeg[]): PlacedWord[][] {
   let cursor = 0;
-  return legs.map((leg) => {
+  const spans = legs.map((leg) => {
     const road = find(scan.text, leg.road, cursor);
-    if (!road) return [...scan.words];
+    if (!road) return null;
     const toRoad = leg.to_road.trim() !== '' ? find(scan.text, leg.to_road, road.end) : null;
-    const end = toRoad && toRoad.start >= road.start ? toRoad.end : road.end;
-    cursor = toRoad && toRoad.start >= road.start ? toRoad.start : road.end;
-    const from = lineStart(scan.text, road.start);
-    const to = lineEnd(scan.text, end);
+    const turns = toRoad !== null && toRoad.start >= road.start;
+    cursor = turns ? toRoad.start : road.end;
+    return { from: lineStart(scan.text, road.start), to: lineEnd(scan.text, turns ? toRoad.end : road.end) };
+  });
+  return spans.map((span, idx) => {
+    if (!span) return [...scan.words];
+    const next = spans.slice(idx + 1).find((later) => later !== null);
+    let to = span.to;
+    let from = span.from;
+    if (idx === 0) for (let extra = 0; extra < LEADING_LINES && from > 0; extra++) from = lineStart(scan.text, from - 1);
+    if (next) to = Math.max(to, next.from - 1);
+    else if (idx === spans.length - 1) for (let extra = 0; extra < TRAILING_LINES && to < scan.text.length; extra++) to = lineEnd(scan.text, to + 1);
     return scan.words.filter((word) => word.end > from && word.start < to);
   });
 }
 
-/** A scanned permit's record: the reading with `source` "ocr" and each leg's evidence. */
+/** Road designations printed in a leg's rows, the way permits write them. */
+const PRINTED_ROAD = /\b(?:I|US|[A-Z]{2})-\d{1,4}[A-Z]?\b|\b(?:IH|US|SH|SR|FM|RM|CR)\s\d{1,4}\b/g;
+
+/** A road in the leg's rows that the reading put nowhere: a piece or row that was lost. */
+function hasUnreadRoad(words: readonly PlacedWord[], known: readonly RoadRef[]): boolean {
+  const text = words.map((word) => word.text).join(' ');
+  for (const m of text.matchAll(PRINTED_ROAD)) {
+    const ref = parseRoad(m[0]);
+    if (ref && !known.some((other) => roadMatches(ref, other, { allowGeneric: true }) || roadMatches(other, ref, { allowGeneric: true }))) return true;
+  }
+  return false;
+}
+
+/**
+ * A scanned permit's record: the reading with `source` "ocr" and each leg's evidence. A leg is doubtful
+ * when a word it was read from is below `doubtfulBelow`, when its road is no road the grammar reads, or
+ * when its rows name a road the reading left out.
+ */
 export function scanRecord(reading: PermitReading, scan: ScanText, doubtfulBelow = DOUBTFUL_BELOW): PermitRecord {
   const evidence = legWords(scan, reading.legs);
+  const known = [
+    ...reading.legs.flatMap((leg) => [leg.road, leg.to_road]),
+    ...(reading.origin.roads ?? []),
+    ...(reading.destination.roads ?? []),
+  ].flatMap((road) => parseRoad(road) ?? []);
   const legs = reading.legs.map((leg, idx): PermitLeg => {
     const words = evidence[idx];
     const confidence = words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : 0;
@@ -106,18 +145,28 @@ export function scanRecord(reading: PermitReading, scan: ScanText, doubtfulBelow
       word.original === undefined ? [] : [{ text: word.text, original: word.original, confidence: word.confidence }],
     );
     const region = regionOf(words);
+    const reason: DoubtReason | null = !parseRoad(leg.road)
+      ? 'unknown_road'
+      : hasUnreadRoad(words, known)
+        ? 'unread_road'
+        : confidence < doubtfulBelow
+          ? 'low_confidence'
+          : null;
     return {
       ...leg,
       confidence: Math.round(confidence * 10) / 10,
       mended_words: mended,
-      doubtful: confidence < doubtfulBelow,
+      doubtful: reason !== null,
+      ...(reason ? { doubt_reason: reason } : {}),
       ...(region ? { scan_region: region } : {}),
     };
   });
   return { ...recordFromReading({ ...reading, legs }), source: 'ocr' };
 }
 
-/** Legs whose lowest confidence is below `minConfidence`. */
-export function doubtfulLegs(record: PermitRecord, minConfidence: number): PermitLeg[] {
-  return record.legs.filter((leg) => leg.confidence !== undefined && leg.confidence < minConfidence);
+/** Legs below `minConfidence`, or doubtful whatever their confidence (an unknown or unread road). */
+export function doubtfulLegs(record: PermitRecord, minConfidence = DOUBTFUL_BELOW): PermitLeg[] {
+  return record.legs.filter(
+    (leg) => (leg.confidence !== undefined && leg.confidence < minConfidence) || (leg.doubt_reason !== undefined && leg.doubt_reason !== 'low_confidence'),
+  );
 }

@@ -17,14 +17,19 @@ export type PermitLeg = {
   confidence?: number;
   /** read from a scan: the words of the leg that were mended, with what the engine read */
   mended_words?: MendedWord[];
-  /** read from a scan: below the confidence a driver must check */
+  /** read from a scan: the driver must check this leg against the permit */
   doubtful?: boolean;
+  /** why the leg is doubtful */
+  doubt_reason?: DoubtReason;
   /** read from a scan: where on which page (numbered from 1) the leg's rows stand, in image pixels */
   scan_region?: ScanRegion;
 };
 
 /** A word of a scan that the road grammar mended: "I-40" from "1-40". */
 export type MendedWord = { text: string; original: string; confidence: number };
+
+/** A word below the confidence a driver must check; a road the grammar does not read; a road in the leg's rows that the reading left out. */
+export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road';
 
 export type ScanRegion = { page: number; x0: number; y0: number; x1: number; y1: number };
 
