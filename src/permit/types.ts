@@ -28,8 +28,11 @@ export type PermitLeg = {
 /** A word of a scan that the road grammar mended: "I-40" from "1-40". */
 export type MendedWord = { text: string; original: string; confidence: number };
 
-/** A word below the confidence a driver must check; a road the grammar does not read; a road in the leg's rows that the reading left out. */
-export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road';
+/**
+ * A word below the confidence a driver must check; a road the grammar does not read; a road in the
+ * leg's rows that the reading left out; a leg the AI extraction read from recognised text.
+ */
+export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road' | 'ai_reading';
 
 export type ScanRegion = { page: number; x0: number; y0: number; x1: number; y1: number };
 
