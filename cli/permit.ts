@@ -2,7 +2,17 @@
 // readers; a scan (a PDF without a usable text layer, or a JPEG or PNG photo) is read by OCR first.
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { doubtfulLegs, isUsableTextLayer, pdfBytesToText, PdfReadError, readPermitText, scanFileKind, usePdfjsLoader, type PermitLeg } from '../src/permit';
+import {
+  doubtfulLegs,
+  isUsableTextLayer,
+  pdfBytesToText,
+  PdfReadError,
+  readPermitText,
+  scanFileKind,
+  scanProgressText,
+  usePdfjsLoader,
+  type PermitLeg,
+} from '../src/permit';
 import { loadCachedPdfjs } from './pdfjs-cached';
 
 const usage = 'Usage: tarnwick permit read FILE.pdf [--text] [--min-confidence N]\n';
@@ -48,7 +58,7 @@ async function readScan(bytes: Uint8Array, args: ReadArgs, out: Output): Promise
   try {
     const reading = await readScannedPermit(bytes, path.basename(args.file), {
       engine,
-      onProgress: ({ page, pageCount }) => out.stderr(`Reading a scanned permit (page ${page} of ${pageCount})…\n`),
+      onProgress: ({ page, pageCount }) => out.stderr(`${scanProgressText(page, pageCount)}\n`),
     });
     if (reading.pagesLeftOut > 0) out.stderr(`${args.file}: only the first ${reading.pages.length} pages were read.\n`);
     if (args.showText) {

@@ -3,8 +3,8 @@
 // rule-based reader claims the recognised text, that record (`source` "ocr") is the answer and no model
 // is asked.
 import { z } from 'zod';
-import { isUsableTextLayer, pdfBytesToText, PdfReadError, scanFileKind, type PermitRecord } from '../../src/permit';
-import type { OcrEngine } from '../../src/permit/scan';
+import { isUsableTextLayer, pdfBytesToText, scanFileKind, type PermitRecord } from '../../src/permit';
+import { ownTesseractEngine, pdfFailure, type LeasedOcrEngine } from './permit-scan-engine';
 import { askChatModel } from './ai-chat';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 
@@ -149,23 +149,6 @@ async function askModel(ctx: FunctionContext, permitText: string, state: string 
     { timeoutMs: AI_TIMEOUT_MS, unreadableText: "The AI service's answer was not a permit record." },
   );
   return parseModelAnswer(content);
-}
-
-/** An OCR engine for one call, handed back (or ended) with `release` when the call is done. */
-export type LeasedOcrEngine = OcrEngine & Readonly<{ release(): Promise<void> }>;
-
-/** A tesseract worker of the call's own, ended after it. */
-async function ownTesseractEngine(): Promise<LeasedOcrEngine> {
-  const { createTesseractEngine } = await import('../../src/permit/scan');
-  const engine = await createTesseractEngine();
-  return { recognize: (image, options) => engine.recognize(image, options), release: () => engine.terminate() };
-}
-
-const UNOPENABLE_TEXT = "The file couldn't be opened as a PDF.";
-
-function pdfFailure(err: unknown): unknown {
-  if (!(err instanceof PdfReadError)) return err;
-  return new FunctionError(422, err.reason === 'encrypted' ? 'The permit PDF is password-protected. Upload a copy without a password.' : UNOPENABLE_TEXT);
 }
 
 function requireAi(ctx: FunctionContext): void {

@@ -33,6 +33,7 @@ export {
 } from './pdf-text';
 export { dropPageBands } from './page-bands';
 export { isUsableTextLayer, scanFileKind, type ScanFileKind } from './scan-kind';
+export { readScanByPages, scanProgressText, type ScanPageAnswer, type ScanByPages } from './scan-pages';
 export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
 export {
   readStepTablePermit,

@@ -1,6 +1,6 @@
 // A scanned permit → recognised pages → the readers. A PDF page whose text layer is usable keeps it; any
 // other page, and a JPEG or PNG photo, is drawn, turned upright, straightened and read by the engine.
-import { PdfReadError, pdfPageLines, withPdfDocument } from '../pdf-text';
+import { PdfReadError, pdfPageLines, withPdfDocument, type PdfDocument } from '../pdf-text';
 import { readPermitText } from '../dispatch';
 import { scanRecord, scanText, type OcrPage } from '../ocr-text';
 import type { OcrWord } from '../ocr-mends';
@@ -72,21 +72,45 @@ export async function recognizePageImage(canvas: PageCanvas, engine: OcrEngine):
   return { lines: result.lines, source: 'ocr', rotation, skewDegrees: skew, confidence: result.confidence, width: image.width, height: image.height };
 }
 
+/** One page of an open PDF: its text layer when usable, else read by the engine. */
+async function readPdfPage(doc: PdfDocument, pageNo: number, options: ScanOptions, pageCount: number): Promise<ScannedPage> {
+  const lines = await pdfPageLines(doc, pageNo);
+  if (isUsableTextLayer(lines)) return textLayerPage(lines);
+  options.onProgress?.({ page: pageNo, pageCount });
+  return recognizePageImage(await renderPdfPage(doc, pageNo), options.engine);
+}
+
 async function recognizePdf(bytes: Uint8Array, options: ScanOptions): Promise<{ pages: ScannedPage[]; pagesLeftOut: number }> {
   return withPdfDocument(bytes, async (doc) => {
     const count = Math.min(doc.numPages, MAX_SCAN_PAGES);
     const pages: ScannedPage[] = [];
-    for (let pageNo = 1; pageNo <= count; pageNo++) {
-      const lines = await pdfPageLines(doc, pageNo);
-      if (isUsableTextLayer(lines)) {
-        pages.push(textLayerPage(lines));
-        continue;
-      }
-      options.onProgress?.({ page: pageNo, pageCount: count });
-      pages.push(await recognizePageImage(await renderPdfPage(doc, pageNo), options.engine));
-    }
+    for (let pageNo = 1; pageNo <= count; pageNo++) pages.push(await readPdfPage(doc, pageNo, options, count));
     return { pages, pagesLeftOut: doc.numPages - count };
   });
+}
+
+/**
+ * Page `pageNo` (from 1) of a scanned permit, or with `pageNo` 0 only the number of pages that are read
+ * (`MAX_SCAN_PAGES` at most; a photo has one). Null for a page beyond them.
+ */
+export async function readScanPage(bytes: Uint8Array, pageNo: number, options: ScanOptions): Promise<{ pageCount: number; page: ScannedPage | null }> {
+  const kind = scanFileKind(bytes);
+  if (kind === 'image') return { pageCount: 1, page: pageNo === 1 ? await recognizePhoto(bytes, options.engine) : null };
+  if (kind !== 'pdf') throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
+  return withPdfDocument(bytes, async (doc) => {
+    const pageCount = Math.min(doc.numPages, MAX_SCAN_PAGES);
+    return { pageCount, page: pageNo >= 1 && pageNo <= pageCount ? await readPdfPage(doc, pageNo, options, pageCount) : null };
+  });
+}
+
+async function recognizePhoto(bytes: Uint8Array, engine: OcrEngine): Promise<ScannedPage> {
+  let canvas: PageCanvas;
+  try {
+    canvas = await decodeImage(bytes);
+  } catch {
+    throw new PdfReadError('unreadable', 'The image could not be decoded.');
+  }
+  return recognizePageImage(canvas, engine);
 }
 
 /**
@@ -101,13 +125,7 @@ export async function readScannedPermit(bytes: Uint8Array, fileName: string, opt
     ({ pages, pagesLeftOut } = await recognizePdf(bytes, options));
   } else if (kind === 'image') {
     options.onProgress?.({ page: 1, pageCount: 1 });
-    let canvas: PageCanvas;
-    try {
-      canvas = await decodeImage(bytes);
-    } catch {
-      throw new PdfReadError('unreadable', 'The image could not be decoded.');
-    }
-    pages = [await recognizePageImage(canvas, options.engine)];
+    pages = [await recognizePhoto(bytes, options.engine)];
   } else {
     throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
   }
