@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-async function upload(bytes: Uint8Array, name: string, token: string): Promise<string> {
+async function upload(bytes: Uint8Array<ArrayBuffer>, name: string, token: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([bytes]), name);
   const res = await fetch(`${svc.url}/api/files`, { method: 'POST', body: form, headers: { authorization: `Bearer ${token}` } });
