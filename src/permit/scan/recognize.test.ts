@@ -26,6 +26,9 @@ describe('readScannedPermit', () => {
     ['texas-table.pdf', 'tilted', 0],
     ['missouri.pdf', 'quarter-turn', 270],
     ['arizona.pdf', 'upside-down', 180],
+    ['texas-table.pdf', 'stamped', 0],
+    ['south-dakota.pdf', 'noisy-jpeg', 0],
+    ['utah.pdf', 'fax', 0],
   ])('%s scanned %s: legs exact or doubtful, page turned %i°', async (file, variant, rotation) => {
     const { pdf, legs } = await textLegs(file);
     const progress: ScanProgress[] = [];
