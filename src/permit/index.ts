@@ -16,7 +16,7 @@ export type {
   ScanRegion,
 } from './types';
 export { mendOcrLine, type OcrWord, type OcrBox, type ReadWord } from './ocr-mends';
-export { scanText, scanRecord, legWords, doubtfulLegs, DOUBTFUL_BELOW, type OcrPage, type ScanText } from './ocr-text';
+export { scanText, scanRecord, legWords, doubtfulLegs, DOUBTFUL_BELOW, type OcrPage, type ScanText, type LegEvidence } from './ocr-text';
 export {
   extractPdfText,
   pdfBytesToText,

@@ -27,7 +27,7 @@ describe('scanText and scanRecord', () => {
     'Texas Oversize/Overweight Permit',
     'Miles Route To',
     '1.5 FM 1431 E Turn right onto 1-35 N',
-    '24,6 IH 35 N Turn left onto SH36W@41',
+    '24,6 IH 35 N Turn@5 left onto SH36W@25',
     '1.2 SH 36 W To bridge',
     '18.75 SH 36 W Turn left onto FM 2657S',
     'Destination: FM 2657 S, Temple',
@@ -42,16 +42,17 @@ describe('scanText and scanRecord', () => {
       ['IH 35', 'N', 24.6, 'SH 36 W'],
       ['SH 36', 'W', 19.95, 'FM 2657 S'],
     ]);
-    expect(record.legs.map((leg) => [leg.confidence, leg.doubtful])).toEqual([
-      [95, false],
-      [41, true],
-      [41, true],
+    // a prose word read with little confidence ("Turn") does not count; the road it turns onto does
+    expect(record.legs.map((leg) => [leg.confidence, leg.doubt_reason])).toEqual([
+      [95, undefined],
+      [25, 'low_confidence'],
+      [25, 'low_confidence'],
     ]);
     expect(record.legs[0].mended_words).toEqual([{ text: 'I-35', original: '1-35', confidence: 95 }]);
     expect(record.legs[2].mended_words?.map((word) => word.original)).toEqual(['24,6', 'SH36W', '2657S']);
     expect(record.legs[1].scan_region).toEqual({ page: 1, x0: 0, y0: 60, x1: 390, y1: 75 });
     expect(doubtfulLegs(record, 50)).toHaveLength(2);
-    expect(doubtfulLegs(record, 30)).toHaveLength(0);
+    expect(doubtfulLegs(record, 20)).toHaveLength(0);
   });
 
   it('leaves out a footer between the pages of a table', () => {
@@ -59,6 +60,16 @@ describe('scanText and scanRecord', () => {
     const { record } = read(page('ACME HEAVY HAUL', ...table.slice(0, 4), footer(1)), page('ACME HEAVY HAUL', ...table.slice(4), footer(2)));
     expect(record.legs).toHaveLength(3);
     expect(record.legs[1].to_road).toBe('SH 36 W');
+  });
+
+  it.each([
+    ['a smudge in its row', ['1.5 FM 1431 E Turn right onto IH 35 N ®', '2.0 IH 35 N Turn left onto SH 36 W'], 'garbled_text'],
+    ['a road in its rows that no leg has', ['1.5 FM 1431 E Turn right onto IH 35 N', 'US 77 N', '2.0 IH 35 N Turn left onto SH 36 W'], 'unread_road'],
+    ['a road the grammar does not read', ['1.5 Zq Turn right onto IH 35 N', '2.0 IH 35 N Turn left onto SH 36 W'], 'unknown_road'],
+  ])('marks a leg with %s doubtful, however confident', (_name, rows, reason) => {
+    const { record } = read(page('Texas Oversize/Overweight Permit', 'Miles Route To', ...rows, 'Destination: SH 36 W'));
+    expect([record.legs[0].doubtful, record.legs[0].doubt_reason]).toEqual([true, reason]);
+    expect(record.legs[0].confidence).toBe(95);
   });
 
   it('a leg whose road is not in the text takes the lowest confidence of the whole scan', () => {

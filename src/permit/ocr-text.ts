@@ -15,8 +15,12 @@ type PlacedWord = ReadWord & Readonly<{ page: number; start: number; end: number
 /** The readers' text of a scan, with every word's place in it. */
 export type ScanText = Readonly<{ text: string; words: readonly PlacedWord[] }>;
 
-/** A leg below this lowest word confidence is shown to the driver as doubtful. */
-export const DOUBTFUL_BELOW = 80;
+/**
+ * A leg below this lowest word confidence is shown to the driver as doubtful. The engine's confidence in
+ * a short word it read right is often low (20 to 60 for "SH" or "36" on a clean scan), so the doubt rests
+ * mainly on what the grammar and the layout tell: an unknown or unread road, a smudge, no direction.
+ */
+export const DOUBTFUL_BELOW = 30;
 
 /** Mends each line, leaves out repeated page headers and footers, and joins pages as the PDF text is. */
 export function scanText(pages: readonly OcrPage[]): ScanText {
@@ -85,13 +89,18 @@ const LEADING_LINES = 1;
 const TRAILING_LINES = 2;
 
 /**
- * The words each leg was read from: the whole lines from its road to the road it turns onto, found in
- * order through the text, and the lines between it and the next leg (a row the readers could not make
- * out belongs to the leg before it, so that leg's crop shows it; the line above the first leg belongs
- * to the first, the two below the last to the last). A leg whose road cannot be found takes
+ * The words a leg was read from: `own`, the whole lines from its road to the road it turns onto;
+ * `between`, the lines from there to the next leg (a row the readers could not make out belongs to the
+ * leg before it, so that leg's crop shows it); `edge`, the line above the first leg and the two below
+ * the last.
+ */
+export type LegEvidence = Readonly<{ own: PlacedWord[]; between: PlacedWord[]; edge: PlacedWord[] }>;
+
+/**
+ * Each leg's evidence, its roads found in order through the text. A leg whose road cannot be found weighs
  * every word, so it is never more certain than the whole scan.
  */
-export function legWords(scan: ScanText, legs: readonly PermitLeg[]): PlacedWord[][] {
+export function legWords(scan: ScanText, legs: readonly PermitLeg[]): LegEvidence[] {
   let cursor = 0;
   const spans = legs.map((leg) => {
     const road = find(scan.text, leg.road, cursor);
@@ -101,20 +110,25 @@ export function legWords(scan: ScanText, legs: readonly PermitLeg[]): PlacedWord
     cursor = turns ? toRoad.start : road.end;
     return { from: lineStart(scan.text, road.start), to: lineEnd(scan.text, turns ? toRoad.end : road.end) };
   });
+  const within = (from: number, to: number) => scan.words.filter((word) => word.end > from && word.start < to);
   return spans.map((span, idx) => {
-    if (!span) return [...scan.words];
+    if (!span) return { own: [], between: [...scan.words], edge: [] };
     const next = spans.slice(idx + 1).find((later) => later !== null);
-    let to = span.to;
-    let from = span.from;
-    if (idx === 0) for (let extra = 0; extra < LEADING_LINES && from > 0; extra++) from = lineStart(scan.text, from - 1);
-    if (next) to = Math.max(to, next.from - 1);
-    else if (idx === spans.length - 1) for (let extra = 0; extra < TRAILING_LINES && to < scan.text.length; extra++) to = lineEnd(scan.text, to + 1);
-    return scan.words.filter((word) => word.end > from && word.start < to);
+    const betweenTo = next ? Math.max(span.to, next.from - 1) : span.to;
+    let edgeFrom = span.from;
+    let edgeTo = betweenTo;
+    if (idx === 0) for (let extra = 0; extra < LEADING_LINES && edgeFrom > 0; extra++) edgeFrom = lineStart(scan.text, edgeFrom - 1);
+    if (idx === spans.length - 1) for (let extra = 0; extra < TRAILING_LINES && edgeTo < scan.text.length; extra++) edgeTo = lineEnd(scan.text, edgeTo + 1);
+    return {
+      own: within(span.from, span.to),
+      between: betweenTo > span.to ? within(span.to + 1, betweenTo) : [],
+      edge: [...within(edgeFrom, span.from - 1), ...(edgeTo > betweenTo ? within(betweenTo + 1, edgeTo) : [])],
+    };
   });
 }
 
-/** Road designations printed in a leg's rows, the way permits write them. */
-const PRINTED_ROAD = /\b(?:I|US|[A-Z]{2})-\d{1,4}[A-Z]?\b|\b(?:IH|US|SH|SR|FM|RM|CR)\s\d{1,4}\b/g;
+/** Road designations printed in a leg's rows, the way permits write them (not a permit number's "MO-2026-…"). */
+const PRINTED_ROAD = /\b(?:I|US|[A-Z]{2})-\d{1,4}[A-Z]?\b(?![-/]\d)|\b(?:IH|US|SH|SR|FM|RM|CR)\s\d{1,4}\b(?![-/.]\d)/g;
 
 /** A road in the leg's rows that the reading put nowhere: a piece or row that was lost. */
 function hasUnreadRoad(words: readonly PlacedWord[], known: readonly RoadRef[]): boolean {
@@ -126,10 +140,36 @@ function hasUnreadRoad(words: readonly PlacedWord[], known: readonly RoadRef[]):
   return false;
 }
 
+/** Marks permits print between words: a dash, an at sign, a slash, an ampersand, punctuation. */
+const PRINTED_MARKS = /^[-–—@&/;:,.*#$%+='"()[\]<>!?]+$/;
+
+/** A mark the engine made of a smudge or a stamp: signs no permit prints, or one small letter alone. */
+function isSmudge(word: ReadWord): boolean {
+  const core = word.text.replace(/^[("'[]+|[)\],;:.'"]+$/g, '');
+  if (/^[a-z]$/.test(core)) return true;
+  return !/[A-Za-z0-9]/.test(word.text) && !PRINTED_MARKS.test(word.text);
+}
+
+const DIRECTION = /^(?:N|S|E|W|NE|NW|SE|SW)?$/;
+
+/** The words whose reading the leg's members hold: its roads, places and numbers. */
+function keyWords(words: readonly PlacedWord[], leg: PermitLeg): PlacedWord[] {
+  const tokens = new Set(
+    [leg.road, leg.direction, leg.to_road, leg.to_place, leg.to_county, leg.to_exit]
+      .join(' ')
+      .toUpperCase()
+      .split(/\s+/)
+      .filter(Boolean),
+  );
+  return words.filter((word) => /\d/.test(word.text) || word.text.toUpperCase().split(/\s+/).some((part) => tokens.has(part.replace(/[(),;:]+/g, ''))));
+}
+
 /**
- * A scanned permit's record: the reading with `source` "ocr" and each leg's evidence. A leg is doubtful
- * when a word it was read from is below `doubtfulBelow`, when its road is no road the grammar reads, or
- * when its rows name a road the reading left out.
+ * A scanned permit's record: the reading with `source` "ocr" and each leg's evidence. The leg's
+ * confidence is the lowest of the words its members were read from (its roads, places and numbers) and
+ * of every word between it and the next leg. A leg is doubtful when its road is no road the grammar
+ * reads, when its rows name a road the reading left out, when they hold a smudge the engine read as a
+ * mark or the direction is no direction, or when its confidence is below `doubtfulBelow`.
  */
 export function scanRecord(reading: PermitReading, scan: ScanText, doubtfulBelow = DOUBTFUL_BELOW): PermitRecord {
   const evidence = legWords(scan, reading.legs);
@@ -139,19 +179,24 @@ export function scanRecord(reading: PermitReading, scan: ScanText, doubtfulBelow
     ...(reading.destination.roads ?? []),
   ].flatMap((road) => parseRoad(road) ?? []);
   const legs = reading.legs.map((leg, idx): PermitLeg => {
-    const words = evidence[idx];
-    const confidence = words.length > 0 ? Math.min(...words.map((word) => word.confidence)) : 0;
-    const mended: MendedWord[] = words.flatMap((word) =>
+    const { own, between, edge } = evidence[idx];
+    const key = keyWords(own, leg);
+    const weighed = [...(key.length > 0 ? key : own), ...between];
+    const all = [...own, ...between, ...edge];
+    const confidence = weighed.length > 0 ? Math.min(...weighed.map((word) => word.confidence)) : 0;
+    const mended: MendedWord[] = [...own, ...between].flatMap((word) =>
       word.original === undefined ? [] : [{ text: word.text, original: word.original, confidence: word.confidence }],
     );
-    const region = regionOf(words);
+    const region = regionOf(all);
     const reason: DoubtReason | null = !parseRoad(leg.road)
       ? 'unknown_road'
-      : hasUnreadRoad(words, known)
+      : hasUnreadRoad(all, known)
         ? 'unread_road'
-        : confidence < doubtfulBelow
-          ? 'low_confidence'
-          : null;
+        : all.some(isSmudge) || !DIRECTION.test(leg.direction)
+          ? 'garbled_text'
+          : confidence < doubtfulBelow
+            ? 'low_confidence'
+            : null;
     return {
       ...leg,
       confidence: Math.round(confidence * 10) / 10,

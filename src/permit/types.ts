@@ -30,9 +30,10 @@ export type MendedWord = { text: string; original: string; confidence: number };
 
 /**
  * A word below the confidence a driver must check; a road the grammar does not read; a road in the
- * leg's rows that the reading left out; a leg the AI extraction read from recognised text.
+ * leg's rows that the reading left out; a smudge read as a mark, or a direction that is none; a leg the
+ * AI extraction read from recognised text.
  */
-export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road' | 'ai_reading';
+export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road' | 'garbled_text' | 'ai_reading';
 
 export type ScanRegion = { page: number; x0: number; y0: number; x1: number; y1: number };
 
