@@ -46,6 +46,18 @@ test('a two-page scan is read page by page, with the page it is on before each',
   expect(reading.record?.legs.map((leg) => leg.to_road)).toEqual(['I-40', 'I-30 W', 'US-67', 'US-67']);
 }, 60_000);
 
+test('a page comes back with the image its word boxes are in, when asked', async () => {
+  const scan = await scanPermitPdf(new Uint8Array(await readFile(permitPdfPath('missouri.pdf'))), 'quarter-turn');
+  const file_url = await upload(new Uint8Array(scan), 'missouri-turned.pdf', driver.token);
+  const res = await call(svc.url, 'POST', '/api/functions/scanPermitPage', { token: driver.token, body: { file_url, page: 1, with_image: true } });
+  const { image, width, height, rotation } = res.body.data as { image: string; width: number; height: number; rotation: number };
+  expect([rotation, width < height]).toEqual([270, true]);
+  const jpeg = Buffer.from(image.replace(/^data:image\/jpeg;base64,/, ''), 'base64');
+  const { loadImage } = await import('@napi-rs/canvas');
+  const decoded = await loadImage(jpeg);
+  expect([decoded.width, decoded.height]).toEqual([width, height]);
+}, 60_000);
+
 test('a page beyond the scan and a file of someone else are refused', async () => {
   const scan = await scanPermitPdf(new Uint8Array(await readFile(permitPdfPath('missouri.pdf'))), 'clean');
   const file_url = await upload(new Uint8Array(scan), 'missouri-scan.pdf', driver.token);

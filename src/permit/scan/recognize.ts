@@ -23,6 +23,8 @@ export type ScanOptions = Readonly<{
   engine: OcrEngine;
   /** called as each page is read by OCR (not for pages with a text layer) */
   onProgress?(progress: ScanProgress): void;
+  /** called with each page image as the engine read it (upright and straight; word boxes are in its pixels) */
+  onPageImage?(page: number, image: PageCanvas): void | Promise<void>;
 }>;
 
 /** How one page was read. */
@@ -47,7 +49,7 @@ function textLayerPage(lines: readonly string[]): ScannedPage {
 }
 
 /** Reads a page image the right way up and straight. */
-export async function recognizePageImage(canvas: PageCanvas, engine: OcrEngine): Promise<ScannedPage> {
+export async function recognizePageImage(canvas: PageCanvas, engine: OcrEngine, onImage?: (image: PageCanvas) => void | Promise<void>): Promise<ScannedPage> {
   let geometry = pageGeometry(await grayOf(canvas));
   let base = canvas;
   let rotation = 0;
@@ -69,6 +71,7 @@ export async function recognizePageImage(canvas: PageCanvas, engine: OcrEngine):
       rotation = (rotation + 180) % 360;
     }
   }
+  await onImage?.(image);
   return { lines: result.lines, source: 'ocr', rotation, skewDegrees: skew, confidence: result.confidence, width: image.width, height: image.height };
 }
 
@@ -77,7 +80,7 @@ async function readPdfPage(doc: PdfDocument, pageNo: number, options: ScanOption
   const lines = await pdfPageLines(doc, pageNo);
   if (isUsableTextLayer(lines)) return textLayerPage(lines);
   options.onProgress?.({ page: pageNo, pageCount });
-  return recognizePageImage(await renderPdfPage(doc, pageNo), options.engine);
+  return recognizePageImage(await renderPdfPage(doc, pageNo), options.engine, (image) => options.onPageImage?.(pageNo, image));
 }
 
 async function recognizePdf(bytes: Uint8Array, options: ScanOptions): Promise<{ pages: ScannedPage[]; pagesLeftOut: number }> {
@@ -95,7 +98,7 @@ async function recognizePdf(bytes: Uint8Array, options: ScanOptions): Promise<{ 
  */
 export async function readScanPage(bytes: Uint8Array, pageNo: number, options: ScanOptions): Promise<{ pageCount: number; page: ScannedPage | null }> {
   const kind = scanFileKind(bytes);
-  if (kind === 'image') return { pageCount: 1, page: pageNo === 1 ? await recognizePhoto(bytes, options.engine) : null };
+  if (kind === 'image') return { pageCount: 1, page: pageNo === 1 ? await recognizePhoto(bytes, options) : null };
   if (kind !== 'pdf') throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
   return withPdfDocument(bytes, async (doc) => {
     const pageCount = Math.min(doc.numPages, MAX_SCAN_PAGES);
@@ -103,14 +106,14 @@ export async function readScanPage(bytes: Uint8Array, pageNo: number, options: S
   });
 }
 
-async function recognizePhoto(bytes: Uint8Array, engine: OcrEngine): Promise<ScannedPage> {
+async function recognizePhoto(bytes: Uint8Array, options: ScanOptions): Promise<ScannedPage> {
   let canvas: PageCanvas;
   try {
     canvas = await decodeImage(bytes);
   } catch {
     throw new PdfReadError('unreadable', 'The image could not be decoded.');
   }
-  return recognizePageImage(canvas, engine);
+  return recognizePageImage(canvas, options.engine, (image) => options.onPageImage?.(1, image));
 }
 
 /**
@@ -125,7 +128,7 @@ export async function readScannedPermit(bytes: Uint8Array, fileName: string, opt
     ({ pages, pagesLeftOut } = await recognizePdf(bytes, options));
   } else if (kind === 'image') {
     options.onProgress?.({ page: 1, pageCount: 1 });
-    pages = [await recognizePhoto(bytes, options.engine)];
+    pages = [await recognizePhoto(bytes, options)];
   } else {
     throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
   }
