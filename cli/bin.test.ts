@@ -1,10 +1,13 @@
 // The `tarnwick` command as it is installed: cli/bin.mjs in a fresh Node process, running the build.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { permitPdfPath } from '../dev/permits/fixture-files';
+import { longTablePermit } from '../dev/permits/fixtures';
+import { writePermitPdf } from '../dev/permits/pdf-writer';
 
 const bin = path.resolve('cli/bin.mjs');
 const buildDir = path.resolve('build/cli');
@@ -25,6 +28,19 @@ function buildInputs(): Record<string, number> {
 }
 
 describe('the built command line', () => {
+  it('ends quietly when its reader closes the pipe early', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tarnwick-pipe-'));
+    const file = path.join(dir, 'long.pdf');
+    const fixture = longTablePermit(60);
+    writeFileSync(file, await writePermitPdf(fixture.pages));
+    const res = spawnSync('sh', ['-c', `"${process.execPath}" "${bin}" permit read "${file}" --text | head -c 100 > /dev/null; echo "exit $?"`], {
+      encoding: 'utf8',
+      timeout: 60000,
+    });
+    expect(res.stderr).toBe('');
+    expect(res.stdout).toBe('exit 0\n');
+  }, 60000);
+
   it('answers --help, help and an unknown command from a cold process', () => {
     for (const args of [['--help'], ['help'], []]) {
       const { code, stdout, stderr } = tarnwick(...args);

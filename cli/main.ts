@@ -19,8 +19,10 @@ Commands:
   bench [--smoke] [FILTER]
                         run the benchmarks (*.bench.ts); --smoke: a short run of each
   admin grant EMAIL     give an account the administrator role (admin revoke EMAIL takes it back)
-  permit read FILE.pdf [--text]
-                        read a permit PDF: prints { format, permit } as JSON, or its text
+  permit read FILE.pdf [--text] [--min-confidence N]
+                        read a permit PDF: prints { format, permit } as JSON, or its text; a scan
+                        (no text layer, or a JPEG/PNG photo) is read by OCR, with each leg's
+                        confidence on stderr; --min-confidence N: exit 3 when a leg is doubtful
   permit route FILE.pdf [--json] [--check ROUTE.geojson]
                         build the permitted route against the configured road data (TIGERWEB_URL),
                         and check a routed GeoJSON line against it

@@ -10,6 +10,7 @@ import { Uploads } from './files/uploads';
 import { dashboardFiguresFunction } from './functions/dashboard-figures';
 import { deleteAccountFunction } from './functions/delete-account';
 import { extractPermitFunction } from './functions/extract-permit';
+import { scanPermitPageFunction } from './functions/scan-permit-page';
 import { hereGeocodeFunction } from './functions/here-geocode';
 import { placeNameFunction } from './functions/here-place-name';
 import { hereRouteFunction } from './functions/here-route';
@@ -69,6 +70,7 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts, uploads, db: database.db }) as ServerFunction<never>);
   register(extractPermitFunction as ServerFunction<never>);
+  register(scanPermitPageFunction as ServerFunction<never>);
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(placeNameFunction as ServerFunction<never>);

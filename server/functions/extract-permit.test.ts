@@ -4,7 +4,10 @@ import { standInAnswer, startAiChatStandIn, type AiChatStandIn, type ChatReply, 
 import { permitPdfPath } from '../../dev/permits/fixture-files';
 import { loadSettings, type Settings } from '../settings';
 import realFormats from './fixtures/openai-chat-completions.json';
-import { extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
+import { withPdfDocument, type PermitRecord } from '../../src/permit';
+import { createTesseractEngine, renderPdfPage } from '../../src/permit/scan';
+import { scanPermitPdf } from '../../dev/permits/scans';
+import { createExtractPermitFunction, extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
 import { FunctionError, type FunctionContext } from './registry';
 
 const API_KEY = 'test-key-7f3a';
@@ -201,4 +204,65 @@ describe('extractPermit', () => {
     expect(extractPermitFunction.args.safeParse({ file_url: 'x', state: 42 }).success).toBe(false);
     expect(extractPermitFunction.name).toBe('extractPermit');
   });
+});
+
+describe('extractPermit on a scan', () => {
+  let engine: Awaited<ReturnType<typeof createTesseractEngine>>;
+  const scans = new Map<string, Buffer>();
+  let leases = 0;
+  const scanFunction = createExtractPermitFunction({
+    ocrEngine: async () => {
+      leases++;
+      return { recognize: (image, options) => engine.recognize(image, options), release: async () => {} };
+    },
+  });
+  const scanContext = (overrides: Partial<Settings> = {}): FunctionContext => {
+    const base = context(overrides);
+    return {
+      ...base,
+      resolveOwnUpload: async (fileUrl) => {
+        const name = fileUrl.slice(OWN_FILES.length);
+        const scan = scans.get(name);
+        return scan ? { name, ownerId: 'u1', isPrivate: false, contentType: 'application/pdf', read: async () => scan } : base.resolveOwnUpload(fileUrl);
+      },
+    };
+  };
+  const runScan = (file: string, ctx = scanContext()) => scanFunction.run(ctx, scanFunction.args.parse({ file_url: `${OWN_FILES}${file}` })) as Promise<PermitRecord>;
+
+  beforeAll(async () => {
+    engine = await createTesseractEngine();
+    const pdf = async (file: string) => new Uint8Array(await readFile(permitPdfPath(file)));
+    scans.set('missouri-scan.pdf', await scanPermitPdf(await pdf('missouri.pdf'), 'tilted'));
+    scans.set('two-permits-scan.pdf', await scanPermitPdf(await pdf('two-permits.pdf'), 'clean'));
+    scans.set('missouri-photo.png', await withPdfDocument(await pdf('missouri.pdf'), async (doc) => (await renderPdfPage(doc, 1)).encode('png')));
+  }, 60_000);
+  afterAll(() => engine?.terminate());
+
+  it.each(['missouri-scan.pdf', 'missouri-photo.png'])('reads %s by OCR with the readers, without a model and without AI settings', async (file) => {
+    const before = standIn.requests.length;
+    const record = await runScan(file, scanContext({ aiBaseUrl: null }));
+    expect(record).toMatchObject({ state: 'MO', route_type: 'route_specific', source: 'ocr' });
+    expect(record.legs.map((leg) => [leg.road, leg.to_road])).toEqual([
+      ['I-44', 'US-63'],
+      ['US-63', 'MO-72'],
+    ]);
+    expect(record.legs.every((leg) => typeof leg.confidence === 'number' && leg.scan_region?.page === 1)).toBe(true);
+    expect(standIn.requests.length).toBe(before);
+  }, 30_000);
+
+  it('asks the model with the recognised text when no reader claims it, and marks every leg doubtful', async () => {
+    reply = null;
+    const before = standIn.requests.length;
+    const record = await runScan('two-permits-scan.pdf');
+    const request = standIn.requests[before] as { messages: { content: string }[] };
+    expect(request.messages.at(-1)!.content).toContain('KANSAS DEPARTMENT OF TRANSPORTATION');
+    expect(record.source).toBe('ocr');
+    expect(record.legs.every((leg) => leg.doubtful && leg.doubt_reason === 'ai_reading')).toBe(true);
+  }, 30_000);
+
+  it('reads pages without any text as unclear, and leases one engine a call', async () => {
+    const before = leases;
+    expect(await runScan('scanned.pdf', scanContext({ aiBaseUrl: null }))).toMatchObject({ route_type: 'unclear', legs: [] });
+    expect(leases).toBe(before + 1);
+  }, 30_000);
 });

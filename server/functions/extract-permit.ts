@@ -1,6 +1,10 @@
 // `extractPermit`: reads an uploaded permit PDF's text and asks an OpenAI-compatible chat model for its PermitRecord.
+// A scan (a PDF without a usable text layer, or a JPEG or PNG photo) is read by OCR first; when a
+// rule-based reader claims the recognised text, that record (`source` "ocr") is the answer and no model
+// is asked.
 import { z } from 'zod';
-import { pdfBytesToText, PdfReadError, type PermitRecord } from '../../src/permit';
+import { isUsableTextLayer, pdfBytesToText, scanFileKind, type PermitRecord } from '../../src/permit';
+import { ownTesseractEngine, pdfFailure, type LeasedOcrEngine } from './permit-scan-engine';
 import { askChatModel } from './ai-chat';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 
@@ -147,26 +151,57 @@ async function askModel(ctx: FunctionContext, permitText: string, state: string 
   return parseModelAnswer(content);
 }
 
-export const extractPermitFunction = defineFunction({
-  name: 'extractPermit',
-  args: argsSchema,
-  async run(ctx, args) {
-    const { aiBaseUrl, aiApiKey, aiModel } = ctx.settings;
-    if (!aiBaseUrl || !aiApiKey || !aiModel) throw new FunctionError(503, NOT_CONFIGURED_TEXT);
-    const upload = await ctx.resolveOwnUpload(args.file_url);
-    if (!upload) throw new FunctionError(400, FOREIGN_FILE_TEXT);
+function requireAi(ctx: FunctionContext): void {
+  const { aiBaseUrl, aiApiKey, aiModel } = ctx.settings;
+  if (!aiBaseUrl || !aiApiKey || !aiModel) throw new FunctionError(503, NOT_CONFIGURED_TEXT);
+}
 
-    let text: string;
+/** The model's reading of a scan's recognised text: every leg is one the driver must check. */
+function aiScanRecord(record: PermitRecord): PermitRecord {
+  return { ...record, source: 'ocr', legs: record.legs.map((leg) => ({ ...leg, doubtful: true, doubt_reason: 'ai_reading' as const })) };
+}
+
+export function createExtractPermitFunction(deps: { ocrEngine?: () => Promise<LeasedOcrEngine> } = {}) {
+  const leaseEngine = deps.ocrEngine ?? ownTesseractEngine;
+
+  async function readScan(ctx: FunctionContext, bytes: Uint8Array, fileName: string, state: string | undefined): Promise<PermitRecord> {
+    const { readScannedPermit } = await import('../../src/permit/scan');
+    const engine = await leaseEngine();
+    let reading;
     try {
-      text = await pdfBytesToText(new Uint8Array(await upload.read()));
+      reading = await readScannedPermit(bytes, fileName, { engine });
     } catch (err) {
-      if (err instanceof PdfReadError) {
-        throw new FunctionError(422, err.reason === 'encrypted' ? 'The permit PDF is password-protected. Upload a copy without a password.' : "The file couldn't be opened as a PDF.");
-      }
-      throw err;
+      throw pdfFailure(err);
+    } finally {
+      await engine.release();
     }
-    // A scan without a text layer gives the model nothing to read; it must not guess a route.
-    if (text.trim() === '') return unclearRecord();
-    return askModel(ctx, text, args.state);
-  },
-});
+    if (reading.record) return reading.record;
+    // Pages that gave no text give the model nothing to read; it must not guess a route.
+    if (!isUsableTextLayer(reading.text.split('\n'))) return unclearRecord();
+    requireAi(ctx);
+    return aiScanRecord(await askModel(ctx, reading.text, state));
+  }
+
+  return defineFunction({
+    name: 'extractPermit',
+    args: argsSchema,
+    async run(ctx, args) {
+      const upload = await ctx.resolveOwnUpload(args.file_url);
+      if (!upload) throw new FunctionError(400, FOREIGN_FILE_TEXT);
+      const bytes = new Uint8Array(await upload.read());
+      const kind = scanFileKind(bytes);
+      if (kind === 'image') return readScan(ctx, bytes, upload.name, args.state);
+      let text: string;
+      try {
+        text = await pdfBytesToText(bytes);
+      } catch (err) {
+        throw pdfFailure(err);
+      }
+      if (!isUsableTextLayer(text.split('\n'))) return readScan(ctx, bytes, upload.name, args.state);
+      requireAi(ctx);
+      return askModel(ctx, text, args.state);
+    },
+  });
+}
+
+export const extractPermitFunction = createExtractPermitFunction();

@@ -10,17 +10,30 @@ export type {
   PermitReading,
   PermitFormatReader,
   PermitFormatKey,
+  PermitSource,
+  MendedWord,
+  DoubtReason,
+  ScanRegion,
 } from './types';
+export { mendOcrLine, type OcrWord, type OcrBox, type ReadWord } from './ocr-mends';
+export { scanText, scanRecord, legWords, doubtfulLegs, DOUBTFUL_BELOW, type OcrPage, type ScanText, type LegEvidence } from './ocr-text';
 export {
   extractPdfText,
   pdfBytesToText,
   joinPageItems,
+  joinPageLines,
+  withPdfDocument,
+  pdfPageLines,
+  type PdfDocument,
   PdfReadError,
   usePdfjsLoader,
   type PdfTextItem,
   type PdfjsModules,
   type PdfjsLoader,
 } from './pdf-text';
+export { dropPageBands } from './page-bands';
+export { isUsableTextLayer, scanFileKind, type ScanFileKind } from './scan-kind';
+export { readScanByPages, scanProgressText, type ScanPageAnswer, type ScanByPages } from './scan-pages';
 export { permitFormats, readPermitText, type PermitFormat, type PermitTextMatch } from './dispatch';
 export {
   readStepTablePermit,

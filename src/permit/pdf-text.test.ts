@@ -36,10 +36,10 @@ describe('extractPdfText', () => {
   });
 
   it('reads a 300-page file', async () => {
-    const pages = Array.from({ length: 300 }, (_, pageIdx) => ({ lines: [`page ${pageIdx + 1}`] }));
+    const pages = Array.from({ length: 300 }, (_, pageIdx) => ({ lines: [`${pageIdx + 1} FM ${1000 + pageIdx * 3}`] }));
     const text = await pdfBytesToText(await writePermitPdf(pages));
     expect(text.split('\n').filter((line) => line !== '')).toHaveLength(300);
-    expect(text.endsWith('page 300\n')).toBe(true);
+    expect(text.endsWith('300 FM 1897\n')).toBe(true);
   }, 30_000);
 
   it('gives no text, and no error, for a scan without a text layer', async () => {
@@ -77,19 +77,21 @@ describe('extractPdfText', () => {
 
 describe('loading pdf.js', () => {
   // In a fresh process: the engine's functions are shared by every test file of a worker.
-  it("leaves the engine's own Array push and JSON.parse in place, from either source of pdf.js", () => {
+  it("leaves the engine's own Array push and JSON.parse in place and the native canvas unloaded, from either source of pdf.js", () => {
     const script = (useCached: boolean) => `
       import { readFileSync } from 'node:fs';
+      import { createRequire } from 'node:module';
       const push = Array.prototype.push;
       const parse = JSON.parse;
       const { pdfBytesToText, usePdfjsLoader } = await import('./src/permit/index.ts');
       if (${useCached}) usePdfjsLoader((await import('./cli/pdfjs-cached.ts')).loadCachedPdfjs);
       const text = await pdfBytesToText(new Uint8Array(readFileSync(${JSON.stringify(permitPdfPath('utah.pdf'))})));
-      process.stdout.write(JSON.stringify({ push: Array.prototype.push === push, parse: JSON.parse === parse, read: text.includes('I-215 N') }));`;
+      const canvas = Object.keys(createRequire(import.meta.url).cache).some((file) => file.includes('@napi-rs') && !file.endsWith('geometry.js'));
+      process.stdout.write(JSON.stringify({ push: Array.prototype.push === push, parse: JSON.parse === parse, read: text.includes('I-215 N'), canvas }));`;
     for (const useCached of [false, true]) {
       const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script(useCached)], { encoding: 'utf8', timeout: 60000 });
       expect(run.stderr).toBe('');
-      expect(JSON.parse(run.stdout)).toEqual({ push: true, parse: true, read: true });
+      expect(JSON.parse(run.stdout)).toEqual({ push: true, parse: true, read: true, canvas: false });
     }
   }, 120000);
 });

@@ -2,6 +2,8 @@
 // pdf.js runs on the calling thread (its worker module is loaded in-process), so no worker script is
 // fetched in the browser and the same code runs in Node. The legacy build carries the polyfills that
 // Node 20 and older phone web views need.
+import { dropPageBands } from './page-bands';
+import { guardCanvasLoad } from './pdfjs-canvas-guard';
 
 type Pdfjs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 /** pdf.js's API and its worker code (run on the calling thread). */
@@ -30,12 +32,15 @@ async function importPdfjs(): Promise<PdfjsModules> {
  * script versions for the whole page or process (for corner cases of the standard nothing here meets);
  * every push and parse then costs several times more, a fifth of a permit's extraction and every
  * request body of a service that has read one. The engine's own are put back once it has loaded.
+ * In Node the native canvas stays unloaded (see pdfjs-canvas-guard.ts).
  */
-function loadPdfjs(): Promise<Pdfjs> {
+export function loadPdfjs(): Promise<Pdfjs> {
   if (pdfjsLoad) return pdfjsLoad;
+  const endGuard = guardCanvasLoad();
   const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
   const parse = Object.getOwnPropertyDescriptor(JSON, 'parse')!;
   const restore = () => {
+    endGuard();
     Object.defineProperty(Array.prototype, 'push', push);
     Object.defineProperty(JSON, 'parse', parse);
   };
@@ -64,20 +69,29 @@ export type PdfTextItem = Readonly<{
 /** Vertical distance, in PDF units, above which two items are on different printed lines. */
 const LINE_SHIFT_UNITS = 2;
 
-/** Joins the items of each page into lines; every page ends with a line break. */
-export function joinPageItems(pages: readonly (readonly PdfTextItem[])[]): string {
+/** The printed lines of one page's items. */
+function pageLines(items: readonly PdfTextItem[]): string[] {
   let text = '';
-  for (const items of pages) {
-    let lastY: number | null = null;
-    for (const item of items) {
-      if (lastY !== null && Math.abs(item.y - lastY) > LINE_SHIFT_UNITS) text += '\n';
-      text += item.str;
-      if (item.hasEOL) text += '\n';
-      lastY = item.y;
-    }
-    text += '\n';
+  let lastY: number | null = null;
+  for (const item of items) {
+    if (lastY !== null && Math.abs(item.y - lastY) > LINE_SHIFT_UNITS) text += '\n';
+    text += item.str;
+    if (item.hasEOL) text += '\n';
+    lastY = item.y;
   }
-  return text;
+  return text.split('\n');
+}
+
+/** Pages of lines as one text: every page ends with a line break. */
+export function joinPageLines(pages: readonly (readonly string[])[]): string {
+  return dropPageBands(pages)
+    .map((lines) => `${lines.join('\n')}\n`)
+    .join('');
+}
+
+/** Joins the items of each page into lines, without repeated page headers and footers. */
+export function joinPageItems(pages: readonly (readonly PdfTextItem[])[]): string {
+  return joinPageLines(pages.map(pageLines));
 }
 
 /** Why a file gave no text: it is not a PDF pdf.js can open, or it needs a password. */
@@ -91,8 +105,13 @@ export class PdfReadError extends Error {
   }
 }
 
-/** The text of a PDF given as bytes, pages in order. Throws `PdfReadError` for a file it cannot open. */
-export async function pdfBytesToText(bytes: Uint8Array): Promise<string> {
+export type PdfDocument = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
+
+/**
+ * Opens a PDF given as bytes and hands it to `use`, closing it after. Throws `PdfReadError` for a file
+ * it cannot open.
+ */
+export async function withPdfDocument<T>(bytes: Uint8Array, use: (doc: PdfDocument) => Promise<T>): Promise<T> {
   if (bytes.byteLength === 0) throw new PdfReadError('unreadable', 'The file is empty.');
   const pdfjs = await loadPdfjs();
   // pdf.js takes ownership of (and detaches) the buffer it is given, and wants a plain Uint8Array.
@@ -113,22 +132,32 @@ export async function pdfBytesToText(bytes: Uint8Array): Promise<string> {
       if (name === 'PasswordException') throw new PdfReadError('encrypted', 'The PDF is password-protected.');
       throw new PdfReadError('unreadable', 'The file is not a readable PDF.');
     }
-    const pages: PdfTextItem[][] = [];
-    for (let pageNo = 1; pageNo <= doc.numPages; pageNo++) {
-      const page = await doc.getPage(pageNo);
-      const content = await page.getTextContent();
-      const items: PdfTextItem[] = [];
-      for (const item of content.items) {
-        if (!('str' in item)) continue;
-        items.push({ str: item.str, y: item.transform[5], hasEOL: item.hasEOL });
-      }
-      pages.push(items);
-      page.cleanup();
-    }
-    return joinPageItems(pages);
+    return await use(doc);
   } finally {
     await task.destroy();
   }
+}
+
+/** The printed lines of page `pageNo` (from 1) as its text layer gives them. */
+export async function pdfPageLines(doc: PdfDocument, pageNo: number): Promise<string[]> {
+  const page = await doc.getPage(pageNo);
+  const content = await page.getTextContent();
+  const items: PdfTextItem[] = [];
+  for (const item of content.items) {
+    if (!('str' in item)) continue;
+    items.push({ str: item.str, y: item.transform[5], hasEOL: item.hasEOL });
+  }
+  page.cleanup();
+  return pageLines(items);
+}
+
+/** The text of a PDF given as bytes, pages in order. Throws `PdfReadError` for a file it cannot open. */
+export function pdfBytesToText(bytes: Uint8Array): Promise<string> {
+  return withPdfDocument(bytes, async (doc) => {
+    const pages: string[][] = [];
+    for (let pageNo = 1; pageNo <= doc.numPages; pageNo++) pages.push(await pdfPageLines(doc, pageNo));
+    return joinPageLines(pages);
+  });
 }
 
 /** Fetches the file at `url` and returns its text (see `pdfBytesToText`). */

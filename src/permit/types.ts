@@ -13,7 +13,32 @@ export type PermitLeg = {
   to_county: string;
   /** exit number with an optional letter */
   to_exit: string;
+  /** read from a scan: the lowest confidence (0–100) of the words the leg was read from */
+  confidence?: number;
+  /** read from a scan: the words of the leg that were mended, with what the engine read */
+  mended_words?: MendedWord[];
+  /** read from a scan: the driver must check this leg against the permit */
+  doubtful?: boolean;
+  /** why the leg is doubtful */
+  doubt_reason?: DoubtReason;
+  /** read from a scan: where on which page (numbered from 1) the leg's rows stand, in image pixels */
+  scan_region?: ScanRegion;
 };
+
+/** A word of a scan that the road grammar mended: "I-40" from "1-40". */
+export type MendedWord = { text: string; original: string; confidence: number };
+
+/**
+ * A word below the confidence a driver must check; a road the grammar does not read; a road in the
+ * leg's rows that the reading left out; a smudge read as a mark, or a direction that is none; a leg the
+ * AI extraction read from recognised text.
+ */
+export type DoubtReason = 'low_confidence' | 'unknown_road' | 'unread_road' | 'garbled_text' | 'ai_reading';
+
+export type ScanRegion = { page: number; x0: number; y0: number; x1: number; y1: number };
+
+/** How the record was read: from the PDF's text layer (absent) or by OCR of a scan. */
+export type PermitSource = 'text' | 'ocr';
 
 export type PermitEndpoint = {
   /** the road at the endpoint, then optionally a cross road marking the exact point */
@@ -66,6 +91,7 @@ export type PermitRecord = {
   legs: PermitLeg[];
   destination: PermitEndpoint;
   permits_in_file: PermitInFile[];
+  source?: PermitSource;
 };
 
 /** What a format reader returns for text in its format (it may carry further members). */

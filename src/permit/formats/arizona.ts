@@ -6,8 +6,10 @@ import { roadEndpoint } from '../endpoints';
 
 type Segment = { road: string; direction: string; mile: number | null; exit: string; place: string; stateLine: string };
 
-/** A group longer than this is no street name; the street pattern is kept off such text. */
-const MAX_STREET_GROUP_CHARS = 200;
+// A street name reaches at most STREET_REACH characters before its suffix: the bound keeps the pattern
+// linear on a long routing note, where the street sits near the end.
+const STREET_REACH = 60;
+const STREET_OFF = new RegExp(`\\b([A-Z][A-Z0-9 ]{0,${STREET_REACH}}?(?:RD|ST|AVE|BLVD|DR|HWY))\\s*\\(?OFF\\)?`, 'i');
 
 export function readArizonaPermit(text: string, _fileName = ''): PermitReading | null {
   if (!/Arizona Department of Transportation|\bADOT\b/i.test(text)) return null;
@@ -36,8 +38,7 @@ export function readArizonaPermit(text: string, _fileName = ''): PermitReading |
       if (border) segment.stateLine = stateCodeFromName(border[1]) || border[1].trim();
       const exit = /\bEXIT\s*'?(\d+[A-Z]?)/i.exec(group);
       if (exit) segment.exit = exit[1].toUpperCase();
-      const street =
-        group.length <= MAX_STREET_GROUP_CHARS ? /\b([A-Z][A-Z0-9 ]*?(?:RD|ST|AVE|BLVD|DR|HWY))\s*\(?OFF\)?/i.exec(group) : null;
+      const street = STREET_OFF.exec(group);
       if (street) segment.place = street[1].trim();
     }
     if (segment.road !== '') segments.push(segment);

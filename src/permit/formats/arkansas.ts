@@ -22,8 +22,13 @@ const BANNERS: ReadonlyArray<readonly [RegExp, string]> = [
   [/\b(?:Maryland Department of Transportation|Maryland State Highway Administration)\b/i, 'MD'],
 ];
 
-/** A piece longer than this is not a route piece; the milepost pattern is kept off such text. */
-const MAX_PIECE_CHARS = 400;
+// A county or place name reaches at most NAME_REACH characters: no real name is longer, and the bound
+// keeps these patterns linear on a piece that runs on into a page banner or a vehicle block.
+const NAME_REACH = 60;
+const NAME = `[A-Z][A-Z .'-]{0,${NAME_REACH}}?`;
+const MILEPOST = new RegExp(`\\bAT\\s+MP\\s+(${NAME})\\s+(\\d+(?:\\.\\d+)?)\\b`, 'i');
+const EXIT_GROUP = new RegExp(`^EXIT\\s*(\\d+[A-Z]?)\\b(?:\\s*,\\s*(${NAME})\\s+CO\\.?(?:UNTY)?)?`, 'i');
+const PLACE_GROUP = new RegExp(`^IN\\s+(${NAME})\\s+AT\\b`, 'i');
 
 function bannerState(text: string): string {
   let best: { idx: number; state: string } | null = null;
@@ -52,7 +57,7 @@ function readPiece(raw: string): Segment {
   let county = '';
   let mile: number | null = null;
   let crossRoad = '';
-  const mp = body.length <= MAX_PIECE_CHARS ? /\bAT\s+MP\s+([A-Z][A-Z .'-]*?)\s+(\d+(?:\.\d+)?)\b/i.exec(body) : null;
+  const mp = MILEPOST.exec(body);
   if (mp) {
     county = titleCase(mp[1]);
     mile = Number(mp[2]);
@@ -87,14 +92,13 @@ function readPiece(raw: string): Segment {
       segment.stateLine = stateCodeFromName(border[1]) || border[1].trim();
       continue;
     }
-    const exit =
-      group.length <= MAX_PIECE_CHARS ? /^EXIT\s*(\d+[A-Z]?)\b(?:\s*,\s*([A-Z][A-Z .'-]*?)\s+CO\.?(?:UNTY)?)?/i.exec(group) : null;
+    const exit = EXIT_GROUP.exec(group);
     if (exit) {
       segment.exit = exit[1].toUpperCase();
       if (segment.county === '' && exit[2]) segment.county = titleCase(exit[2]);
       continue;
     }
-    const place = group.length <= MAX_PIECE_CHARS ? /^IN\s+([A-Z][A-Z .'-]*?)\s+AT\b/i.exec(group) : null;
+    const place = PLACE_GROUP.exec(group);
     if (place) segment.place = titleCase(place[1]);
   }
   return segment;
