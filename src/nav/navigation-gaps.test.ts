@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import along from './fixtures/drive-along.json';
 import { freshNavigationState, loadRoute } from './navigation-state';
 import { metersAlongLine, metersAlongAt } from './route-place';
-import type { RouteProfileLabel, RouteSummary } from './route-types';
+import type { RouteProfileLabel, RouteSummary } from '../model';
 import { showStoredRoute, takeUpStoredRoute, type StoredPermittedRoute } from './stored-route';
 import { drive, feature, type Fix } from './testing/session-drive';
 

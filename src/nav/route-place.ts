@@ -1,7 +1,7 @@
 // Where the driver and each maneuver lie along the live route, in metres from its start: what
 // places a route taken up mid-drive, and the step again after fixes that skip past maneuvers.
 import { haversineLatLng } from '../geo';
-import type { RouteStep } from './route-types';
+import type { RouteStep } from '../model';
 
 /**
  * A maneuver this far behind the driver along the route was missed by the scheduler (no fix came

@@ -6,7 +6,7 @@ import truckerRoute from '../fixtures/trucker-route.json';
 import type { FitMove, NavigationMap } from '../navigation-map';
 import { createNavigationSession, type NavigationSession } from '../navigation-session';
 import { createRouteRequester, type RouteRequestDeps } from '../request-route';
-import type { RouteFeature, RouteProfileLabel, RouteSummary } from '../route-types';
+import type { RouteFeature, RouteProfileLabel, RouteSummary } from '../../model';
 
 export type Fix = { lat: number; lng: number; speed: number | null; timeMs: number };
 export const feature = truckerRoute as RouteFeature;

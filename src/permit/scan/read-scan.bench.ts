@@ -26,16 +26,6 @@ function hasTesseract(): boolean {
   return spawnSync('tesseract', ['--version'], { stdio: 'ignore' }).status === 0;
 }
 
-/** Installs Debian's tesseract-ocr when the command is missing; false when that is not possible here. */
-function ensureTesseract(): boolean {
-  if (hasTesseract()) return true;
-  const quiet = { stdio: 'ignore' as const, env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
-  if (spawnSync('apt-get', ['install', '-y', '-q', 'tesseract-ocr', 'tesseract-ocr-eng'], quiet).status !== 0) {
-    spawnSync('apt-get', ['update', '-q'], quiet);
-    spawnSync('apt-get', ['install', '-y', '-q', 'tesseract-ocr', 'tesseract-ocr-eng'], quiet);
-  }
-  return hasTesseract();
-}
 
 const engine = await createTesseractEngine();
 const pageMs: number[] = [];
@@ -103,7 +93,7 @@ for (let run = 0; run < sized(5, 1); run++) {
 wholeMs.sort((a, b) => a - b);
 rows['whole `tarnwick permit read` of a one-page scan, median ms'] = percentile(wholeMs, 50);
 
-if (firstPagePng && (SMOKE ? hasTesseract() : ensureTesseract())) {
+if (firstPagePng && hasTesseract()) {
   const image = path.join(dir, 'page.png');
   writeFileSync(image, firstPagePng);
   const times: number[] = [];
@@ -115,7 +105,7 @@ if (firstPagePng && (SMOKE ? hasTesseract() : ensureTesseract())) {
   times.sort((a, b) => a - b);
   rows['tesseract command, same page image, psm 6, median ms (process included)'] = percentile(times, 50);
 } else {
-  rows['tesseract command'] = 'not installed here (tesseract-ocr could not be installed); comparison skipped';
+  rows['tesseract command'] = 'NOT MEASURED: the tesseract command is not installed (Debian: apt-get install tesseract-ocr); the baseline is skipped';
 }
 report(`read-scan: generated scans of the synthetic permits (${VARIANTS.join(', ')})`, rows);
 if (tally.wrong > 0 && !SMOKE) process.exitCode = 1;
