@@ -50,6 +50,12 @@ export function searchPlaceholder(state: string | null | undefined): string {
   return state ? `e.g. nearest town in ${state}` : 'Address, city, or landmark';
 }
 
+/** How long the driver waited, counted from handing over the permit: its upload and reading are in it. */
+export function tookText(done: 'built' | 'checked' | 'both', seconds: number): string {
+  const what = { built: 'Read and built', checked: 'Read and checked against your permit', both: 'Read, built and checked' }[done];
+  return `${what} in ${seconds.toFixed(1)} s`;
+}
+
 export function PermitReview({ view: props }: PermitReviewProps) {
   const { review, verification, summary, search, setReview } = props;
   const state = review.hint?.nearStateHint ?? null;
@@ -64,7 +70,10 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           Fixing point {review.total - review.remaining + 1} of {review.total}
         </p>
       ) : null}
-      <CompactPlaceSearch search={search} onPick={props.onPick} onClose={closeSearch} placeholder={searchPlaceholder(state)} formatMiles={props.formatMiles} />
+      {/* while a correction is routed its rows (and field) take no pick: one correction at a time */}
+      <fieldset className="tw-review__search" disabled={review.busy}>
+        <CompactPlaceSearch search={search} onPick={props.onPick} onClose={closeSearch} placeholder={searchPlaceholder(state)} formatMiles={props.formatMiles} />
+      </fieldset>
     </div>
   );
 
@@ -112,7 +121,8 @@ export function PermitReview({ view: props }: PermitReviewProps) {
       ) : null}
       {verification?.seconds !== undefined ? (
         <p className="tw-review__took">
-          {verification.verified === false ? 'Built' : shared ? 'Checked against your permit' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{shared ? '' : figures}
+          {tookText(verification.verified === false ? 'built' : shared ? 'checked' : 'both', verification.seconds)}
+          {shared ? '' : figures}
         </p>
       ) : null}
       {verification ? (

@@ -97,7 +97,7 @@ export function sharedRouteStep(state: PermitFlowState, event: PermitFlowEvent):
       return state.plan ? stay({ ...resumed, status: 'confirm' }) : reviewSharedUnchecked(resumed);
     }
     case 'driveToStart': {
-      if (!state.shared || !event.from || state.waypoints.length < 2) return stay(state);
+      if (state.busy || !state.shared || !event.from || state.waypoints.length < 2) return stay(state);
       return { state: { ...state, busy: true }, effects: [{ type: 'routeFrom', build: state.build, waypoints: [event.from, ...state.waypoints] }] };
     }
     case 'startRouted': {
