@@ -50,6 +50,9 @@ export function searchPlaceholder(state: string | null | undefined): string {
   return state ? `e.g. nearest town in ${state}` : 'Address, city, or landmark';
 }
 
+/** The busy line comes into view as a correction starts, with the buttons it holds back under it. */
+const intoView = (el: HTMLElement | null) => el?.scrollIntoView?.({ block: 'nearest' });
+
 /** How long the driver waited, counted from handing over the permit: its upload and reading are in it. */
 export function tookText(done: 'built' | 'checked' | 'both', seconds: number): string {
   const what = { built: 'Read and built', checked: 'Read and checked against your permit', both: 'Read, built and checked' }[done];
@@ -163,7 +166,7 @@ export function PermitReview({ view: props }: PermitReviewProps) {
       ) : null}
       {!props.builderRoute ? <p className="tw-permit-dim">Drag any point on the route line to fix a misread road.</p> : null}
       {review.busy ? (
-        <p className="tw-review__busy" role="status">
+        <p className="tw-review__busy" role="status" ref={intoView}>
           <span className="tw-permit-spin" aria-hidden="true" /> Updating route…
         </p>
       ) : null}
