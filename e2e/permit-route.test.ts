@@ -553,7 +553,7 @@ test('every permit screen: progress, choose, no route, unclear and error', async
     await (await chooser).setFiles({ name: 'permit.png', mimeType: 'image/png', buffer: Buffer.from('not a pdf') });
     await dialog.getByText('Please upload a PDF copy of your permit.').waitFor();
     // the Kansas permit's waypoint diagnostics ended with the next upload
-    await expect(dialog.getByRole('button', { name: /Show route details/ }).count()).resolves.toBe(0);
+    await expect(dialog.getByRole('button', { name: /route details/ }).count()).resolves.toBe(0);
     await shot(page, 'screen-error');
 
     // Back to the feed with the dialog open (the phone's back button): the dialog does not stay over it.

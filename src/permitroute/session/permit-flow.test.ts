@@ -184,6 +184,15 @@ describe('transitions', () => {
     ['the driven route ended: the fallback’s diagnostics go with it', { ...reviewing(), diagnostics: [doubtful], diagnosticIndexes: [0], busy: true }, { type: 'cleared' }, { diagnostics: [], diagnosticIndexes: [], busy: false }, ['overlay']],
     ['the next upload: the previous permit’s diagnostics end', { ...INITIAL_FLOW, status: 'error', diagnostics: [doubtful], diagnosticIndexes: [0] }, { type: 'file', file: { type: 'application/pdf', name: 'next.pdf' }, atMs: 5 }, { status: 'uploading', diagnostics: [], askedMs: 5 }, ['upload']],
     ['re-upload from the review while a correction runs', { ...reviewing(), busy: true, correction: 2 }, { type: 'reupload' }, { busy: false, correction: 3, diagnostics: [] }, ['exitRoute', 'overlay', 'openPermitStage']],
+    ['"Check against my permit" while the route to the start is routed', { ...reviewing(), busy: true, shared: { id: 1, by: 'ana', checkNext: false, to: null } }, { type: 'checkShared' }, { status: 'confirm', shared: { id: 1, by: 'ana', checkNext: false, to: null } }, []],
+    ['a fallback route: the wait counted from the upload', { ...building({ askedMs: 1000 }), step: 'locating' }, { type: 'fallbackDone', build: 1, outcome: 'confirm', startedMs: 1400, atMs: 1900 }, { verification: { ...UNCHECKED_VERIFICATION, seconds: 0.9 } }, []],
+    [
+      'a permit chosen from a file of several: the wait counted from the choice',
+      { ...INITIAL_FLOW, status: 'choose', askedMs: 1000, choice: { file_url: 'https://files.example/two.pdf', permits: [{ state: 'TX', permit_number: 'TX-1', summary: '' }, { state: 'OK', permit_number: 'OK-2', summary: '' }], first: record() } },
+      { type: 'choose', index: 1, routeActive: false, atMs: 9000 },
+      { status: 'extracting', askedMs: 9000 },
+      ['extract'],
+    ],
     ['"Drive to the start" while it is routed', { ...reviewing(), busy: true, shared: { id: 1, by: 'ana', checkNext: false, to: null } }, { type: 'driveToStart', from: { lat: 33, lng: -97 } }, { busy: true }, []],
     [
       'the fallback’s summary keeps the truck and the shared destination of the route it showed',

@@ -89,7 +89,7 @@ export function sharedRouteStep(state: PermitFlowState, event: PermitFlowEvent):
       return stay({ ...state, shared: { ...shared, to }, summary: state.summary && { ...state.summary, dest: to } });
     }
     case 'checkShared':
-      if (!state.shared) return stay(state);
+      if (!state.shared || state.busy) return stay(state);
       return { state: { ...state, shared: { ...state.shared, checkNext: true }, status: null, error: '' }, effects: [{ type: 'openPermitStage' }] };
     case 'resumeShared': {
       if (!canResumeShared(state)) return stay(state);
