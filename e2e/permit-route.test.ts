@@ -212,7 +212,7 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
     await expect(review.locator('.tw-check__leg').count()).resolves.toBe(2);
     await expect(review.locator('.tw-check__leg-label').allInnerTexts()).resolves.toEqual(['US-82', 'I-35']);
     await expect(review.locator('.tw-check__figures').innerText()).resolves.toMatch(/^\d+% of \d+ mi on permit roads · checked against Census road data \+ HERE road labels$/);
-    await review.getByText(/^Built and checked in \d+\.\d s/).waitFor();
+    await review.getByText(/^Read, built and checked in \d+\.\d s/).waitFor();
     // Long press, drop sheet and the Destination button are off while reviewing.
     await expect(page.getByRole('button', { name: 'Destination', exact: true }).count()).resolves.toBe(0);
 
@@ -336,6 +336,67 @@ test('a step-table permit becomes a checked route that is corrected, confirmed, 
   }
 }, 240000);
 
+test('one correction at a time: a result tapped while the dragged line is routed is refused, and the route driven is the one shown and stored', async () => {
+  const { context, page } = await openMap(browser, server, ana, ST_JO);
+  try {
+    await page.locator('.tw-own-marker').waitFor();
+    await openPermitStage(page);
+    await uploadPermit(page, 'demo-permit.pdf', demoPdf);
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    await review.waitFor({ timeout: 45000 });
+    await closeToasts(page);
+    // a result ready to tap, then the line dragged while its route is held
+    await review.getByRole('button', { name: 'Add a point the route must pass through' }).click();
+    await review.getByPlaceholder('Address, city, or landmark').fill('Gainesville');
+    const result = review.getByRole('listitem').filter({ hasText: 'Gainesville' }).first();
+    await result.waitFor();
+    await review.getByRole('button', { name: 'Minimize' }).click();
+    await page.waitForTimeout(1200);
+    const line = await lineMiddle(page);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      // each attempt of one routing asks for the same points
+      if (new URL(request.url()).pathname === '/api/functions/hereRoute') asked.push(JSON.stringify(request.postDataJSON().waypoints.map((w: { lat: number; lng: number }) => [w.lat, w.lng])));
+    });
+    const routing = await hold(page, '**/api/functions/hereRoute', 'POST');
+    await dragBy(page, line, 12);
+    await routing.reached;
+    await page.locator('.tw-review-pill').click();
+    await review.getByText('Updating route…').waitFor();
+    await expect(result.isDisabled()).resolves.toBe(true);
+    const confirm = review.getByRole('button', { name: /^Confirm (Route|Anyway)$/ });
+    await expect(confirm.isDisabled()).resolves.toBe(true);
+    await shot(page, 'review-busy');
+    await result.click({ force: true });
+    await confirm.click({ force: true });
+    await page.waitForTimeout(300);
+    await routing.release();
+    await review.getByText('Updating route…').waitFor({ state: 'detached', timeout: 15000 });
+    await expect(page.locator('.tw-nav-bar').count()).resolves.toBe(0);
+    // only the drag was routed: its point is in, the tapped place is not
+    const routed = new Set(asked);
+    expect(routed.size).toBe(1);
+    const waypoints: [number, number][] = JSON.parse([...routed][0]);
+
+    await confirm.click();
+    await page.locator('.tw-nav-bar').waitFor();
+    const stored = await storedRoute(page);
+    // stored with 6 decimals
+    const near = (points: number[][]) => points.map((p) => p.map((n) => n.toFixed(5)));
+    expect(near(stored.waypoints.map((w: { lat: number; lng: number }) => [w.lat, w.lng]))).toEqual(near(waypoints));
+    await page.waitForTimeout(800);
+    expect(new Set(asked).size).toBe(1);
+    await expect(storedRoute(page)).resolves.toEqual(stored);
+
+    // a restart gives back the route driven
+    await page.reload();
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
+    await expect(storedRoute(page)).resolves.toEqual(stored);
+  } finally {
+    await context.close();
+  }
+}, 120000);
+
 test('a typed route card names its sender, is routed for its figures and opens unchecked until checked against a permit of the own', async () => {
   // bo types a route card by hand, with made-up figures, to ana.
   const [low, high] = [ana.id, bo.id].sort();
@@ -390,7 +451,7 @@ test('a typed route card names its sender, is routed for its figures and opens u
     await review.getByRole('button', { name: 'Check against my permit' }).click();
     await page.getByRole('dialog').getByRole('heading', { name: 'Permitted Route' }).waitFor();
     await uploadPermit(page, 'demo-permit.pdf', demoPdf);
-    await review.getByText(/^Checked against your permit in \d+\.\d s$/).waitFor({ timeout: 45000 });
+    await review.getByText(/^Read and checked against your permit in \d+\.\d s$/).waitFor({ timeout: 45000 });
     expect(here.routeRequests().length).toBeGreaterThan(routedBefore);
     await review.getByText('Shared by @bo', { exact: false }).waitFor();
     await expect(review.getByText(UNCHECKED_TEXT).count()).resolves.toBe(0);
@@ -513,6 +574,8 @@ test('every permit screen: progress, choose, no route, unclear and error', async
     await dialog.getByRole('button', { name: 'Re-upload permit' }).click();
     await (await chooser).setFiles({ name: 'permit.png', mimeType: 'image/png', buffer: Buffer.from('not a pdf') });
     await dialog.getByText('Please upload a PDF copy of your permit.').waitFor();
+    // the Kansas permit's waypoint diagnostics ended with the next upload
+    await expect(dialog.getByRole('button', { name: /route details/ }).count()).resolves.toBe(0);
     await shot(page, 'screen-error');
 
     // Back to the feed with the dialog open (the phone's back button): the dialog does not stay over it.

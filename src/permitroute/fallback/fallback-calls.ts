@@ -38,9 +38,10 @@ export type GeocodeAnswer = {
   items?: GeocodeAnswer[];
 };
 
-export async function geocode(calls: FallbackCalls, args: GeocodeArgs): Promise<GeocodeAnswer> {
+/** The geocoder's answer, or null when it gave none. */
+export async function geocode(calls: FallbackCalls, args: GeocodeArgs): Promise<GeocodeAnswer | null> {
   const answer = answerData<GeocodeAnswer>(await calls.hereGeocode(args));
-  return answer && typeof answer === 'object' ? answer : {};
+  return answer && typeof answer === 'object' ? answer : null;
 }
 
 export function finite(n: unknown): n is number {

@@ -25,7 +25,7 @@ const BUDA = locality('Buda, TX, USA', 30.08, -97.84, 'Hays County');
 
 type World = {
   /** geocoder answers by exact text; anything else is no match */
-  geocode?: Record<string, Answer | Error>;
+  geocode?: Record<string, Answer | Error | null>;
   plausible?: (label: string) => { plausible: boolean; reason?: string } | Error;
   snap?: (lng: number, lat: number) => BackupAnswer;
   route?: (waypoints: Waypoint[]) => Answer;
@@ -46,7 +46,7 @@ function harness(world: World) {
       sent.push(limit ? `${text} [${limit}]` : text);
       const answer = world.geocode?.[text];
       if (answer instanceof Error) throw answer;
-      return { data: answer ?? NO_MATCH };
+      return { data: answer === undefined ? NO_MATCH : answer };
     },
     async validateGeocodeMatch(args) {
       checked.push(args.matchedLabel);
@@ -226,6 +226,11 @@ describe('geocodedFallbackRoute', () => {
       roadSnapDiagnostics: [],
     });
     expect(h.routed).toEqual([]);
+
+    // a geocoder that gave no answer at all leaves nothing to show
+    const silent = harness({ geocode: { Austin: AUSTIN, 'Nowhere Junction, Texas': null } });
+    await geocodedFallbackRoute([seg('a', 'Austin'), seg('Nowhere Junction', '', false)], 'TX', silent.members, silent.calls);
+    expect(silent.diagnostics()[1]).toMatchObject({ matchedLabel: '(NO MATCH)', httpStatus: undefined, errorDetail: '' });
   });
 
   it('finds no waypoint in a permit without route segments (a rule-based reading)', async () => {

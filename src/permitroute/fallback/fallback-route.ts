@@ -33,16 +33,16 @@ export const FALLBACK_FAILED_TEXT = "Couldn't build the permitted route. Try aga
 export const AI_IMPLAUSIBLE_TEXT = 'AI check flagged this as implausible';
 
 type Match = LatLng & { label: string; county: string; region: string; layer: string };
-type Answered = { match?: Match; sentText: string; httpStatus?: number; answer: GeocodeAnswer };
+type Answered = { match?: Match; sentText: string; httpStatus?: number; answer: GeocodeAnswer | null };
 
-function matchOf(answer: GeocodeAnswer): Match | undefined {
-  if (!answer.matched || !finite(answer.lat) || !finite(answer.lng)) return undefined;
+function matchOf(answer: GeocodeAnswer | null): Match | undefined {
+  if (!answer?.matched || !finite(answer.lat) || !finite(answer.lng)) return undefined;
   return { lat: answer.lat, lng: answer.lng, label: answer.label ?? '', county: answer.county ?? '', region: answer.region ?? '', layer: answer.layer ?? '' };
 }
 
 async function request(calls: FallbackCalls, text: string): Promise<Answered> {
   const answer = await geocode(calls, { text });
-  return { match: matchOf(answer), sentText: text, httpStatus: answer.httpStatus, answer };
+  return { match: matchOf(answer), sentText: text, httpStatus: answer?.httpStatus, answer };
 }
 
 /** A retry's answer, or none when the request failed. */
@@ -131,7 +131,7 @@ async function placeSegment(calls: FallbackCalls, raw: PermitSegment, isEndpoint
         layerUsed: undefined,
         retried,
         countyMismatchRejected: false,
-        errorDetail: JSON.stringify(first.answer).slice(0, 200),
+        errorDetail: first.answer ? JSON.stringify(first.answer).slice(0, 200) : '',
         roadSnapDiagnostics: [],
       },
     };

@@ -17,13 +17,13 @@ const miles = (meters: number) => (meters / METERS_PER_MILE).toFixed(1);
 /** The street match of a text nearest to (lat, lng), with a note saying what happened. */
 export async function streetGeocode(calls: FallbackCalls, text: string, lat: number, lng: number): Promise<{ point?: LatLng; note: string }> {
   const quoted = `"${text}"`;
-  let answer: GeocodeAnswer;
+  let answer: GeocodeAnswer | null;
   try {
     answer = await geocode(calls, { text, limit: STREET_MATCH_LIMIT });
   } catch (err) {
     return { note: `${quoted} -> request failed: ${errorMessage(err)}` };
   }
-  if (!answer.matched) return { note: `${quoted} -> no match (http ${answer.httpStatus ?? '?'})` };
+  if (!answer?.matched) return { note: `${quoted} -> no match (http ${answer?.httpStatus ?? '?'})` };
   const results = Array.isArray(answer.items) && answer.items.length > 0 ? answer.items : [answer];
   let best: { item: GeocodeAnswer & LatLng; meters: number } | undefined;
   for (const item of results) {

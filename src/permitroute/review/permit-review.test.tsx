@@ -1,6 +1,7 @@
 // The review panel over the map, by route kind and review state.
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { DestinationSearchView } from '../../nav';
 import { PermitReview, type PermitReviewView } from './permit-review';
 import { UNCHECKED_VERIFICATION } from '../check';
@@ -61,7 +62,7 @@ describe('PermitReview', () => {
 
   it('holds "Confirm Anyway" until the acknowledgement is ticked, and does not call an unchecked route checked', () => {
     const { unmount } = show({ verification: { ...UNCHECKED_VERIFICATION, seconds: 2 } });
-    expect(screen.getByText(/^Built in 2\.0 s/)).toBeTruthy();
+    expect(screen.getByText(/^Read and built in 2\.0 s/)).toBeTruthy();
     expect(button('Confirm Anyway').disabled).toBe(true);
     unmount();
     show({ review: review({ acknowledged: true }) });
@@ -72,7 +73,7 @@ describe('PermitReview', () => {
     show({ builderRoute: true, verification: warningsOnly });
     expect(button('Confirm Route').disabled).toBe(false);
     expect(button('Add a point the route must pass through')).toBeTruthy();
-    expect(screen.getByText('Built and checked in 4.2 s · 30 mi · 45 min')).toBeTruthy();
+    expect(screen.getByText('Read, built and checked in 4.2 s · 30 mi · 45 min')).toBeTruthy();
     expect(screen.queryByText(/Drag any point/)).toBeNull();
   });
 
@@ -80,6 +81,19 @@ describe('PermitReview', () => {
     show({ builderRoute: true, verification: warningsOnly, review: review({ busy: true }) });
     expect(screen.getByText('Updating route…')).toBeTruthy();
     for (const name of ['Confirm Route', 'Re-upload Permit', 'Add a point the route must pass through']) expect(button(name).disabled).toBe(true);
+  });
+
+  it('takes no pick from the open place search while a correction is routed', async () => {
+    const found: DestinationSearchView = { ...search, query: 'Whitesboro', items: [{ title: 'Whitesboro', label: 'Whitesboro, TX', lat: 33.65, lng: -96.9 }] };
+    const onPick = vi.fn();
+    const { rerender } = show({ builderRoute: true, verification: warningsOnly, search: found, onPick, review: review({ searchOpen: true, busy: true }) });
+    const row = screen.getByText('Whitesboro').closest('button')!;
+    expect(row.matches(':disabled')).toBe(true);
+    await userEvent.click(row);
+    expect(onPick).not.toHaveBeenCalled();
+    rerender(panel({ builderRoute: true, verification: warningsOnly, search: found, onPick, review: review({ searchOpen: true }) }));
+    await userEvent.click(screen.getByText('Whitesboro').closest('button')!);
+    expect(onPick).toHaveBeenCalledOnce();
   });
 
   it('folds into a pill with the route’s figures, or "Reviewing route" without them', () => {

@@ -50,6 +50,15 @@ export function searchPlaceholder(state: string | null | undefined): string {
   return state ? `e.g. nearest town in ${state}` : 'Address, city, or landmark';
 }
 
+/** The busy line comes into view as a correction starts, with the buttons it holds back under it. */
+const intoView = (el: HTMLElement | null) => el?.scrollIntoView?.({ block: 'nearest' });
+
+/** How long the driver waited, counted from handing over the permit: its upload and reading are in it. */
+export function tookText(done: 'built' | 'checked' | 'both', seconds: number): string {
+  const what = { built: 'Read and built', checked: 'Read and checked against your permit', both: 'Read, built and checked' }[done];
+  return `${what} in ${seconds.toFixed(1)} s`;
+}
+
 export function PermitReview({ view: props }: PermitReviewProps) {
   const { review, verification, summary, search, setReview } = props;
   const state = review.hint?.nearStateHint ?? null;
@@ -64,7 +73,10 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           Fixing point {review.total - review.remaining + 1} of {review.total}
         </p>
       ) : null}
-      <CompactPlaceSearch search={search} onPick={props.onPick} onClose={closeSearch} placeholder={searchPlaceholder(state)} formatMiles={props.formatMiles} />
+      {/* while a correction is routed its rows (and field) take no pick: one correction at a time */}
+      <fieldset className="tw-review__search" disabled={review.busy}>
+        <CompactPlaceSearch search={search} onPick={props.onPick} onClose={closeSearch} placeholder={searchPlaceholder(state)} formatMiles={props.formatMiles} />
+      </fieldset>
     </div>
   );
 
@@ -112,7 +124,8 @@ export function PermitReview({ view: props }: PermitReviewProps) {
       ) : null}
       {verification?.seconds !== undefined ? (
         <p className="tw-review__took">
-          {verification.verified === false ? 'Built' : shared ? 'Checked against your permit' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{shared ? '' : figures}
+          {tookText(verification.verified === false ? 'built' : shared ? 'checked' : 'both', verification.seconds)}
+          {shared ? '' : figures}
         </p>
       ) : null}
       {verification ? (
@@ -153,7 +166,7 @@ export function PermitReview({ view: props }: PermitReviewProps) {
       ) : null}
       {!props.builderRoute ? <p className="tw-permit-dim">Drag any point on the route line to fix a misread road.</p> : null}
       {review.busy ? (
-        <p className="tw-review__busy" role="status">
+        <p className="tw-review__busy" role="status" ref={intoView}>
           <span className="tw-permit-spin" aria-hidden="true" /> Updating route…
         </p>
       ) : null}

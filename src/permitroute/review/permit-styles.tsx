@@ -54,6 +54,7 @@ const PERMIT_CSS = `
 .tw-review .tw-check__issues { max-height: none; overflow: visible; }
 body:has(.tw-review) .tw-toast-viewport { top: auto; bottom: calc(var(--tw-tabbar-h, 64px) + env(safe-area-inset-bottom, 0px) + 8px); }
 .tw-review button:disabled { opacity: 0.45; cursor: not-allowed; }
+.tw-review__search { margin: 0; padding: 0; border: 0; min-width: 0; }
 .tw-review__progress { margin: 0 0 4px; font-weight: 700; font-size: 0.9rem; color: var(--tw-amber, #f5a524); }
 .tw-review__took { margin: 0; font-size: 0.82rem; color: var(--tw-text-dim, #b7afa3); }
 .tw-review__shared { margin: 0; font-size: 0.9rem; font-weight: 600; color: var(--tw-text, #f5f1ea); }

@@ -4,7 +4,7 @@ import { held, HELD } from './use-permitted-route';
 
 test('effects of several steps between renders are all kept, in order, and dropped once they ran', () => {
   const pdf = { type: 'application/pdf', name: 'permit.pdf' };
-  let box = held(HELD, { type: 'file', file: pdf });
+  let box = held(HELD, { type: 'file', file: pdf, atMs: 0 });
   box = held(box, { type: 'uploaded', build: box.state.build, fileUrl: 'https://files.example/permit.pdf', name: 'permit.pdf' });
   expect(box.effects.map((e) => [e.id, e.effect.type])).toEqual([
     [0, 'upload'],

@@ -84,6 +84,8 @@ export type PermitFlowState = Readonly<{
   /** the stored text and the summary last taken up, so the same route is not taken up twice */
   takenUp: Readonly<{ text: string; summary: RouteSummary | null }> | null;
   review: ReviewPanel;
+  /** when the driver handed over the permit (the file picked, or one permit of a file chosen): the wait is counted from there */
+  askedMs: number | null;
   /** a correction (or the route to a shared route's start) is being routed */
   busy: boolean;
   build: number;
@@ -107,6 +109,7 @@ export const INITIAL_FLOW: PermitFlowState = {
   shared: null,
   takenUp: null,
   review: FRESH_PANEL,
+  askedMs: null,
   busy: false,
   build: 0,
   correction: 0,
@@ -122,15 +125,15 @@ export type FallbackChange =
   | Readonly<{ kind: 'destOpen'; open: boolean }>
   | Readonly<{ kind: 'diagnostics'; diagnostics: WaypointDiagnostic[] }>
   | Readonly<{ kind: 'waypoints'; waypoints: Waypoint[] }>
-  | Readonly<{ kind: 'summary'; summary: RouteSummary | null }>
+  | Readonly<{ kind: 'summary'; summary: RouteSummary | null; truck?: TruckDims }>
   | Readonly<{ kind: 'shown'; feature: RouteFeature; fit: boolean; dest?: Waypoint; truck?: TruckDims }>;
 
 type Gen = Readonly<{ build: number }>;
 
 export type PermitFlowEvent = Readonly<
   // the driver
-  | { type: 'file'; file: PermitFile }
-  | { type: 'choose'; index: number; routeActive: boolean }
+  | { type: 'file'; file: PermitFile; atMs: number }
+  | { type: 'choose'; index: number; routeActive: boolean; atMs: number }
   | { type: 'clearStatus' }
   | { type: 'dialogOpened' }
   | { type: 'review'; patch: Partial<ReviewPanel> }
@@ -196,6 +199,14 @@ export const CLEAR_OVERLAY: PermitEffect = { type: 'overlay', plan: null, verifi
 export const stay = (state: PermitFlowState): PermitStep => ({ state, effects: [] });
 export const secondsSince = (startedMs: number | null, atMs: number) => (startedMs === null ? undefined : Math.round((atMs - startedMs) / 100) / 10);
 
+/** What the route bar shows besides a route's figures: where a shared route goes, and the truck it was routed for. */
+export function routeBarExtras(state: PermitFlowState, truck: TruckDims | undefined): Pick<RouteSummary, 'dest' | 'truck'> {
+  return {
+    ...(state.shared?.to ? { dest: state.shared.to } : {}),
+    ...(truck && Object.keys(truck).length > 0 ? { truck } : {}),
+  };
+}
+
 /** The summary the route bar shows of a routed permitted route. */
 export function routedSummary(state: PermitFlowState, feature: RouteFeature, truck: TruckDims | undefined): RouteSummary {
   return {
@@ -203,8 +214,7 @@ export function routedSummary(state: PermitFlowState, feature: RouteFeature, tru
     durationSeconds: feature.properties.summary.duration ?? 0,
     profileLabel: PERMITTED,
     profile: 'driving-hgv',
-    ...(state.shared?.to ? { dest: state.shared.to } : {}),
-    ...(truck && Object.keys(truck).length > 0 ? { truck } : {}),
+    ...routeBarExtras(state, truck),
   };
 }
 
@@ -212,15 +222,21 @@ export function show(state: PermitFlowState, feature: RouteFeature, fit: boolean
   return { state: { ...state, summary: routedSummary(state, feature, truck) }, effects: [{ type: 'show', feature, fit, ...(dest ? { dest } : {}) }] };
 }
 
+/** No correction under way; the answer of one still being routed no longer counts. */
+export const withoutCorrection = (state: PermitFlowState): PermitFlowState =>
+  state.busy || state.pendingCorrection ? { ...state, busy: false, pendingCorrection: null, correction: state.correction + 1 } : state;
+
 /** What ending the permitted route clears (and a review it ends); whatever runs stops counting. */
 export function cleared(state: PermitFlowState): PermitStep {
   return {
     state: {
-      ...state,
+      ...withoutCorrection(state),
       build: state.build + 1,
       running: null,
       lowConfidence: false,
       verification: null,
+      diagnostics: [],
+      diagnosticIndexes: [],
       review: { ...state.review, acknowledged: false },
       plan: null,
       step: null,
@@ -232,10 +248,13 @@ export function cleared(state: PermitFlowState): PermitStep {
   };
 }
 
-/** The review's ways out: the route becomes the one driven, stored and announced. */
+/**
+ * The review's ways out: the route shown becomes the one driven, stored and announced. A
+ * correction still being routed is dropped, so its answer cannot move the line being driven.
+ */
 export function confirmed(state: PermitFlowState): PermitStep {
   return {
-    state: { ...state, status: null, shared: null },
+    state: { ...withoutCorrection(state), status: null, shared: null },
     effects: [
       { type: 'dialog', open: false },
       { type: 'drive', waypoints: state.waypoints, summary: state.summary },

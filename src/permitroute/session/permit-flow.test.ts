@@ -3,8 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PermitRecord } from '../../permit';
 import { UNCHECKED_VERIFICATION } from '../check';
+import type { WaypointDiagnostic } from '../fallback';
 import type { PermitPlan } from '../plan';
 import recorded from './fixtures/recorded-session.json';
+import race from './fixtures/recorded-race.json';
 import { placedPlan, record, routed } from './fixtures/permit-world';
 import { BUILD_FAILED_TEXT, INITIAL_FLOW, READ_TOASTS, type PermitEffect, type PermitFlowEvent, type PermitFlowState, type PermitStep } from './flow-state';
 import { permitFlow } from './permit-flow';
@@ -56,7 +58,8 @@ describe('a recorded session replayed', () => {
   it('opens the review with the checked plan, its route shown and fitted, and the summary of the permitted route', () => {
     const { state, effects } = at(5);
     expect(state.plan).not.toBeNull();
-    expect(state.verification?.seconds).toBeTypeOf('number');
+    // counted from the upload the driver waited since, not from the start of the build
+    expect(state.verification?.seconds).toBe(0.5);
     expect(state.waypoints).toHaveLength(2);
     expect(state.summary).toMatchObject({ profileLabel: 'Permitted Route', distanceMeters: 30000 });
     expect(effects[0]).toMatchObject({ type: 'show', fit: true, dest: state.waypoints[1] });
@@ -113,6 +116,38 @@ describe('a recorded session replayed', () => {
   });
 });
 
+describe('a recorded race: the line dragged, a search result tapped and Confirm pressed while "Updating route…" shows', () => {
+  const steps = replay(race.session as unknown as PermitFlowEvent[]);
+  const of = (type: PermitFlowEvent['type']) => steps.find((s) => s.event.type === type)!;
+
+  it('routes the drag alone: the pick while it runs asks nothing', () => {
+    expect(of('addPoint').effects.map((e) => e.type)).toEqual(['reroute']);
+    expect(of('pickPlace').effects).toEqual([]);
+    expect(of('pickPlace').state).toBe(of('addPoint').state);
+  });
+
+  it('drives, shows and stores one route: the line shown at Confirm, whose late correction is dropped', () => {
+    const drive = of('confirm').effects.find((e) => e.type === 'drive')!;
+    const shownBefore = steps.slice(0, steps.indexOf(of('confirm'))).flatMap((s) => s.effects).filter((e) => e.type === 'show').at(-1)!;
+    const line = (shownBefore as Extract<PermitEffect, { type: 'show' }>).feature.geometry.coordinates.map(([lng, lat]) => ({ lat, lng }));
+    expect(drive).toMatchObject({ type: 'drive', waypoints: line });
+    expect(of('confirm').state).toMatchObject({ busy: false, pendingCorrection: null });
+    const late = of('rerouted');
+    expect(late.effects).toEqual([]);
+    expect(late.state.waypoints).toEqual(line);
+    // after a restart the driver gets the route they drove
+    const restart = replay(race.restart as unknown as PermitFlowEvent[]);
+    expect(restart[0].state.waypoints).toEqual(line);
+  });
+
+  it('takes no second Confirm, and nothing of a correction after the review ended', () => {
+    const driven = of('confirm').state;
+    expect(permitFlow(driven, { type: 'confirm' })).toEqual({ state: driven, effects: [] });
+    const answer = race.session.find((e) => e.type === 'rerouted') as unknown as PermitFlowEvent;
+    expect(permitFlow({ ...driven, busy: true, pendingCorrection: of('addPoint').state.pendingCorrection, correction: 1 }, answer).effects).toEqual([]);
+  });
+});
+
 const unavailable: PermitPlan = { ok: false, issues: [{ severity: 'error', code: 'data_unavailable', message: 'no road data' }], legs: [] };
 const read = (permit: PermitRecord, state: PermitFlowState, routeActive = false): PermitFlowEvent => ({
   type: 'read',
@@ -122,10 +157,14 @@ const read = (permit: PermitRecord, state: PermitFlowState, routeActive = false)
 });
 const building = (fields: Partial<PermitFlowState> = {}) => permitFlow({ ...INITIAL_FLOW, ...fields }, read(record(), { ...INITIAL_FLOW, ...fields })).state;
 
+const doubtful: WaypointDiagnostic = { description: 'to Sherman', location_hint: '', matchedLabel: 'Texas, USA', lat: 33.6, lng: -97.2, searchTextSent: 'Sherman', layerUsed: 'region', retried: false, countyMismatchRejected: false, roadSnapDiagnostics: [] };
+const SHERMAN = { title: 'Sherman, TX', subtitle: '', accuracy: '', note: '', lat: 33.6, lng: -96.6 };
+const TRUCK = { heightMeters: 4.11, axleCount: 5 };
+
 describe('transitions', () => {
   type Case = [string, PermitFlowState, PermitFlowEvent, Partial<PermitFlowState>, PermitEffect['type'][]];
   const cases: Case[] = [
-    ['a file that is no PDF', INITIAL_FLOW, { type: 'file', file: { type: 'image/png', name: 'permit.png' } }, { status: 'error', error: 'Please upload a PDF copy of your permit.' }, []],
+    ['a file that is no PDF', INITIAL_FLOW, { type: 'file', file: { type: 'image/png', name: 'permit.png' }, atMs: 0 }, { status: 'error', error: 'Please upload a PDF copy of your permit.' }, []],
     ['an upload that failed', { ...INITIAL_FLOW, status: 'uploading' }, { type: 'uploadFailed', build: 0, message: 'Upload failed (HTTP 413).' }, { status: 'error', error: 'Upload failed (HTTP 413).' }, []],
     ['a failed reading with its path', INITIAL_FLOW, { type: 'read', build: 0, outcome: { kind: 'failed', message: "Couldn't read the permit.", path: 'ai' }, routeActive: false }, { status: 'error' }, ['toast']],
     ['an unclear permit', INITIAL_FLOW, read(record(1, { route_type: 'unclear' }), INITIAL_FLOW), { status: 'unclear', error: '' }, []],
@@ -142,6 +181,26 @@ describe('transitions', () => {
     ['the dialog opened after a failure', { ...INITIAL_FLOW, status: 'error', error: 'x' }, { type: 'dialogOpened' }, { status: null, error: '' }, []],
     ['the driven route ended during a review', reviewing(), { type: 'cleared' }, { status: null, plan: null, verification: null, build: reviewing().build + 1 }, ['overlay']],
     ['re-upload from the review', reviewing(), { type: 'reupload' }, { status: null, waypoints: [], summary: null }, ['exitRoute', 'overlay', 'openPermitStage']],
+    ['the driven route ended: the fallback’s diagnostics go with it', { ...reviewing(), diagnostics: [doubtful], diagnosticIndexes: [0], busy: true }, { type: 'cleared' }, { diagnostics: [], diagnosticIndexes: [], busy: false }, ['overlay']],
+    ['the next upload: the previous permit’s diagnostics end', { ...INITIAL_FLOW, status: 'error', diagnostics: [doubtful], diagnosticIndexes: [0] }, { type: 'file', file: { type: 'application/pdf', name: 'next.pdf' }, atMs: 5 }, { status: 'uploading', diagnostics: [], askedMs: 5 }, ['upload']],
+    ['re-upload from the review while a correction runs', { ...reviewing(), busy: true, correction: 2 }, { type: 'reupload' }, { busy: false, correction: 3, diagnostics: [] }, ['exitRoute', 'overlay', 'openPermitStage']],
+    ['"Check against my permit" while the route to the start is routed', { ...reviewing(), busy: true, shared: { id: 1, by: 'ana', checkNext: false, to: null } }, { type: 'checkShared' }, { status: 'confirm', shared: { id: 1, by: 'ana', checkNext: false, to: null } }, []],
+    ['a fallback route: the wait counted from the upload', { ...building({ askedMs: 1000 }), step: 'locating' }, { type: 'fallbackDone', build: 1, outcome: 'confirm', startedMs: 1400, atMs: 1900 }, { verification: { ...UNCHECKED_VERIFICATION, seconds: 0.9 } }, []],
+    [
+      'a permit chosen from a file of several: the wait counted from the choice',
+      { ...INITIAL_FLOW, status: 'choose', askedMs: 1000, choice: { file_url: 'https://files.example/two.pdf', permits: [{ state: 'TX', permit_number: 'TX-1', summary: '' }, { state: 'OK', permit_number: 'OK-2', summary: '' }], first: record() } },
+      { type: 'choose', index: 1, routeActive: false, atMs: 9000 },
+      { status: 'extracting', askedMs: 9000 },
+      ['extract'],
+    ],
+    ['"Drive to the start" while it is routed', { ...reviewing(), busy: true, shared: { id: 1, by: 'ana', checkNext: false, to: null } }, { type: 'driveToStart', from: { lat: 33, lng: -97 } }, { busy: true }, []],
+    [
+      'the fallback’s summary keeps the truck and the shared destination of the route it showed',
+      { ...reviewing(), shared: { id: 1, by: 'ana', checkNext: false, to: SHERMAN } },
+      { type: 'fallbackChanged', build: reviewing().build, change: { kind: 'summary', summary: { distanceMeters: 1, durationSeconds: 2, profileLabel: 'Permitted Route', profile: 'driving-hgv' }, truck: TRUCK } },
+      { summary: { distanceMeters: 1, durationSeconds: 2, profileLabel: 'Permitted Route', profile: 'driving-hgv', dest: SHERMAN, truck: TRUCK } },
+      [],
+    ],
     ['a failed correction', { ...reviewing(), busy: true, correction: 3 }, { type: 'rerouteFailed', build: reviewing().build, correction: 3, message: 'No route found' }, { busy: false }, ['toast']],
     ['a correction with fewer than two points', { ...reviewing(), waypoints: [{ lat: 1, lng: 2 }] }, { type: 'addPoint', point: { lat: 1, lng: 3 } }, { busy: false, correction: 0 }, []],
     ['a place picked for a builder route is inserted', reviewing(), { type: 'pickPlace', point: { lat: 33.55, lng: -97.35 }, label: 'Whitesboro, TX' }, { busy: true, correction: 1 }, ['reroute']],

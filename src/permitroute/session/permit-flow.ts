@@ -14,6 +14,7 @@ import {
   FRESH_PANEL,
   NO_ROADS_TO_CHECK_TEXT,
   READ_TOASTS,
+  routeBarExtras,
   secondsSince,
   show,
   stay,
@@ -107,7 +108,7 @@ function checked(state: PermitFlowState, running: Running, atMs: number): Permit
   const shown = show(base, result.feature, true, waypoints[waypoints.length - 1], running.truck);
   const review = checking ? { ...state.review, acknowledged: false } : state.review;
   return {
-    state: { ...shown.state, verification: { ...verification, seconds: secondsSince(running.startedMs, atMs) }, review, step: null, status: 'confirm' },
+    state: { ...shown.state, verification: { ...verification, seconds: secondsSince(state.askedMs ?? running.startedMs, atMs) }, review, step: null, status: 'confirm' },
     effects: [...shown.effects, { type: 'overlay', plan, verification }, { type: 'dialog', open: false }],
   };
 }
@@ -127,7 +128,8 @@ function fallbackChanged(state: PermitFlowState, change: FallbackChange): Permit
     case 'waypoints':
       return stay({ ...state, waypoints: change.waypoints });
     case 'summary':
-      return stay({ ...state, summary: change.summary });
+      // the fallback's figures, with what the route bar shows of the route it just showed
+      return stay({ ...state, summary: change.summary && { ...change.summary, ...routeBarExtras(state, change.truck) } });
     case 'shown':
       return show(state, change.feature, change.fit, change.dest, change.truck);
   }
@@ -171,7 +173,8 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
   if ('build' in event && event.build !== state.build) return stay(state);
   switch (event.type) {
     case 'file': {
-      const fresh = { ...state, build: state.build + 1, running: null, choice: null };
+      // The previous permit's points and their diagnostics end with the next upload.
+      const fresh = { ...state, build: state.build + 1, running: null, choice: null, diagnostics: [], diagnosticIndexes: [], askedMs: event.atMs };
       if (!isPdf(event.file)) return stay({ ...fresh, status: 'error', error: NOT_A_PDF_TEXT });
       return {
         state: { ...fresh, error: '', lowConfidence: false, verification: null, plan: null, status: 'uploading' },
@@ -188,7 +191,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
       const choice = state.choice;
       const chosen = choice && chosenPermit(choice, event.index);
       if (!choice || !chosen) return stay(state);
-      const next = { ...state, choice: null, error: '' };
+      const next = { ...state, choice: null, error: '', askedMs: event.atMs };
       if ('record' in chosen) return applyRecord(next, chosen.record, event.routeActive);
       return { state: { ...next, status: 'extracting' }, effects: [{ type: 'extract', build: state.build, fileUrl: choice.file_url, state: chosen.extract }] };
     }
@@ -227,7 +230,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
       const unavailable = state.running?.unavailable ?? null;
       const done = { ...state, running: null, step: null };
       if (event.outcome === 'missing') return stay({ ...done, status: 'error', error: unavailable ?? BUILD_FAILED_TEXT });
-      if (event.outcome === 'confirm') return stay({ ...done, verification: { ...UNCHECKED_VERIFICATION, seconds: secondsSince(event.startedMs, event.atMs) } });
+      if (event.outcome === 'confirm') return stay({ ...done, verification: { ...UNCHECKED_VERIFICATION, seconds: secondsSince(state.askedMs ?? event.startedMs, event.atMs) } });
       // A rule-based permit has no segments to geocode: what failed was the road data, so say that.
       if (event.outcome === 'no_waypoints' && unavailable) return stay({ ...done, error: unavailable });
       return stay(done);
@@ -251,7 +254,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
     }
     case 'rerouted': {
       const correction = state.pendingCorrection;
-      if (event.correction !== state.correction || !correction) return stay(state);
+      if (event.correction !== state.correction || !correction || state.status !== 'confirm') return stay(state);
       const shown = rerouted(state, correction.waypoints, event.result, event.truck);
       const marked = corrected({ ...shown.state, busy: false, pendingCorrection: null }, correction).state;
       if (!correction.fromSearch) return { state: marked, effects: shown.effects };
@@ -266,6 +269,8 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
     case 'review':
       return stay({ ...state, review: { ...state.review, ...event.patch } });
     case 'confirm':
+      // a second tap, or one after the review ended, starts nothing again
+      if (state.status !== 'confirm') return stay(state);
       return confirmed(state);
     case 'stored':
       return stay({ ...state, takenUp: { text: event.text ?? '', summary: event.summary } });

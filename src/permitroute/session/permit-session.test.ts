@@ -2,7 +2,7 @@
 // overtaken, the road-data message, the destination marker of a fixed end, the stored route taken
 // up again, the storage the device refuses, and sharing.
 import { describe, expect, it, vi } from 'vitest';
-import type { RouteSummary } from '../../model';
+import type { RouteResult, RouteSummary } from '../../model';
 import { ACTIVE_PERMITTED_ROUTE_KEY } from '../../nav';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { PermitPlan } from '../plan';
@@ -154,6 +154,31 @@ describe('corrections', () => {
     expect(f.calls.markers.at(-1)).toEqual({ lat: 33.7, lng: -97.1 });
   });
 
+  it('drives, shows and stores the route shown at Confirm while a correction is still routed, and a restart brings that route back', async () => {
+    const t = setup();
+    t.permitRead(record());
+    await t.settled();
+    const shown = t.nav.state.coords;
+    const lines = t.calls.lines.length;
+    const late = deferred<RouteResult>();
+    t.route.mockImplementationOnce(() => late.promise);
+    const asked = t.route.mock.calls.length;
+    t.session.addViaPoint(33.58, -97.3);
+    t.session.applyPlacePick({ lat: 33.55, lng: -97.35, label: 'Whitesboro, TX' });
+    t.session.confirmPermittedRoute();
+    late.resolve(routed([{ lat: 33.5, lng: -97.5 }, { lat: 33.58, lng: -97.3 }, { lat: 33.6, lng: -97.2 }]));
+    await t.settled();
+    expect(t.route.mock.calls.length).toBe(asked + 1);
+    const stored = JSON.parse(t.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
+    expect(t.nav.state.coords).toEqual(shown);
+    expect(t.calls.lines).toHaveLength(lines);
+    expect(stored.routeCoords).toEqual(shown);
+    expect(stored.waypoints).toEqual(t.state().waypoints);
+    const restarted = setup();
+    restarted.session.takeUpStored(t.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY));
+    expect(restarted.nav.state.coords).toEqual(shown);
+  });
+
   it('tells a failed routing and keeps the route it had', async () => {
     const t = setup();
     t.permitRead(record());
@@ -245,6 +270,22 @@ describe('the stored route', () => {
     const restarted = setup();
     restarted.session.takeUpStored(kept.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY));
     expect(restarted.nav.state.activeRoute?.truck).toEqual(truck);
+
+    // a fallback route sets its figures after showing it: the truck stays on the route bar
+    const fallback: GeocodedFallback = async (_s, _st, members) => {
+      const points = [{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }];
+      members.permitWaypointDebugRef.current = [];
+      members.showPermittedRoute(routed(points).feature, true, points[1]);
+      members.permitRouteSummaryRef.current = { distanceMeters: 30000, durationSeconds: 1800, profileLabel: 'Permitted Route', profile: 'driving-hgv' };
+      members.permitWaypointsRef.current = points;
+      members.setPermitStatus('confirm');
+      return 'confirm';
+    };
+    const placed = setup({ truck, fallback });
+    placed.permitRead(record(0));
+    await placed.settled();
+    placed.session.confirmPermittedRoute();
+    expect(placed.nav.state.activeRoute).toMatchObject({ distanceMeters: 30000, truck });
 
     for (const none of [undefined, {}]) {
       const bare = setup({ truck: none });

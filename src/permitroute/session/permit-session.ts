@@ -137,7 +137,7 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
           return store.state().summary;
         },
         set current(summary) {
-          change({ kind: 'summary', summary });
+          change({ kind: 'summary', summary, truck: deps.truck?.() });
         },
       },
       showPermittedRoute: (feature, fit, dest) => change({ kind: 'shown', feature, fit, ...(dest ? { dest } : {}), truck: deps.truck?.() }),
@@ -305,10 +305,10 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
   return {
     run,
     onPermitFile(file: PermitFile | null | undefined): void {
-      if (file) dispatch({ type: 'file', file });
+      if (file) dispatch({ type: 'file', file, atMs: now() });
     },
     choosePermit(index: number): void {
-      dispatch({ type: 'choose', index, routeActive: nav.state.activeRoute !== null });
+      dispatch({ type: 'choose', index, routeActive: nav.state.activeRoute !== null, atMs: now() });
     },
     /** "Re-upload permit" of the unclear screen: a clean slate before the picker opens */
     clearStatus: () => dispatch({ type: 'clearStatus' }),

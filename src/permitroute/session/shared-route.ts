@@ -89,7 +89,7 @@ export function sharedRouteStep(state: PermitFlowState, event: PermitFlowEvent):
       return stay({ ...state, shared: { ...shared, to }, summary: state.summary && { ...state.summary, dest: to } });
     }
     case 'checkShared':
-      if (!state.shared) return stay(state);
+      if (!state.shared || state.busy) return stay(state);
       return { state: { ...state, shared: { ...state.shared, checkNext: true }, status: null, error: '' }, effects: [{ type: 'openPermitStage' }] };
     case 'resumeShared': {
       if (!canResumeShared(state)) return stay(state);
@@ -97,7 +97,7 @@ export function sharedRouteStep(state: PermitFlowState, event: PermitFlowEvent):
       return state.plan ? stay({ ...resumed, status: 'confirm' }) : reviewSharedUnchecked(resumed);
     }
     case 'driveToStart': {
-      if (!state.shared || !event.from || state.waypoints.length < 2) return stay(state);
+      if (state.busy || !state.shared || !event.from || state.waypoints.length < 2) return stay(state);
       return { state: { ...state, busy: true }, effects: [{ type: 'routeFrom', build: state.build, waypoints: [event.from, ...state.waypoints] }] };
     }
     case 'startRouted': {
