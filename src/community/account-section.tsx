@@ -4,11 +4,13 @@ import { Spinner, toast, useAuth, useBackend } from '../app';
 import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
 import { failureToast } from './community-actions';
 import { Icon } from './icons';
+import { KeptMapsSection } from '../offline';
 
 export function AccountSection() {
   return (
     <div className="tw-account-section">
       <BlockedDriversList />
+      <KeptMapsSection />
       <SignOutButton />
     </div>
   );
