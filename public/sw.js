@@ -212,15 +212,31 @@ async function tokenDigest(request) {
   return [...bytes.slice(0, 12)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Lists asked by area have many addresses: only the newest this many answers are kept. */
+const MAX_KEPT_READS = 300;
+let readsSincePrune = 0;
+
+async function pruneKeptReads() {
+  const cache = await caches.open(DATA_CACHE);
+  const keys = await cache.keys();
+  // Keys come back in the order they were first put; a renewed answer keeps its first place.
+  await Promise.all(keys.slice(0, Math.max(0, keys.length - MAX_KEPT_READS)).map((key) => cache.delete(key)));
+}
+
 /** Answers read as a signed-in driver are kept per access token, so another account never sees them. */
-async function signedInRead(request) {
+async function signedInRead(event) {
+  const { request } = event;
   const url = new URL(request.url);
   const key = `/__kept/data/${await tokenDigest(request)}${url.pathname}${url.search}`;
+  if (++readsSincePrune >= 50) {
+    readsSincePrune = 0;
+    event.waitUntil(pruneKeptReads());
+  }
   return networkThenKept(request, DATA_CACHE, key);
 }
 
 /** Reads the app needs to start and to show what a driver saw last. */
-const KEPT_READS = [/^\/api\/auth\/me$/, /^\/api\/entities\/[A-Za-z]+$/, /^\/api\/apps\/public\//];
+const KEPT_READS = [/^\/api\/app-config$/, /^\/api\/auth\/me$/, /^\/api\/entities\/[A-Za-z]+$/, /^\/api\/apps\/public\//];
 const BASEMAP_FILES = /^\/api\/basemap\/(style\.json|fonts\/|sprites\/|outlines\/)/;
 
 self.addEventListener('fetch', (event) => {
@@ -238,7 +254,7 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith('/assets/')) event.respondWith(hashedFile(request));
   else if (url.pathname.startsWith('/api/basemap/tiles/')) event.respondWith(tile(request));
   else if (BASEMAP_FILES.test(url.pathname) || APP_STATIC.includes(url.pathname)) event.respondWith(networkThenKept(request, APP_CACHE));
-  else if (KEPT_READS.some((pattern) => pattern.test(url.pathname))) event.respondWith(signedInRead(request));
+  else if (KEPT_READS.some((pattern) => pattern.test(url.pathname))) event.respondWith(signedInRead(event));
   else if (SHELL_ASSETS.includes(url.pathname)) {
     event.respondWith(fetch(request).catch(() => caches.match(request).then((hit) => hit || Response.error())));
   }
