@@ -127,8 +127,6 @@ test('a permitted route is driven through a dead zone from what was kept; report
   expect(sent.status).toBe(201);
 
   const { context, page } = await phoneAs(ana, START);
-  let tick = 0;
-  const ticker = process.env.TW_STEPS ? setInterval(() => void page.screenshot({ path: path.join(shots, `tick-${++tick}.png`) }).catch(() => undefined), 10000) : null;
   try {
     // First visit: the worker keeps the app; the conversation is opened once with signal.
     await page.goto(`${server.url}/map`);
@@ -150,7 +148,6 @@ test('a permitted route is driven through a dead zone from what was kept; report
     for (const text of progress) expect(text).toMatch(/^Saving the map along your route… \d{1,3} %$/);
     await shot(page, 'offline-route-ready');
     const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('tw_active_permitted_route') ?? 'null'));
-    if (process.env.TW_STEPS) console.log('stored', JSON.stringify(stored).slice(0, 300));
     const coords: [number, number][] = stored.routeCoords;
 
     // Where each fix goes: from the first mile past the next three maneuvers, closer together as
@@ -205,7 +202,6 @@ test('a permitted route is driven through a dead zone from what was kept; report
     }
     expect(drive).toHaveLength(fixes);
     const said = (await spoken(page)).slice(saidBefore);
-    if (process.env.TW_STEPS) console.log('drive', JSON.stringify({ shown: [...shown], said, passed }));
     // Each maneuver was shown before it was reached and spoken as it neared.
     expect(shown.size).toBeGreaterThanOrEqual(passed.length);
     expect(said.length).toBeGreaterThanOrEqual(passed.length);
@@ -265,7 +261,6 @@ test('a permitted route is driven through a dead zone from what was kept; report
     await page.locator('meta[name="tw-build"]').waitFor({ state: 'attached', timeout: 15000 });
     await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
   } catch (err) {
-    if (ticker) clearInterval(ticker);
     await page.screenshot({ path: path.join(shots, 'offline-failure.png') }).catch(() => undefined);
     throw err;
   } finally {

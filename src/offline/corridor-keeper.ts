@@ -2,7 +2,7 @@
 // cache of their own, the route's pins, and the style's glyphs and sprite. Bounded: the last few
 // routes and a size cap; a long route on a metered connection is kept only once the driver agrees.
 import type { BackendClient, MapPin } from '../app';
-import { nearestOnRoute, type LngLat } from '../geo';
+import { distanceMeters, lineLength, nearestOnRoute, type LngLat } from '../geo';
 import { corridorTiles, drivingZooms, type TileId } from './corridor-tiles';
 import { offlineState, setOfflineState } from './offline-state';
 
@@ -20,7 +20,30 @@ const PIN_MARGIN_METERS = 2000;
 const PARALLEL_FETCHES = 6;
 const PINS_KEY = '/__kept/pins';
 
-export type KeptRoute = { id: string; savedAtMs: number; bytes: number; tiles: number; complete: boolean };
+export type KeptRoute = {
+  id: string;
+  savedAtMs: number;
+  bytes: number;
+  tiles: number;
+  complete: boolean;
+  /** the line's first and last points and its length, to know it again after a reload */
+  ends?: [LngLat, LngLat];
+  lengthMeters?: number;
+};
+
+/**
+ * The kept route this line is: same ends within 50 m and the same length within 1 %. A route
+ * taken up again after a reload comes back rounded, so its points differ in the last decimals.
+ */
+export function sameRoute(kept: KeptRoute, line: readonly LngLat[]): boolean {
+  if (!kept.ends || !kept.lengthMeters || line.length < 2) return false;
+  const length = lineLength(line as LngLat[]);
+  return (
+    distanceMeters(kept.ends[0], line[0]) < 50 &&
+    distanceMeters(kept.ends[1], line[line.length - 1]) < 50 &&
+    Math.abs(length - kept.lengthMeters) <= 0.01 * kept.lengthMeters
+  );
+}
 
 export type KeeperDeps = {
   fetch: typeof fetch;
@@ -148,8 +171,8 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
     const current = () => mine === run;
     decide?.(false);
     if (line.length < 2) return;
-    const id = routeIdOf(line);
-    const known = readKeptRoutes(deps.storage).find((r) => r.id === id);
+    const known = readKeptRoutes(deps.storage).find((r) => sameRoute(r, line));
+    const id = known?.id ?? routeIdOf(line);
     if (known?.complete) {
       writeKeptRoutes(deps.storage, readKeptRoutes(deps.storage).map((r) => (r.id === id ? { ...r, savedAtMs: deps.nowMs() } : r)));
       await loadPins(id);
@@ -210,7 +233,8 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
       };
       await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
       if (!current()) return;
-      const entry: KeptRoute = { id, savedAtMs: deps.nowMs(), bytes, tiles: done, complete: !full };
+      const ends: [LngLat, LngLat] = [line[0], line[line.length - 1]];
+      const entry: KeptRoute = { id, savedAtMs: deps.nowMs(), bytes, tiles: done, complete: !full, ends, lengthMeters: lineLength(line as LngLat[]) };
       writeKeptRoutes(deps.storage, [...readKeptRoutes(deps.storage).filter((r) => r.id !== id), entry]);
       setOfflineState({
         corridor: full

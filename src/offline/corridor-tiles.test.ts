@@ -1,8 +1,8 @@
 // The corridor's tile list: every tile the line passes, the margin either side, nothing twice, and
 // the routes dropped to stay within the bounds.
 import { describe, expect, test } from 'vitest';
-import { densify, type LngLat } from '../geo';
-import { MAX_KEPT_ROUTES, KEPT_MAP_CAP_BYTES, routeIdOf, routesToDrop, type KeptRoute } from './corridor-keeper';
+import { densify, lineLength, type LngLat } from '../geo';
+import { MAX_KEPT_ROUTES, KEPT_MAP_CAP_BYTES, routeIdOf, routesToDrop, sameRoute, type KeptRoute } from './corridor-keeper';
 import { corridorTiles, drivingZooms, tileAt, tileWidthMeters } from './corridor-tiles';
 
 // A diagonal of about 60 km across north Texas, and a bend: lines that cross tile corners.
@@ -80,8 +80,13 @@ describe('bounds of the kept map', () => {
     expect(routesToDrop(kept, 'new', (capMb / 4) * 1024 * 1024)).toEqual(['old']);
   });
 
-  test('the same line has the same id; another line another', () => {
-    expect(routeIdOf(diagonal)).toBe(routeIdOf(diagonal.map(([a, b]) => [a, b] as LngLat)));
+  test('a route taken up again with its points rounded is known as kept; another line is not', () => {
+    const kept: KeptRoute = { ...route('a', 1, 10), ends: [bend[0], bend[bend.length - 1]], lengthMeters: lineLength(bend) };
+    // Rounded as the stored route keeps them, just past where a coarser rounding would flip.
+    const rounded = densify(bend, 40).map(([lng, lat]) => [Math.round(lng * 1e6) / 1e6 + 4.9e-6, Math.round(lat * 1e6) / 1e6] as LngLat);
+    expect(sameRoute(kept, rounded)).toBe(true);
+    expect(sameRoute(kept, diagonal)).toBe(false);
+    expect(sameRoute(kept, bend.slice(0, 2))).toBe(false);
     expect(routeIdOf(diagonal)).not.toBe(routeIdOf(bend));
   });
 });

@@ -28,9 +28,9 @@ export function OfflineStatus() {
   const notices = state.rerouteWaiting || state.updateReady || corridor.phase === 'saving' || corridor.phase === 'asking' || refused.length > 0;
   if (!marks && !notices) return null;
   return (
-    <div className="tw-offline" role="status" aria-live="polite">
+    <>
       {marks ? (
-        <div className="tw-offline__marks">
+        <div className="tw-offline-marks" role="status">
           {!state.online ? (
             <span className="tw-offline__mark" data-testid="offline-mark">
               <NoSignalIcon />
@@ -44,6 +44,8 @@ export function OfflineStatus() {
           ) : null}
         </div>
       ) : null}
+      {notices ? (
+        <div className="tw-offline" role="status" aria-live="polite">
       {state.rerouteWaiting ? <p className="tw-offline__note">No signal — rerouting when back online</p> : null}
       {corridor.phase === 'saving' ? (
         <p className="tw-offline__note" data-testid="corridor-progress">
@@ -81,7 +83,9 @@ export function OfflineStatus() {
           </button>
         </div>
       ) : null}
-    </div>
+        </div>
+      ) : null}
+    </>
   );
 }
 
