@@ -5,6 +5,7 @@ import type { LngLat } from '../geo';
 import { createCorridorKeeper, type CorridorKeeper } from './corridor-keeper';
 import { offlineState, setOfflineState } from './offline-state';
 import { queueSender, withWriteQueue } from './queued-client';
+import { createRerouteGate } from './reroute-gate';
 import { indexedDbQueueStore } from './queue-store';
 import { createWriteQueue, isWaiting, memoryQueueStore, type QueuedWrite, type WriteQueue } from './write-queue';
 
@@ -14,9 +15,8 @@ const UPDATE_CHECK_MS = 10 * 60000;
 
 let queue: WriteQueue | null = null;
 let keeper: CorridorKeeper | null = null;
-let pendingReroute: (() => void) | null = null;
-
 const isOnline = () => offlineState().online;
+const reroutes = createRerouteGate({ online: isOnline, setWaiting: (rerouteWaiting) => setOfflineState({ rerouteWaiting }) });
 
 function newKey(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -46,10 +46,7 @@ export function describeWrite(write: Pick<QueuedWrite, 'kind' | 'op'>): string {
 
 function reconnected(): void {
   void queue?.flush();
-  const reroute = pendingReroute;
-  pendingReroute = null;
-  setOfflineState({ rerouteWaiting: false });
-  reroute?.();
+  reroutes.reconnected();
 }
 
 export function startOffline(client: BackendClient): BackendClient {
@@ -117,23 +114,14 @@ export function answerCorridorQuestion(keep: boolean): void {
   keeper?.answer(keep);
 }
 
-/**
- * Runs a reroute now when online; offline, says so and runs the newest one asked when the
- * connection returns.
- */
+/** Runs a reroute now when online; offline, says so and runs the newest one asked on reconnecting. */
 export function rerouteWhenOnline(reroute: () => void): void {
-  if (isOnline()) {
-    reroute();
-    return;
-  }
-  pendingReroute = reroute;
-  if (!offlineState().rerouteWaiting) setOfflineState({ rerouteWaiting: true });
+  reroutes.ask(reroute);
 }
 
-/** The route is back on its line or gone: no reroute waits any more. */
+/** The route is gone or replaced: no reroute waits any more. */
 export function cancelWaitingReroute(): void {
-  pendingReroute = null;
-  if (offlineState().rerouteWaiting) setOfflineState({ rerouteWaiting: false });
+  reroutes.cancel();
 }
 
 /** The pins to warn about: the live list, and while offline the ones kept along the route too. */
