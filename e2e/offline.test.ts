@@ -287,3 +287,36 @@ test('"You" shows the map kept for offline and clears it', async () => {
     await context.close();
   }
 });
+
+test('an ordinary route that leaves its line without signal says so and reroutes once the signal is back', async () => {
+  const { context, page } = await phoneAs(bo, START);
+  try {
+    await page.goto(`${server.url}/map`);
+    await mapReady(page);
+    await page.getByRole('button', { name: 'Destination', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('button', { name: /Fastest Route/ }).click();
+    await dialog.getByPlaceholder('Address, city, or business').fill('Gainesville');
+    await dialog.getByRole('listitem').filter({ hasText: 'Gainesville' }).first().click();
+    await page.locator('.tw-nav-bar').waitFor({ timeout: 15000 });
+    await page.getByTestId('route-offline-ready').waitFor({ timeout: 60000 });
+
+    await context.setOffline(true);
+    await page.getByTestId('offline-mark').waitFor();
+    const asked = here.routeRequests().length;
+    // Half a kilometre west of where the route starts: off its line.
+    for (const step of [1, 2, 3]) {
+      await context.setGeolocation({ latitude: START.latitude, longitude: START.longitude - 0.005 * step, accuracy: 5 });
+      await page.waitForTimeout(600);
+    }
+    await page.getByText('No signal — rerouting when back online').waitFor();
+    await shot(page, 'offline-reroute-waiting');
+    expect(here.routeRequests().length).toBe(asked);
+
+    await context.setOffline(false);
+    await expect.poll(() => here.routeRequests().length, { timeout: 15000 }).toBeGreaterThan(asked);
+    await expect.poll(() => page.getByText('No signal — rerouting when back online').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
