@@ -62,6 +62,7 @@ export function startOffline(client: BackendClient): BackendClient {
     send: queueSender(client),
     newKey,
     nowMs: () => Date.now(),
+    owner: () => sessionMark(client.auth.getToken()),
     onChange: (writes) => {
       reportRefusals(offlineState().writes, writes);
       setOfflineState({ writes: [...writes] });
@@ -95,6 +96,14 @@ export function startOffline(client: BackendClient): BackendClient {
     setInterval(ask, UPDATE_CHECK_MS);
   }
   return withWriteQueue(client, queue, isOnline);
+}
+
+/** A short digest of the session token: enough to tell whose a write is, without keeping the token. */
+export function sessionMark(token: string | null): string | null {
+  if (!token) return null;
+  let hash = 2166136261;
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 16777619) >>> 0;
+  return hash.toString(36);
 }
 
 function safeStorage(): Storage | null {

@@ -99,3 +99,32 @@ test('each write keeps the time it was made', async () => {
   const entry = await queue.add(pin);
   expect(entry.madeAt).toBe('2027-01-04T01:00:01.000Z');
 });
+
+test("another driver's waiting writes are neither sent nor shown while someone else is signed in", async () => {
+  const store = memoryQueueStore();
+  let signedIn: string | null = 'ana';
+  const sent: QueuedWrite[] = [];
+  let n = 0;
+  const queue = createWriteQueue({
+    store,
+    newKey: () => `key-${++n}`,
+    nowMs: () => 0,
+    owner: () => signedIn,
+    send: async (write) => {
+      sent.push(write);
+      return signedIn === 'ana' ? { unreachable: true } : { sent: true, recordId: 'r' };
+    },
+  });
+  await queue.add(pin);
+  await queue.flush();
+  signedIn = 'bo';
+  await queue.add(message);
+  await queue.flush();
+  expect(sent.map((w) => [w.key, w.owner])).toEqual([
+    ['key-1', 'ana'],
+    ['key-2', 'bo'],
+  ]);
+  expect(queue.writes()).toEqual([]);
+  signedIn = 'ana';
+  expect(queue.writes().map((w) => w.key)).toEqual(['key-1']);
+});

@@ -17,6 +17,8 @@ export type QueuedWrite = {
   madeAt: string;
   /** what the service said when it refused it; the driver sees it until dismissed */
   refusal?: string;
+  /** whose it is (a digest of the session it was written in): sent only while that driver is signed in */
+  owner?: string;
 };
 
 /** Where entries outlive the page: IndexedDB in the app, memory in tests. */
@@ -33,6 +35,8 @@ export type WriteQueueDeps = {
   send(write: QueuedWrite): Promise<SendOutcome>;
   newKey(): string;
   nowMs(): number;
+  /** the signed-in driver's mark; null when nobody is signed in */
+  owner?(): string | null;
   /** after every change of what waits or was refused */
   onChange?(writes: readonly QueuedWrite[]): void;
 };
@@ -42,8 +46,9 @@ export type WriteQueue = {
   add(write: Pick<QueuedWrite, 'kind' | 'op' | 'recordId' | 'fields'> & { key?: string }): Promise<QueuedWrite>;
   /** sends what waits, oldest first, until the service cannot be reached; refused entries stay, marked */
   flush(): Promise<void>;
-  /** true while any entry waits to be sent */
+  /** true while any of the signed-in driver's entries waits to be sent */
   hasWaiting(): boolean;
+  /** the signed-in driver's entries */
   writes(): readonly QueuedWrite[];
   /** forgets a refused entry the driver has seen */
   dismiss(key: string): Promise<void>;
@@ -58,12 +63,15 @@ export function createWriteQueue(deps: WriteQueueDeps): WriteQueue {
   let flushing: Promise<void> | null = null;
   // Records written from the queue, by the provisional id the driver's screens were given.
   const written = new Map<string, string>();
-  const changed = () => deps.onChange?.(entries);
+  const changed = () => deps.onChange?.(entries.filter(mine));
+  const owner = () => deps.owner?.() ?? null;
+  const mine = (write: QueuedWrite) => write.owner === undefined || write.owner === owner();
   const nextSeq = () => entries.reduce((max, w) => Math.max(max, w.seq), 0) + 1;
 
   async function sendAll(): Promise<void> {
     for (const write of [...entries].sort((a, b) => a.seq - b.seq)) {
-      if (!isWaiting(write)) continue;
+      // Another account's writes wait for it; they are never sent as whoever is signed in now.
+      if (!isWaiting(write) || !mine(write)) continue;
       const target = write.recordId !== undefined ? (written.get(write.recordId) ?? write.recordId) : undefined;
       const outcome = await deps.send(target === write.recordId ? write : { ...write, recordId: target });
       if ('unreachable' in outcome) return;
@@ -90,6 +98,7 @@ export function createWriteQueue(deps: WriteQueueDeps): WriteQueue {
         ...(write.recordId !== undefined ? { recordId: write.recordId } : {}),
         fields: write.fields,
         madeAt: new Date(deps.nowMs()).toISOString(),
+        ...(owner() !== null ? { owner: owner()! } : {}),
       };
       entries = [...entries, entry];
       await deps.store.put(entry);
@@ -102,8 +111,8 @@ export function createWriteQueue(deps: WriteQueueDeps): WriteQueue {
       });
       return flushing;
     },
-    hasWaiting: () => entries.some(isWaiting),
-    writes: () => entries,
+    hasWaiting: () => entries.some((w) => isWaiting(w) && mine(w)),
+    writes: () => entries.filter(mine),
     async dismiss(key) {
       await deps.store.remove(key);
       entries = entries.filter((w) => w.key !== key);
