@@ -179,6 +179,15 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
       setOfflineState({ corridor: { phase: 'ready', routeId: id } });
       return;
     }
+    // What is kept so far counts against the bounds even when the keeping stops midway.
+    let bytes = 0;
+    let done = 0;
+    const record = (complete: boolean) => {
+      const ends: [LngLat, LngLat] = [line[0], line[line.length - 1]];
+      const entry: KeptRoute = { id, savedAtMs: deps.nowMs(), bytes, tiles: done, complete, ends, lengthMeters: lineLength(line as LngLat[]) };
+      writeKeptRoutes(deps.storage, [...readKeptRoutes(deps.storage).filter((r) => r.id !== id), entry]);
+    };
+    let started = false;
     try {
       const source = await tileSource(deps);
       if (!current()) return;
@@ -204,8 +213,7 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
       await keepPins(cache, line);
       await keepStyleFiles(source);
       const othersBytes = readKeptRoutes(deps.storage).filter((r) => r.id !== id).reduce((sum, r) => sum + r.bytes, 0);
-      let bytes = 0;
-      let done = 0;
+      started = true;
       let next = 0;
       let full = false;
       const worker = async () => {
@@ -232,17 +240,18 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
         }
       };
       await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
+      record(!full && current());
       if (!current()) return;
-      const ends: [LngLat, LngLat] = [line[0], line[line.length - 1]];
-      const entry: KeptRoute = { id, savedAtMs: deps.nowMs(), bytes, tiles: done, complete: !full, ends, lengthMeters: lineLength(line as LngLat[]) };
-      writeKeptRoutes(deps.storage, [...readKeptRoutes(deps.storage).filter((r) => r.id !== id), entry]);
       setOfflineState({
         corridor: full
           ? { phase: 'failed', routeId: id, message: 'Only part of the map along your route fits the space kept for maps.' }
           : { phase: 'ready', routeId: id },
       });
     } catch (err) {
-      if (current()) setOfflineState({ corridor: { phase: 'failed', routeId: id, message: err instanceof Error ? err.message : String(err) } });
+      if (started) record(false);
+      // fetch rejects with a TypeError when no answer comes at all.
+      const message = err instanceof TypeError ? 'The connection dropped while the map was being saved; what was saved is kept.' : err instanceof Error ? err.message : String(err);
+      if (current()) setOfflineState({ corridor: { phase: 'failed', routeId: id, message } });
     }
   }
 

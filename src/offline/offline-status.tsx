@@ -2,7 +2,7 @@
 // what the service refused, the map being kept along the route, and a new build ready on reload.
 import { pageNavigation } from '../app';
 import { answerCorridorQuestion, describeWrite, dismissWrite } from './offline-runtime';
-import { useOfflineState } from './offline-state';
+import { setOfflineState, useOfflineState } from './offline-state';
 import { waitingCount } from './queued-client';
 import { isWaiting } from './write-queue';
 import './offline.css';
@@ -25,7 +25,7 @@ export function OfflineStatus() {
   const refused = state.writes.filter((w) => !isWaiting(w));
   const corridor = state.corridor;
   const marks = !state.online || waiting > 0;
-  const notices = state.rerouteWaiting || state.updateReady || corridor.phase === 'saving' || corridor.phase === 'asking' || refused.length > 0;
+  const notices = state.rerouteWaiting || state.updateReady || corridor.phase === 'saving' || corridor.phase === 'asking' || corridor.phase === 'failed' || refused.length > 0;
   if (!marks && !notices) return null;
   return (
     <>
@@ -63,6 +63,14 @@ export function OfflineStatus() {
               Not now
             </button>
           </span>
+        </div>
+      ) : null}
+      {corridor.phase === 'failed' ? (
+        <div className="tw-offline__note tw-offline__refused">
+          <span>Map along your route not fully saved. {corridor.message}</span>
+          <button type="button" className="tw-offline__button tw-offline__button--ghost" onClick={() => setOfflineState({ corridor: { phase: 'none' } })}>
+            Dismiss
+          </button>
         </div>
       ) : null}
       {refused.map((write) => (
