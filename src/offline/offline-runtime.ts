@@ -95,7 +95,19 @@ export function startOffline(client: BackendClient): BackendClient {
     void navigator.serviceWorker.ready.then(ask);
     setInterval(ask, UPDATE_CHECK_MS);
   }
-  return withWriteQueue(client, queue, isOnline);
+  const queued = withWriteQueue(client, queue, isOnline);
+  // Signing out forgets the answers the worker kept for that session.
+  const logout = queued.auth.logout;
+  return {
+    ...queued,
+    auth: {
+      ...queued.auth,
+      logout: (returnTo) => {
+        navigator.serviceWorker?.controller?.postMessage({ type: 'tw-forget-data' });
+        return logout(returnTo);
+      },
+    },
+  };
 }
 
 /** A short digest of the session token: enough to tell whose a write is, without keeping the token. */
