@@ -86,7 +86,7 @@ test('a message from another driver raises the DMs badge live; the not-found pag
   await page.context().close();
 });
 
-test('the app is installable and shows the offline page when it cannot load', async () => {
+test('the app is installable, is kept for starting offline, and shows the offline page when nothing is kept', async () => {
   const offline = await startTestServer({ PUBLIC_APP_URL: 'https://app.tarnwick.test' });
   let closed = false;
   try {
@@ -118,6 +118,9 @@ test('the app is installable and shows the offline page when it cannot load', as
     );
 
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker keeps the app for starting without signal; with nothing kept the offline page shows.
+    await expect.poll(() => page.evaluate(async () => (await caches.match('/__kept/page')) !== undefined)).toBe(true);
+    await page.evaluate(() => caches.delete('tw-app'));
     await offline.close();
     closed = true;
     await page.goto(`${offline.url}/messages`).catch(() => undefined);

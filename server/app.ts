@@ -19,6 +19,7 @@ import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
 import { contentSecurityPolicy, securityHeaders } from './http/security-headers';
+import { WriteKeys } from './records/write-keys';
 import { openServices, type Services } from './services';
 import { serveApp } from './static/serve-app';
 import type { Settings } from './settings';
@@ -88,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     origin: true,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     // AI clients in a browser speak the tool protocol's own headers and read its challenge.
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Id', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key', 'X-App-Id', 'Mcp-Protocol-Version', 'Mcp-Session-Id', 'Last-Event-ID'],
     exposedHeaders: ['WWW-Authenticate', 'Mcp-Session-Id'],
     maxAge: 600,
   });
@@ -100,7 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
   await app.register(async (api) => {
     publicRoutes(api, { settings, accounts, db: database.db });
     accountRoutes(api, accounts);
-    recordRoutes(api, accounts, store);
+    recordRoutes(api, accounts, store, new WriteKeys(database.db));
     fileRoutes(api, { accounts, uploads, settings });
     functionRoutes(api, { accounts, uploads, settings, functions, fetch: opts.fetch ?? fetch, limiter: new RateLimiter(database.db) });
     orsRoutes(api, { accounts, settings, fetch: opts.fetch ?? fetch });

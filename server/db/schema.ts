@@ -182,6 +182,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.deleteFrom('mcp_tokens').execute();
       },
     },
+    // Keys of writes a client may send more than once; the first write's record answers the rest.
+    '005_write_keys': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('write_keys')
+          .addColumn('user_id', 'text', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('record_id', 'text')
+          .addColumn('claimed_at_ms', 'bigint', (c) => c.notNull())
+          .addPrimaryKeyConstraint('write_keys_pk', ['user_id', 'key'])
+          .execute();
+      },
+    },
   };
 }
 

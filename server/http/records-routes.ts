@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Accounts } from '../accounts/accounts';
 import { findKind, type KindName } from '../records/kinds';
 import type { RecordStore } from '../records/store';
+import { idempotencyKeyOf, WriteKeys } from '../records/write-keys';
 import { requireCaller } from './auth';
 import { badRequest, notFound } from './errors';
 
@@ -36,14 +37,21 @@ function plainJson(_request: FastifyRequest, body: string, done: (err: Error | n
   }
 }
 
-export function recordRoutes(parent: FastifyInstance, accounts: Accounts, store: RecordStore): void {
+export function recordRoutes(parent: FastifyInstance, accounts: Accounts, store: RecordStore, writeKeys: WriteKeys): void {
   void parent.register(async (app) => {
     app.addContentTypeParser('application/json', { parseAs: 'string' }, plainJson);
-    routes(app, accounts, store);
+    routes(app, accounts, store, writeKeys);
   });
 }
 
-function routes(app: FastifyInstance, accounts: Accounts, store: RecordStore): void {
+function routes(app: FastifyInstance, accounts: Accounts, store: RecordStore, writeKeys: WriteKeys): void {
+  /** The write, once per idempotency key when the request carries one. */
+  const keyed = async <T extends { id: string }>(request: FastifyRequest, userId: string, kind: KindName, write: () => Promise<T>, replay: (id: string) => Promise<T>) => {
+    const key = idempotencyKeyOf(request.headers);
+    if (key === null) return write();
+    return (await writeKeys.once(userId, key, kind, write, replay)).record;
+  };
+
   app.get<{ Params: KindParams; Querystring: ListQuery }>('/api/entities/:kind', async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const caller = await requireCaller(accounts, request);
@@ -61,7 +69,8 @@ function routes(app: FastifyInstance, accounts: Accounts, store: RecordStore): v
   app.post<{ Params: KindParams }>('/api/entities/:kind', async (request, reply) => {
     const kind = kindOf(request.params.kind);
     const caller = await requireCaller(accounts, request);
-    return reply.code(201).send(await store.create(caller, kind, request.body));
+    const record = await keyed(request, caller.id, kind, () => store.create(caller, kind, request.body), (id) => store.get(caller, kind, id));
+    return reply.code(201).send(record);
   });
 
   app.post<{ Params: KindParams }>('/api/entities/:kind/bulk-update', async (request) => {
@@ -73,7 +82,8 @@ function routes(app: FastifyInstance, accounts: Accounts, store: RecordStore): v
   app.patch<{ Params: IdParams }>('/api/entities/:kind/:id', async (request) => {
     const kind = kindOf(request.params.kind);
     const caller = await requireCaller(accounts, request);
-    return store.update(caller, kind, request.params.id, request.body);
+    const { id } = request.params;
+    return keyed(request, caller.id, kind, () => store.update(caller, kind, id, request.body), (recordId) => store.get(caller, kind, recordId));
   });
 
   app.delete<{ Params: IdParams }>('/api/entities/:kind/:id', async (request) => {

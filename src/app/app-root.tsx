@@ -8,6 +8,7 @@ import { AuthProvider } from './auth-context';
 import { BackendProvider } from './backend-context';
 import type { BackendClient } from './backend-client';
 import { InstallBanner } from './install-banner';
+import { OfflineStatus } from '../offline';
 import { PageViewLog } from './page-view-log';
 import { RouteLevel } from './route-level';
 import { ScreenBoundary } from './screen-boundary';
@@ -35,6 +36,7 @@ export function AppRoot({ client, config }: { client: BackendClient; config: App
           </BrowserRouter>
           <Toaster />
           <InstallBanner />
+          <OfflineStatus />
         </QueryClientProvider>
       </AuthProvider>
     </BackendProvider>

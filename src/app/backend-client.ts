@@ -15,12 +15,18 @@ export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null
 /** What a write may send: any of the kind's own fields, never those the service fills. */
 export type WritableFields<T> = Partial<Omit<T, 'id' | 'created_date' | 'created_by_id'>>;
 
+/** A write sent with a key takes effect once, however often it is sent. */
+export type WriteOptions = { idempotencyKey?: string };
+
+const writeHeaders = (options?: WriteOptions): Record<string, string> =>
+  options?.idempotencyKey ? { 'Idempotency-Key': options.idempotencyKey } : {};
+
 export type RecordCollection<T> = {
   list(sort?: string, limit?: number): Promise<T[]>;
   filter(query: RecordQuery<T>, sort?: string, limit?: number): Promise<T[]>;
   get(id: string): Promise<T>;
-  create(fields: WritableFields<T>): Promise<T>;
-  update(id: string, fields: WritableFields<T>): Promise<T>;
+  create(fields: WritableFields<T>, options?: WriteOptions): Promise<T>;
+  update(id: string, fields: WritableFields<T>, options?: WriteOptions): Promise<T>;
   delete(id: string): Promise<void>;
   bulkUpdate(changes: Array<{ id: string } & WritableFields<T>>): Promise<T[]>;
   /**
@@ -177,8 +183,9 @@ export function createBackendClient(options: BackendClientOptions): BackendClien
       list: (sort, limit) => query(null, sort, limit),
       filter: (q, sort, limit) => query(q, sort, limit),
       get: (id) => request<T>(`${path}/${encodeURIComponent(id)}`),
-      create: (fields) => request<T>(path, { method: 'POST', body: fields }),
-      update: (id, fields) => request<T>(`${path}/${encodeURIComponent(id)}`, { method: 'PATCH', body: fields }),
+      create: (fields, options) => request<T>(path, { method: 'POST', body: fields, headers: writeHeaders(options) }),
+      update: (id, fields, options) =>
+        request<T>(`${path}/${encodeURIComponent(id)}`, { method: 'PATCH', body: fields, headers: writeHeaders(options) }),
       delete: async (id) => {
         await request(`${path}/${encodeURIComponent(id)}`, { method: 'DELETE' });
       },

@@ -10,6 +10,7 @@ export {
   type RecordCollection,
   type RecordQuery,
   type WritableFields,
+  type WriteOptions,
   type Collections,
   type AuthApi,
   type SignedIn,

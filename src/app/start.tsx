@@ -11,6 +11,7 @@ import { registerServiceWorker } from './service-worker-registration';
 import { appRequests } from './requests-in-flight';
 import { registerSystemBars, type SystemBarsPlugin } from './system-bars';
 import { localStore } from '../model';
+import { startOffline } from '../offline';
 
 export async function startApp(rootElement: HTMLElement): Promise<void> {
   const isNative = Capacitor.isNativePlatform();
@@ -28,7 +29,7 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
 
   const storage = localStore();
   const config = await fetchAppConfig(window.fetch.bind(window), settings.backendUrl);
-  const client = createBackendClient({
+  const service = createBackendClient({
     appId: config?.app_id ?? settings.fallbackAppId,
     backendUrl: settings.backendUrl,
     pageOrigin: window.location.origin,
@@ -40,7 +41,9 @@ export async function startApp(rootElement: HTMLElement): Promise<void> {
     // The DOM's handler types are narrower than the hub's view of them; the shapes agree.
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
   });
-  if (settings.clearStoredToken) client.auth.setToken(null);
+  if (settings.clearStoredToken) service.auth.setToken(null);
+  // Reports written without signal wait on the device and go out when it returns.
+  const client = startOffline(service);
 
   if (import.meta.env.PROD && !isNative) registerServiceWorker(config?.public_app_url ?? window.location.origin);
 

@@ -5,12 +5,14 @@ import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
 import { failureToast } from './community-actions';
 import { ConnectedAppsList } from './connected-apps-list';
 import { Icon } from './icons';
+import { KeptMapsSection } from '../offline';
 
 export function AccountSection() {
   return (
     <div className="tw-account-section">
       <BlockedDriversList />
       <ConnectedAppsList />
+      <KeptMapsSection />
       <SignOutButton />
     </div>
   );

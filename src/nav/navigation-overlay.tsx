@@ -8,6 +8,7 @@ import type { RouteProgressLeft } from './navigation-state';
 import type { RouteSummary } from '../model';
 import { destinationAccuracyNote } from './search-row';
 import { NavStyles } from './nav-styles';
+import { CorridorBadge } from '../offline';
 import { truckSummary } from './truck-dims';
 
 export type NavigationOverlayProps = {
@@ -70,6 +71,7 @@ export function NavigationOverlay(props: NavigationOverlayProps) {
           Arrive {arrivalClock(Date.now(), left.remainingSeconds)}
         </span>
         <span className="tw-nav-bar__profile">{activeRoute.profileLabel}</span>
+        <CorridorBadge />
         {truck ? (
           <span className="tw-nav-bar__truck" data-testid="route-truck" title="The truck this route was asked with">
             {truck}

@@ -1,6 +1,7 @@
 // The navigation session and the destination dialog for the map screen: one hook that owns the
 // live route, the dialog's stages and fields, route requests, keep-awake and the background watch.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { cancelWaitingReroute, keepRouteOffline, pinsWithKept, rerouteWhenOnline } from '../offline';
 import type { HazardPin } from '../voice';
 import { createBackgroundWatch, type BackgroundFix, type BackgroundGeolocation } from './background-watch';
 import { destinationFromItem, destinationFromPoint, type Destination } from './destination';
@@ -146,9 +147,9 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
         showProblem: (title, text) => latest.current.showProblem(title, text),
         position: () => latest.current.position(),
         heading: () => latest.current.heading(),
-        pins: () => latest.current.pins(),
+        pins: () => pinsWithKept(latest.current.pins()),
         setFollowMe: (on) => latest.current.setFollowMe(on),
-        reroute: (profile) => void requestRef.current(profile ?? 'driving-hgv', true),
+        reroute: (profile) => rerouteWhenOnline(() => void requestRef.current(profile ?? 'driving-hgv', true)),
         clearPermittedRoute: () => latest.current.clearPermittedRoute?.(),
         storage: localStore(),
         onChange: (state) => setNav(snapshot(state)),
@@ -210,6 +211,8 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
     position: () => latest.current.position(),
   });
   const routeState: RouteState = nav.activeRoute ? (nav.paused ? 'paused' : 'active') : 'idle';
+  // A route that starts, or is taken up again, has the map along it kept for driving without signal.
+  useEffect(() => (nav.activeRoute ? keepRouteOffline(session.state.line) : cancelWaitingReroute()), [nav.activeRoute, session]);
 
   // Keep-awake while the map is shown; the background watch while a route is active.
   const keepAwake = useMemo(
