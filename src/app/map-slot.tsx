@@ -3,11 +3,16 @@
 // usable first and opening the map later finds the code at hand. Once shown, it stays mounted.
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { afterScreenSettles } from './after-screen-settles';
-import { prefetchMapCode } from './map-code';
+import { mapCodeLoaded, prefetchMapCode } from './map-code';
 import { appRequests } from './requests-in-flight';
 import { Spinner } from './ui/spinner';
 
-const MapScreen = lazy(() => import('../map').then((m) => ({ default: m.MapScreen })));
+const MapScreen = lazy(() =>
+  import('../map').then((m) => {
+    mapCodeLoaded();
+    return { default: m.MapScreen };
+  }),
+);
 
 export function MapSlot({ isActive }: { isActive: boolean }) {
   const [shown, setShown] = useState(isActive);
