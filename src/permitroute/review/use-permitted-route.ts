@@ -178,6 +178,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     lowConfidence: state.lowConfidence,
     verification: state.verification,
     step: state.step,
+    readProgress: state.readProgress,
     choice: state.choice,
     diagnostics: state.diagnostics,
     review,

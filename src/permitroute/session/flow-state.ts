@@ -90,7 +90,19 @@ export type PermitFlowState = Readonly<{
   correction: number;
   running: Running | null;
   pendingCorrection: Correction | null;
+  /** the uploaded permit's address, while it is read and its route reviewed */
+  permitFile: string | null;
+  /** the text of the page a scan is being read on: "Reading a scanned permit (page 2 of 3)…" */
+  readProgress: string | null;
+  /** a permit read from a scan: its record, for the review's doubtful steps and their corrections */
+  scan: ScanReview | null;
 }>;
+
+/** A permit read by OCR under review: the record built from, and the steps the driver corrected. */
+export type ScanReview = Readonly<{ fileUrl: string; record: PermitRecord; corrected: readonly number[] }>;
+
+/** What the driver may correct of a step read from a scan. */
+export type LegCorrection = Readonly<{ road: string; direction: string; miles: number }>;
 
 export const INITIAL_FLOW: PermitFlowState = {
   status: null,
@@ -112,6 +124,9 @@ export const INITIAL_FLOW: PermitFlowState = {
   correction: 0,
   running: null,
   pendingCorrection: null,
+  permitFile: null,
+  readProgress: null,
+  scan: null,
 };
 
 /** What the geocoded fallback changes while it runs. */
@@ -136,6 +151,7 @@ export type PermitFlowEvent = Readonly<
   | { type: 'review'; patch: Partial<ReviewPanel> }
   | { type: 'addPoint'; point: Waypoint }
   | { type: 'pickPlace'; point: Waypoint; label: string }
+  | { type: 'correctLeg'; index: number; leg: LegCorrection }
   | { type: 'confirm' }
   | { type: 'reupload' }
   | { type: 'cleared' }
@@ -147,6 +163,7 @@ export type PermitFlowEvent = Readonly<
   | ({ type: 'uploaded'; fileUrl: string; name: string } & Gen)
   | ({ type: 'uploadFailed'; message: string } & Gen)
   | ({ type: 'read'; outcome: PermitReadOutcome; routeActive: boolean } & Gen)
+  | ({ type: 'readProgress'; text: string } & Gen)
   | ({ type: 'planned'; plan: PermitPlan; startedMs: number } & Gen)
   | ({ type: 'routed'; result: RouteResult; truck?: TruckDims } & Gen)
   | ({ type: 'paused'; atMs: number } & Gen)

@@ -184,7 +184,8 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       }
       case 'read': {
         const { build } = effect;
-        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader).then((outcome) =>
+        const progress = (text: string) => dispatch({ type: 'readProgress', build, text });
+        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader, progress).then((outcome) =>
           dispatch({ type: 'read', build, outcome, routeActive: nav.state.activeRoute !== null }),
         );
       }
