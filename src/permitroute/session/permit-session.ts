@@ -13,6 +13,7 @@ import {
   BUILD_FAILED_TEXT,
   INITIAL_FLOW,
   type FallbackChange,
+  type LegCorrection,
   type PermitEffect,
   type PermitFlowEvent,
   type PermitFlowState,
@@ -325,6 +326,8 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       if (!Number.isFinite(item.lat) || !Number.isFinite(item.lng)) return;
       dispatch({ type: 'pickPlace', point: { lat: item.lat!, lng: item.lng! }, label: item.label ?? item.title ?? '' });
     },
+    /** A step read from a scan, as the driver corrected it: the route is built again on it. */
+    correctLeg: (index: number, leg: LegCorrection) => dispatch({ type: 'correctLeg', index, leg }),
     confirmPermittedRoute: () => dispatch({ type: 'confirm' }),
     reuploadPermit: () => dispatch({ type: 'reupload' }),
     /**
