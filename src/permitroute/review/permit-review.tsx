@@ -118,6 +118,7 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           {verification.verified === false ? 'Built' : shared ? 'Checked against your permit' : 'Built and checked'} in {verification.seconds.toFixed(1)} s{shared ? '' : figures}
         </p>
       ) : null}
+      {props.scanSteps ? <ScanSteps view={props.scanSteps} busy={review.busy} /> : null}
       {verification ? (
         <PermitCheckPanel
           verification={verification}
@@ -137,7 +138,6 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           }
         />
       ) : null}
-      {props.scanSteps ? <ScanSteps view={props.scanSteps} busy={review.busy} /> : null}
       {props.lowConfidence ? (
         <div className="tw-review__low" role="group" aria-label="Doubtful point">
           <span>Couldn&apos;t precisely locate this part of the route (no nearby town or landmark in the permit text):</span>
