@@ -75,7 +75,6 @@ export {
   isPermitImage,
   PERMIT_FILE_TYPES,
   failureMessage,
-  recordFromReading,
   NOT_A_PDF_TEXT,
   UNREADABLE_TEXT,
   UNEXPECTED_TEXT,
@@ -88,3 +87,4 @@ export {
   type PendingPermitChoice,
   type FunctionResult,
 } from './intake';
+export { recordFromReading } from './reading-record';

@@ -1,6 +1,7 @@
 // Reading an uploaded permit: the rule-based readers, else the AI extraction, to an outcome —
 // a record, a choice between the permits in the file, or why it could not be read.
-import type { PermitInFile, PermitReading, PermitRecord } from './types';
+import type { PermitInFile, PermitRecord } from './types';
+import { recordFromReading } from './reading-record';
 import { extractPdfText as extractPdfTextFromUrl } from './pdf-text';
 import { readPermitText } from './dispatch';
 import { isUsableTextLayer } from './scan-kind';
@@ -38,23 +39,6 @@ export const UNREADABLE_TEXT = "Couldn't read the permit.";
 export const UNEXPECTED_TEXT = 'Unexpected permit response.';
 export const GENERIC_FAILURE_TEXT = 'Something went wrong reading the permit.';
 export const UNCLEAR_ROUTE_TEXT = "The permit's route couldn't be read clearly. Re-upload a clearer copy.";
-
-/** A record made from a rule-based reading: only what the readers read is filled in. */
-export function recordFromReading(reading: PermitReading): PermitRecord {
-  return {
-    state: reading.state || '',
-    permit_number: '',
-    issue_date: '',
-    expiration_date: '',
-    dimensions: { width_ft: 0, height_ft: 0, length_ft: 0, weight_lbs: 0 },
-    route_type: reading.route_type,
-    route_segments: [],
-    origin: reading.origin,
-    legs: reading.legs,
-    destination: reading.destination,
-    permits_in_file: [],
-  };
-}
 
 /** What a failure says to the driver: its own message, else the generic one. */
 export function failureMessage(err: unknown): string {
