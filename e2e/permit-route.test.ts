@@ -512,7 +512,7 @@ test('every permit screen: progress, choose, no route, unclear and error', async
     await shot(page, 'screen-unclear');
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Re-upload permit' }).click();
-    await (await chooser).setFiles({ name: 'permit.png', mimeType: 'image/png', buffer: Buffer.from('not a pdf') });
+    await (await chooser).setFiles({ name: 'permit.txt', mimeType: 'text/plain', buffer: Buffer.from('not a pdf') });
     await dialog.getByText('Please upload a PDF copy of your permit.').waitFor();
     await shot(page, 'screen-error');
 
