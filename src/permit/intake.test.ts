@@ -37,7 +37,8 @@ describe('a scan or a photo, read page by page', () => {
     const half = Math.ceil(lines.length / 2);
     return [lines.slice(0, half), lines.slice(half)].map((page) => page.map(words));
   }
-  function scanReader(pages: Awaited<ReturnType<typeof pagesOf>>, pdfText: string, extracted: FunctionResult) {
+  /** `pdfText` null: the file is no PDF, and reading it as one fails. */
+  function scanReader(pages: Awaited<ReturnType<typeof pagesOf>>, pdfText: string | null, extracted: FunctionResult) {
     const calls: string[] = [];
     const deps: PermitReaderDeps = {
       invokeFunction: async (name, args) => {
@@ -45,19 +46,24 @@ describe('a scan or a photo, read page by page', () => {
         if (name !== 'scanPermitPage') return extracted;
         return { data: args.page === 0 ? { page_count: pages.length } : { page_count: pages.length, lines: pages[Number(args.page) - 1] } };
       },
-      extractPdfText: async () => pdfText,
+      extractPdfText: async () => {
+        if (pdfText === null) throw new Error('Invalid PDF structure.');
+        return pdfText;
+      },
       log: () => {},
     };
     return { deps, calls };
   }
 
   it.each([
-    ['a photo', 'permit-photo.jpg', 'never read as a PDF'],
+    ['a photo', 'permit-photo.jpg', null],
+    ['a photo named without its type', 'IMG_2041', null],
     ['a PDF without a text layer', 'permit-scan.pdf', ''],
   ])('%s is read by OCR with the readers, saying which page it is on', async (_name, fileName, pdfText) => {
     const { deps, calls } = scanReader(await pagesOf('texas-table.pdf'), pdfText, { error: 'unused' });
     const progress: string[] = [];
-    const outcome = await readUploadedPermit({ file_url: 'https://files.example/x', name: fileName }, deps, (text) => progress.push(text));
+    const type = fileName.endsWith('.pdf') ? 'application/pdf' : 'image/jpeg';
+    const outcome = await readUploadedPermit({ file_url: 'https://files.example/x', name: fileName, type }, deps, (text) => progress.push(text));
     expect(outcome).toMatchObject({ kind: 'record', path: 'free', record: { state: 'TX', source: 'ocr' } });
     expect(outcome.kind === 'record' && outcome.record.legs.length).toBe(6);
     expect(progress).toEqual(['Reading a scanned permit (page 1 of 2)…', 'Reading a scanned permit (page 2 of 2)…']);

@@ -99,7 +99,7 @@ async function extractWithAi(deps: PermitReaderDeps, args: Record<string, unknow
  * recognised when no reader claims it.
  */
 export async function readUploadedPermit(
-  upload: Readonly<{ file_url: string; name: string }>,
+  upload: Readonly<{ file_url: string; name: string; type?: string }>,
   deps: PermitReaderDeps,
   onProgress: (text: string) => void = () => {},
 ): Promise<PermitReadOutcome> {
@@ -109,7 +109,7 @@ export async function readUploadedPermit(
   let path: ReadPath = 'ai';
   let record: PermitRecord | null = null;
   try {
-    const text = isPermitImage({ type: '', name }) ? '' : await readPdf(file_url).catch((err: unknown) => err as Error);
+    const text = isPermitImage({ type: upload.type ?? '', name }) ? '' : await readPdf(file_url).catch((err: unknown) => err as Error);
     if (typeof text === 'string' && !isUsableTextLayer(text.split('\n'))) {
       // A failed page (the reader busy, say) fails the read: the extraction would read the same pages.
       const scan = await readScan(file_url, name, deps, onProgress);

@@ -160,7 +160,7 @@ export type PermitFlowEvent = Readonly<
   | { type: 'driveToStart'; from: Waypoint | null }
   | { type: 'storedRoute'; text: string; stored: StoredPermittedRoute; fit: boolean }
   // answers of the effects
-  | ({ type: 'uploaded'; fileUrl: string; name: string } & Gen)
+  | ({ type: 'uploaded'; fileUrl: string; name: string; fileType?: string } & Gen)
   | ({ type: 'uploadFailed'; message: string } & Gen)
   | ({ type: 'read'; outcome: PermitReadOutcome; routeActive: boolean } & Gen)
   | ({ type: 'readProgress'; text: string } & Gen)
@@ -181,7 +181,7 @@ export type PermitFlowEvent = Readonly<
 
 export type PermitEffect = Readonly<
   | ({ type: 'upload'; file: PermitFile } & Gen)
-  | ({ type: 'read'; fileUrl: string; name: string } & Gen)
+  | ({ type: 'read'; fileUrl: string; name: string; fileType?: string } & Gen)
   | ({ type: 'extract'; fileUrl: string; state: string } & Gen)
   /** ends the route being driven; what that clears is already in the state */
   | { type: 'exitRoute' }

@@ -203,7 +203,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
       };
     }
     case 'uploaded':
-      return { state: { ...state, status: 'extracting', permitFile: event.fileUrl }, effects: [{ type: 'read', build: state.build, fileUrl: event.fileUrl, name: event.name }] };
+      return { state: { ...state, status: 'extracting', permitFile: event.fileUrl }, effects: [{ type: 'read', build: state.build, fileUrl: event.fileUrl, name: event.name, ...(event.fileType ? { fileType: event.fileType } : {}) }] };
     case 'uploadFailed':
       return stay({ ...state, status: 'error', error: event.message });
     case 'read':

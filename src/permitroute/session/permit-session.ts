@@ -179,14 +179,14 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       case 'upload': {
         const { build, file } = effect;
         return deps.uploadFile(file).then(
-          ({ file_url }) => dispatch({ type: 'uploaded', build, fileUrl: file_url, name: file.name }),
+          ({ file_url }) => dispatch({ type: 'uploaded', build, fileUrl: file_url, name: file.name, fileType: file.type }),
           (err) => dispatch({ type: 'uploadFailed', build, message: failureMessage(err) }),
         );
       }
       case 'read': {
         const { build } = effect;
         const progress = (text: string) => dispatch({ type: 'readProgress', build, text });
-        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader, progress).then((outcome) =>
+        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name, type: effect.fileType }, deps.reader, progress).then((outcome) =>
           dispatch({ type: 'read', build, outcome, routeActive: nav.state.activeRoute !== null }),
         );
       }
