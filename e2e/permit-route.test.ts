@@ -9,6 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
 import type { HereStandIn } from '../dev/here';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
+import { scanPermitPdf } from '../dev/permits/scans';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
 import { writeDemoPermitPdf } from '../src/permitroute/plan/fixtures/demo-permit';
@@ -572,7 +573,7 @@ test('every permit screen: progress, choose, no route, unclear and error', async
     await shot(page, 'screen-unclear');
     const chooser = page.waitForEvent('filechooser');
     await dialog.getByRole('button', { name: 'Re-upload permit' }).click();
-    await (await chooser).setFiles({ name: 'permit.png', mimeType: 'image/png', buffer: Buffer.from('not a pdf') });
+    await (await chooser).setFiles({ name: 'permit.txt', mimeType: 'text/plain', buffer: Buffer.from('not a pdf') });
     await dialog.getByText('Please upload a PDF copy of your permit.').waitFor();
     // the Kansas permit's waypoint diagnostics ended with the next upload
     await expect(dialog.getByRole('button', { name: /route details/ }).count()).resolves.toBe(0);
@@ -629,6 +630,65 @@ test('a permit no reader claims goes through the AI extraction to the geocoded f
     await context.close();
   }
 }, 120000);
+
+test('a scanned permit is read page by page, shows its doubtful steps beside their crops, takes a correction and is driven', async () => {
+  // A fax of the demo permit: read exactly, but every word below the confidence a driver must check.
+  const fax = await scanPermitPdf(new Uint8Array(demoPdf), 'fax');
+  const { context, page } = await openMap(browser, server, ana, ST_JO);
+  try {
+    await recordSpeech(page);
+    await page.locator('.tw-own-marker').waitFor();
+    const dialog = await openPermitStage(page);
+    await watchPermitScreens(page);
+    await uploadPermit(page, 'demo-permit-fax.pdf', fax);
+    // The page being read shows as the reading step while it is read (caught for a look when it lasts).
+    const reading = dialog.getByText('Reading a scanned permit (page 1 of 1)…');
+    if (await reading.waitFor({ timeout: 20000 }).then(() => true, () => false)) await shot(page, 'scan-reading');
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    await review.waitFor({ timeout: 60000 });
+    expect(await permitSeen(page)).toContain('Reading a scanned permit (page 1 of 1)…');
+    await closeToasts(page);
+
+    const steps = review.getByTestId('scan-step');
+    await expect.poll(() => steps.count()).toBe(2);
+    await expect(steps.locator('.tw-scan-step__title').allInnerTexts()).resolves.toEqual(['Step 1: US 82 E · 18.6 mi', 'Step 2: IH 35 N · 13.5 mi']);
+    await expect(review.getByText('Read from a scan: check this step against your permit').count()).resolves.toBe(2);
+    // Each step beside the part of the scanned page it was read from.
+    const crops = review.getByRole('img', { name: 'Page 1 of the scan, where this step was read' });
+    await expect.poll(() => crops.count(), { timeout: 30000 }).toBe(2);
+    const crop = (await crops.first().locator('div').boundingBox())!;
+    expect(crop.width).toBeGreaterThan(100);
+    expect(crop.height).toBeGreaterThan(20);
+    await shot(page, 'scan-review');
+    await expectActionsInView(page, review);
+
+    // The driver corrects the first step's miles: the route is built and checked again on them.
+    const routedBefore = here.routeRequests().length;
+    await steps.first().getByRole('button', { name: 'Correct this step' }).click();
+    await steps.first().getByLabel('Miles').fill('18.7');
+    await shot(page, 'scan-correct');
+    await steps.first().getByRole('button', { name: 'Use this correction' }).click();
+    await review.waitFor({ state: 'detached', timeout: 15000 }).catch(() => {});
+    await review.waitFor({ timeout: 60000 });
+    await expect.poll(() => here.routeRequests().length).toBeGreaterThan(routedBefore);
+    await review.getByText('Corrected by you').waitFor();
+    await expect(review.getByTestId('scan-step').count()).resolves.toBe(2);
+    await expect(review.locator('.tw-check__leg').first().innerText()).resolves.toContain('(permit 18.7)');
+    await closeToasts(page);
+    await review.getByText('Corrected by you').scrollIntoViewIfNeeded();
+    await shot(page, 'scan-corrected');
+
+    const ack = review.getByRole('checkbox');
+    if (await ack.count()) await ack.check();
+    await review.getByRole('button', { name: /^Confirm (Route|Anyway)$/ }).click();
+    await page.locator('.tw-nav-bar').waitFor();
+    await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+    await expect(review.count()).resolves.toBe(0);
+    await shot(page, 'scan-driving');
+  } finally {
+    await context.close();
+  }
+}, 180000);
 
 test('a rule-based permit whose road data is out of reach ends with the road-data message', async () => {
   // A page of its own: the road data keeps its answers for the whole run of the app.

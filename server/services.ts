@@ -69,8 +69,8 @@ export async function openServices(settings: Settings, opts: { log?: (line: stri
   const functions = new Map<string, ServerFunction<never>>();
   const register = (fn: ServerFunction<never>) => functions.set(fn.name, fn);
   register(deleteAccountFunction({ store, accounts, uploads, db: database.db }) as ServerFunction<never>);
-  register(extractPermitFunction as ServerFunction<never>);
-  register(scanPermitPageFunction as ServerFunction<never>);
+  register(extractPermitFunction({ ocr }) as ServerFunction<never>);
+  register(scanPermitPageFunction({ ocr }) as ServerFunction<never>);
   register(placeSearchFunction as ServerFunction<never>);
   register(hereGeocodeFunction as ServerFunction<never>);
   register(placeNameFunction as ServerFunction<never>);

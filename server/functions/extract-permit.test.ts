@@ -5,10 +5,12 @@ import { permitPdfPath } from '../../dev/permits/fixture-files';
 import { loadSettings, type Settings } from '../settings';
 import realFormats from './fixtures/openai-chat-completions.json';
 import { withPdfDocument, type PermitRecord } from '../../src/permit';
-import { createTesseractEngine, renderPdfPage } from '../../src/permit/scan';
+import { renderPdfPage } from '../../src/permit/scan';
+import { BUSY_TEXT, OcrBusy, OcrPool } from '../ocr';
 import { scanPermitPdf } from '../../dev/permits/scans';
-import { createExtractPermitFunction, extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
+import { extractPermitFunction, FOREIGN_FILE_TEXT, NOT_CONFIGURED_TEXT } from './extract-permit';
 import { FunctionError, type FunctionContext } from './registry';
+import { scanPermitPageFunction } from './scan-permit-page';
 
 const API_KEY = 'test-key-7f3a';
 const OWN_FILES = 'http://tarnwick.test/files/';
@@ -35,7 +37,10 @@ function context(overrides: Partial<Settings> = {}, fetch: typeof globalThis.fet
   };
 }
 
-const run = (args: { file_url: string; state?: string }, ctx = context()) => extractPermitFunction.run(ctx, extractPermitFunction.args.parse(args));
+const ocr = new OcrPool({ workers: 1 });
+afterAll(() => ocr.close());
+const textFunction = extractPermitFunction({ ocr });
+const run = (args: { file_url: string; state?: string }, ctx = context()) => textFunction.run(ctx, textFunction.args.parse(args));
 
 async function failure(promise: Promise<unknown>): Promise<FunctionError> {
   const err = await promise.then(
@@ -200,22 +205,15 @@ describe('extractPermit', () => {
   });
 
   it('takes only a file address and an optional state', () => {
-    expect(extractPermitFunction.args.safeParse({}).success).toBe(false);
-    expect(extractPermitFunction.args.safeParse({ file_url: 'x', state: 42 }).success).toBe(false);
-    expect(extractPermitFunction.name).toBe('extractPermit');
+    expect(textFunction.args.safeParse({}).success).toBe(false);
+    expect(textFunction.args.safeParse({ file_url: 'x', state: 42 }).success).toBe(false);
+    expect(textFunction.name).toBe('extractPermit');
   });
 });
 
 describe('extractPermit on a scan', () => {
-  let engine: Awaited<ReturnType<typeof createTesseractEngine>>;
   const scans = new Map<string, Buffer>();
-  let leases = 0;
-  const scanFunction = createExtractPermitFunction({
-    ocrEngine: async () => {
-      leases++;
-      return { recognize: (image, options) => engine.recognize(image, options), release: async () => {} };
-    },
-  });
+  const scanFunction = textFunction;
   const scanContext = (overrides: Partial<Settings> = {}): FunctionContext => {
     const base = context(overrides);
     return {
@@ -230,13 +228,11 @@ describe('extractPermit on a scan', () => {
   const runScan = (file: string, ctx = scanContext()) => scanFunction.run(ctx, scanFunction.args.parse({ file_url: `${OWN_FILES}${file}` })) as Promise<PermitRecord>;
 
   beforeAll(async () => {
-    engine = await createTesseractEngine();
     const pdf = async (file: string) => new Uint8Array(await readFile(permitPdfPath(file)));
     scans.set('missouri-scan.pdf', await scanPermitPdf(await pdf('missouri.pdf'), 'tilted'));
     scans.set('two-permits-scan.pdf', await scanPermitPdf(await pdf('two-permits.pdf'), 'clean'));
     scans.set('missouri-photo.png', await withPdfDocument(await pdf('missouri.pdf'), async (doc) => (await renderPdfPage(doc, 1)).encode('png')));
   }, 60_000);
-  afterAll(() => engine?.terminate());
 
   it.each(['missouri-scan.pdf', 'missouri-photo.png'])('reads %s by OCR with the readers, without a model and without AI settings', async (file) => {
     const before = standIn.requests.length;
@@ -260,9 +256,19 @@ describe('extractPermit on a scan', () => {
     expect(record.legs.every((leg) => leg.doubtful && leg.doubt_reason === 'ai_reading')).toBe(true);
   }, 30_000);
 
-  it('reads pages without any text as unclear, and leases one engine a call', async () => {
-    const before = leases;
+  it('reads pages without any text as unclear, on the one shared reader', async () => {
     expect(await runScan('scanned.pdf', scanContext({ aiBaseUrl: null }))).toMatchObject({ route_type: 'unclear', legs: [] });
-    expect(leases).toBe(before + 1);
+    expect(ocr.load.workersStarted).toBe(1);
+  }, 30_000);
+
+  const busyPool = { recognize: () => Promise.reject(new OcrBusy()) } as unknown as OcrPool;
+  it.each([
+    ['extractPermit', extractPermitFunction({ ocr: busyPool }), {}],
+    ['scanPermitPage', scanPermitPageFunction({ ocr: busyPool }), { page: 1 }],
+  ])('%s answers busy, asking nothing of the model, when the shared reader takes no more', async (_name, fn, extra) => {
+    const before = standIn.requests.length;
+    const err = await failure(fn.run(scanContext(), fn.args.parse({ file_url: `${OWN_FILES}missouri-scan.pdf`, ...extra }) as never));
+    expect([err.status, err.message]).toEqual([503, BUSY_TEXT]);
+    expect(standIn.requests.length).toBe(before);
   }, 30_000);
 });

@@ -4,7 +4,8 @@
 // is asked.
 import { z } from 'zod';
 import { isUsableTextLayer, pdfBytesToText, scanFileKind, type PermitRecord } from '../../src/permit';
-import { ownTesseractEngine, pdfFailure, type LeasedOcrEngine } from './permit-scan-engine';
+import type { OcrPool } from '../ocr';
+import { poolEngine, scanFailure } from './permit-scan-engine';
 import { askChatModel } from './ai-chat';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
 
@@ -161,19 +162,17 @@ function aiScanRecord(record: PermitRecord): PermitRecord {
   return { ...record, source: 'ocr', legs: record.legs.map((leg) => ({ ...leg, doubtful: true, doubt_reason: 'ai_reading' as const })) };
 }
 
-export function createExtractPermitFunction(deps: { ocrEngine?: () => Promise<LeasedOcrEngine> } = {}) {
-  const leaseEngine = deps.ocrEngine ?? ownTesseractEngine;
+/** Scans are read on the process's shared text reader (`ocr`). */
+export function extractPermitFunction(deps: { ocr: OcrPool }) {
+  const engine = poolEngine(deps.ocr);
 
   async function readScan(ctx: FunctionContext, bytes: Uint8Array, fileName: string, state: string | undefined): Promise<PermitRecord> {
     const { readScannedPermit } = await import('../../src/permit/scan');
-    const engine = await leaseEngine();
     let reading;
     try {
       reading = await readScannedPermit(bytes, fileName, { engine });
     } catch (err) {
-      throw pdfFailure(err);
-    } finally {
-      await engine.release();
+      throw scanFailure(err);
     }
     if (reading.record) return reading.record;
     // Pages that gave no text give the model nothing to read; it must not guess a route.
@@ -195,7 +194,7 @@ export function createExtractPermitFunction(deps: { ocrEngine?: () => Promise<Le
       try {
         text = await pdfBytesToText(bytes);
       } catch (err) {
-        throw pdfFailure(err);
+        throw scanFailure(err);
       }
       if (!isUsableTextLayer(text.split('\n'))) return readScan(ctx, bytes, upload.name, args.state);
       requireAi(ctx);
@@ -203,5 +202,3 @@ export function createExtractPermitFunction(deps: { ocrEngine?: () => Promise<Le
     },
   });
 }
-
-export const extractPermitFunction = createExtractPermitFunction();

@@ -11,8 +11,8 @@ export const functionLimits: Readonly<Record<string, Limit>> = {
   verifyCdl: { max: 5, windowMs: hour },
   // a permit PDF read, its pages by OCR or a model
   extractPermit: { max: 30, windowMs: hour },
-  // a scanned permit read page by page: a page count, then one call a page (at most 20 pages)
-  scanPermitPage: { max: 210, windowMs: hour },
+  // a scan read page by page as the app shows its progress, each page again for the review's crops
+  scanPermitPage: { max: 400, windowMs: hour },
   // one check by a model per geocoded waypoint of a permit
   validateGeocodeMatch: { max: 300, windowMs: hour },
   // every route asked, and every reroute on the road

@@ -4,7 +4,8 @@
 // image whose pixels the words' boxes and the legs' `scan_region` are in, for the review's crops.
 import { z } from 'zod';
 import { FOREIGN_FILE_TEXT } from './extract-permit';
-import { ownTesseractEngine, pdfFailure, type LeasedOcrEngine } from './permit-scan-engine';
+import type { OcrPool } from '../ocr';
+import { poolEngine, scanFailure } from './permit-scan-engine';
 import { defineFunction, FunctionError } from './registry';
 
 const argsSchema = z.object({ file_url: z.string().min(1), page: z.number().int().min(0), with_image: z.boolean().optional() });
@@ -12,8 +13,9 @@ const argsSchema = z.object({ file_url: z.string().min(1), page: z.number().int(
 /** JPEG quality of the page image sent back for the review's crops. */
 const IMAGE_QUALITY = 70;
 
-export function createScanPermitPageFunction(deps: { ocrEngine?: () => Promise<LeasedOcrEngine> } = {}) {
-  const leaseEngine = deps.ocrEngine ?? ownTesseractEngine;
+/** Pages are read on the process's shared text reader (`ocr`). */
+export function scanPermitPageFunction(deps: { ocr: OcrPool }) {
+  const engine = poolEngine(deps.ocr);
   return defineFunction({
     name: 'scanPermitPage',
     args: argsSchema,
@@ -22,12 +24,10 @@ export function createScanPermitPageFunction(deps: { ocrEngine?: () => Promise<L
       if (!upload) throw new FunctionError(400, FOREIGN_FILE_TEXT);
       const bytes = new Uint8Array(await upload.read());
       const { readScanPage } = await import('../../src/permit/scan');
-      // The page count needs no engine.
-      const engine = args.page === 0 ? null : await leaseEngine();
       let image: string | undefined;
       try {
         const { pageCount, page } = await readScanPage(bytes, args.page, {
-          engine: engine ?? { recognize: () => Promise.reject(new Error('no engine for the page count')) },
+          engine,
           onPageImage: async (_page, canvas) => {
             if (args.with_image) image = `data:image/jpeg;base64,${(await canvas.encode('jpeg', IMAGE_QUALITY)).toString('base64')}`;
           },
@@ -45,12 +45,8 @@ export function createScanPermitPageFunction(deps: { ocrEngine?: () => Promise<L
           ...(image ? { image } : {}),
         };
       } catch (err) {
-        throw pdfFailure(err);
-      } finally {
-        await engine?.release();
+        throw scanFailure(err);
       }
     },
   });
 }
-
-export const scanPermitPageFunction = createScanPermitPageFunction();

@@ -1,15 +1,9 @@
 // One set of long-lived tesseract workers per process. Each job holds a worker from preparing the
 // image to the last word, so at most `workers` images are in memory at once; a few more wait their
 // turn and the rest are refused at once, never dropped after being accepted.
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
+import { ENGLISH_DATA_DIR } from '../../src/permit/scan';
 import { checkedImageSize, ImageRefused, prepareForOcr, type Orientation } from './image';
-
-const require = createRequire(import.meta.url);
-
-/** The folder of the packaged English data (eng.traineddata.gz): reading never reaches the network. */
-export const ENGLISH_DATA_DIR = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0');
 
 /** How the page is laid out: "auto" finds blocks, "block" reads one block of text, "sparse" finds scattered words. */
 export type PageLayout = 'auto' | 'block' | 'sparse';

@@ -8,7 +8,7 @@ import { AuthProvider } from './auth-context';
 import { BackendProvider } from './backend-context';
 import type { BackendClient } from './backend-client';
 import { InstallBanner } from './install-banner';
-import { OfflineStatus } from '../offline';
+import { OfflineStatus } from '../offline/screens';
 import { PageViewLog } from './page-view-log';
 import { RouteLevel } from './route-level';
 import { ScreenBoundary } from './screen-boundary';

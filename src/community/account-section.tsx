@@ -5,7 +5,7 @@ import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
 import { failureToast } from './community-actions';
 import { ConnectedAppsList } from './connected-apps-list';
 import { Icon } from './icons';
-import { KeptMapsSection } from '../offline';
+import { KeptMapsSection } from '../offline/screens';
 
 export function AccountSection() {
   return (

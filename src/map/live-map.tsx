@@ -290,6 +290,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
             <PermitScreens
               status={permit.status}
               step={permit.step}
+              readProgress={permit.readProgress}
               error={permit.error}
               verification={permit.verification}
               choice={permit.choice}

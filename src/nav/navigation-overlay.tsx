@@ -8,7 +8,7 @@ import type { RouteProgressLeft } from './navigation-state';
 import type { RouteSummary } from '../model';
 import { destinationAccuracyNote } from './search-row';
 import { NavStyles } from './nav-styles';
-import { CorridorBadge } from '../offline';
+import { CorridorBadge } from '../offline/screens';
 import { truckSummary } from './truck-dims';
 
 export type NavigationOverlayProps = {

@@ -1,6 +1,8 @@
 // Starts the offline parts once per page: the write queue on IndexedDB and the wrapped client, the
 // corridor keeper, the online flag, and the service worker's news of a new build.
-import { toast, type BackendClient, type MapPin } from '../app';
+import type { BackendClient, MapPin } from '../app';
+// The app's pure modules, not its face (which carries screens): navigation loads this in plain Node.
+import { toast } from '../app/ui/toast-store';
 import type { LngLat } from '../geo';
 import { createCorridorKeeper, type CorridorKeeper } from './corridor-keeper';
 import { offlineState, setOfflineState } from './offline-state';

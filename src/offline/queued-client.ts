@@ -1,7 +1,8 @@
 // The backend client with the driver's reports kept through a dead zone: pins, their confirmations,
 // posts, comments and messages that cannot reach the service wait in the write queue and go out in
 // order when it can be reached again. Everything else passes through unchanged.
-import { BackendError, type BackendClient, type RecordCollection, type WritableFields } from '../app';
+import type { BackendClient, RecordCollection, WritableFields } from '../app';
+import { BackendError } from '../app/backend-error';
 import { isWaiting, provisionalId, type QueuedKind, type QueuedWrite, type SendOutcome, type WriteQueue } from './write-queue';
 
 export const QUEUED_KINDS: readonly QueuedKind[] = ['MapPin', 'Post', 'Comment', 'Message'];

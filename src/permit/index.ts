@@ -71,8 +71,10 @@ export {
   chosenPermit,
   extractChosenPermit,
   isPdf,
+  isPermitFile,
+  isPermitImage,
+  PERMIT_FILE_TYPES,
   failureMessage,
-  recordFromReading,
   NOT_A_PDF_TEXT,
   UNREADABLE_TEXT,
   UNEXPECTED_TEXT,
@@ -85,3 +87,4 @@ export {
   type PendingPermitChoice,
   type FunctionResult,
 } from './intake';
+export { recordFromReading } from './reading-record';

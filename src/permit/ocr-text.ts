@@ -4,7 +4,7 @@
 import type { DoubtReason, MendedWord, PermitLeg, PermitReading, PermitRecord, ScanRegion } from './types';
 import { mendMileageColumn, mendOcrLine, type OcrWord, type ReadWord } from './ocr-mends';
 import { pageBandLines } from './page-bands';
-import { recordFromReading } from './intake';
+import { recordFromReading } from './reading-record';
 import { parseRoad, roadMatches, type RoadRef } from '../roads';
 
 /** One recognised page: its lines in reading order, each a list of words. */

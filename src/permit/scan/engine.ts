@@ -35,14 +35,16 @@ export function recognitionFromPage(page: TesseractPage): OcrRecognition {
 
 const require = createRequire(import.meta.url);
 
+/** The folder of the packaged English data (eng.traineddata.gz): reading never reaches the network. */
+export const ENGLISH_DATA_DIR = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0');
+
 /**
  * A tesseract.js worker with the packaged English data, read from node_modules (nothing downloads,
  * nothing is cached beside the program). `terminate` ends it.
  */
 export async function createTesseractEngine(): Promise<OcrEngine & { terminate(): Promise<void> }> {
   const { createWorker, OEM, PSM } = await import('tesseract.js');
-  const langPath = path.join(path.dirname(require.resolve('@tesseract.js-data/eng/package.json')), '4.0.0');
-  const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath, gzip: true, cacheMethod: 'none' });
+  const worker = await createWorker('eng', OEM.LSTM_ONLY, { langPath: ENGLISH_DATA_DIR, gzip: true, cacheMethod: 'none' });
   await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_BLOCK, preserve_interword_spaces: '0' });
   return {
     async recognize(image) {

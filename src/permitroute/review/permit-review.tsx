@@ -12,6 +12,7 @@ import { needsAcknowledgement } from '../check';
 import { AWAY_FROM_START_METERS, type ReviewPanel } from '../session';
 import type { ReviewState } from './review-state';
 import type { PermitVerification } from '../plan';
+import { ScanSteps, type ScanStepsView } from './scan-steps';
 
 /** All the review shows and does, as the permitted route's hook and the map screen hand it over. */
 export type PermitReviewView = {
@@ -41,6 +42,8 @@ export type PermitReviewView = {
   formatDuration(seconds: number): string;
   /** the fallback's waypoint diagnostics panel */
   diagnosticsPanel?: ReactNode;
+  /** the doubtful steps of a permit read from a scan, with their crops and corrections */
+  scanSteps?: ScanStepsView | null;
 };
 
 export type PermitReviewProps = { view: PermitReviewView };
@@ -128,6 +131,7 @@ export function PermitReview({ view: props }: PermitReviewProps) {
           {shared ? '' : figures}
         </p>
       ) : null}
+      {props.scanSteps ? <ScanSteps view={props.scanSteps} busy={review.busy} /> : null}
       {verification ? (
         <PermitCheckPanel
           verification={verification}

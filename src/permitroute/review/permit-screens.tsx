@@ -2,7 +2,7 @@
 // running read or build shown as they pass.
 import { useRef, type ReactNode } from 'react';
 import { NavStyles } from '../../nav/screens';
-import type { PendingPermitChoice } from '../../permit';
+import { PERMIT_FILE_TYPES, type PendingPermitChoice } from '../../permit';
 import { stateOrDistrictName } from '../../roads';
 import { PermitCheckPanel } from './permit-check-panel';
 import { CheckMark, UploadIcon } from './permit-icons';
@@ -13,6 +13,8 @@ import type { PermitVerification } from '../plan';
 export type PermitScreensProps = {
   status: PermitStatus | null;
   step: BuildStep | null;
+  /** the page a scan is being read on, shown as the reading step */
+  readProgress?: string | null;
   error: string;
   verification: PermitVerification | null;
   choice: PendingPermitChoice | null;
@@ -41,12 +43,12 @@ export function progressOf(status: PermitStatus | null, step: BuildStep | null):
 
 const ORDER: StepKey[] = ['upload', 'read', 'place', 'route', 'check'];
 
-function Progress({ status, step }: { status: PermitStatus | null; step: BuildStep | null }) {
+function Progress({ status, step, readProgress }: { status: PermitStatus | null; step: BuildStep | null; readProgress?: string | null }) {
   const progress = progressOf(status, step);
   if (!progress) return null;
   const labels: Record<StepKey, string> = {
     upload: 'Uploading the permit',
-    read: 'Reading the permit',
+    read: readProgress || 'Reading the permit',
     place: progress.placeLabel,
     route: 'Routing along the permit roads',
     check: 'Checking the route against the permit',
@@ -92,7 +94,7 @@ export function PermitScreens(props: PermitScreensProps) {
           {headline}
         </p>
         {status === 'extracting' ? <p className="tw-permit-dim">This can take up to 30 seconds while we read every page.</p> : null}
-        <Progress status={status} step={props.step} />
+        <Progress status={status} step={props.step} readProgress={props.readProgress} />
       </>
     );
   } else if (status === 'choose' && choice) {
@@ -172,7 +174,7 @@ export function PermitScreens(props: PermitScreensProps) {
         ref={picker}
         className="tw-permit-file"
         type="file"
-        accept=".pdf,application/pdf"
+        accept={PERMIT_FILE_TYPES}
         aria-label="Permit PDF"
         tabIndex={-1}
         onChange={(event) => {

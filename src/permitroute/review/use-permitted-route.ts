@@ -18,6 +18,7 @@ import {
 } from '../session';
 import type { PermitReviewView } from './permit-review';
 import type { ReviewState } from './review-state';
+import { useScanPages } from './use-scan-pages';
 
 export { UPDATE_FAILED_TITLE } from '../session';
 
@@ -150,6 +151,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
       session.addViaPoint(lat, lng);
     });
   const review: ReviewState = { ...state.review, busy: state.busy };
+  const scanPages = useScanPages(state.scan, (args) => latest.current.invoke('scanPermitPage', args));
 
   /** What the review shows and does, but for the map screen's own parts. */
   const reviewView: Omit<PermitReviewView, 'onShowOnMap' | 'formatMiles' | 'formatDuration' | 'diagnosticsPanel'> = {
@@ -168,6 +170,8 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     onDriveToStart: session.driveToSharedStart,
     onCheckShared: session.checkSharedWithPermit,
     onConfirm: session.confirmPermittedRoute,
+    scanSteps:
+      state.scan && !state.shared ? { legs: state.scan.record.legs, corrected: state.scan.corrected, pages: scanPages, onCorrect: session.correctLeg } : null,
   };
 
   return {
@@ -178,6 +182,7 @@ export function usePermittedRoute(deps: PermittedRouteDeps) {
     lowConfidence: state.lowConfidence,
     verification: state.verification,
     step: state.step,
+    readProgress: state.readProgress,
     choice: state.choice,
     diagnostics: state.diagnostics,
     review,

@@ -92,7 +92,19 @@ export type PermitFlowState = Readonly<{
   correction: number;
   running: Running | null;
   pendingCorrection: Correction | null;
+  /** the uploaded permit's address, while it is read and its route reviewed */
+  permitFile: string | null;
+  /** the text of the page a scan is being read on: "Reading a scanned permit (page 2 of 3)…" */
+  readProgress: string | null;
+  /** a permit read from a scan: its record, for the review's doubtful steps and their corrections */
+  scan: ScanReview | null;
 }>;
+
+/** A permit read by OCR under review: the record built from, and the steps the driver corrected. */
+export type ScanReview = Readonly<{ fileUrl: string; record: PermitRecord; corrected: readonly number[] }>;
+
+/** What the driver may correct of a step read from a scan. */
+export type LegCorrection = Readonly<{ road: string; direction: string; miles: number }>;
 
 export const INITIAL_FLOW: PermitFlowState = {
   status: null,
@@ -115,6 +127,9 @@ export const INITIAL_FLOW: PermitFlowState = {
   correction: 0,
   running: null,
   pendingCorrection: null,
+  permitFile: null,
+  readProgress: null,
+  scan: null,
 };
 
 /** What the geocoded fallback changes while it runs. */
@@ -139,6 +154,7 @@ export type PermitFlowEvent = Readonly<
   | { type: 'review'; patch: Partial<ReviewPanel> }
   | { type: 'addPoint'; point: Waypoint }
   | { type: 'pickPlace'; point: Waypoint; label: string }
+  | { type: 'correctLeg'; index: number; leg: LegCorrection }
   | { type: 'confirm' }
   | { type: 'reupload' }
   | { type: 'cleared' }
@@ -147,9 +163,10 @@ export type PermitFlowEvent = Readonly<
   | { type: 'driveToStart'; from: Waypoint | null }
   | { type: 'storedRoute'; text: string; stored: StoredPermittedRoute; fit: boolean }
   // answers of the effects
-  | ({ type: 'uploaded'; fileUrl: string; name: string } & Gen)
+  | ({ type: 'uploaded'; fileUrl: string; name: string; fileType?: string } & Gen)
   | ({ type: 'uploadFailed'; message: string } & Gen)
   | ({ type: 'read'; outcome: PermitReadOutcome; routeActive: boolean } & Gen)
+  | ({ type: 'readProgress'; text: string } & Gen)
   | ({ type: 'planned'; plan: PermitPlan; startedMs: number } & Gen)
   | ({ type: 'routed'; result: RouteResult; truck?: TruckDims } & Gen)
   | ({ type: 'paused'; atMs: number } & Gen)
@@ -167,7 +184,7 @@ export type PermitFlowEvent = Readonly<
 
 export type PermitEffect = Readonly<
   | ({ type: 'upload'; file: PermitFile } & Gen)
-  | ({ type: 'read'; fileUrl: string; name: string } & Gen)
+  | ({ type: 'read'; fileUrl: string; name: string; fileType?: string } & Gen)
   | ({ type: 'extract'; fileUrl: string; state: string } & Gen)
   /** ends the route being driven; what that clears is already in the state */
   | { type: 'exitRoute' }

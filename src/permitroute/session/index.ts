@@ -21,6 +21,8 @@ export {
   type SharedRoute,
   type FallbackChange,
   type Toast,
+  type ScanReview,
+  type LegCorrection,
 } from './flow-state';
 export {
   createPermitSession,

@@ -164,7 +164,8 @@ const TRUCK = { heightMeters: 4.11, axleCount: 5 };
 describe('transitions', () => {
   type Case = [string, PermitFlowState, PermitFlowEvent, Partial<PermitFlowState>, PermitEffect['type'][]];
   const cases: Case[] = [
-    ['a file that is no PDF', INITIAL_FLOW, { type: 'file', file: { type: 'image/png', name: 'permit.png' }, atMs: 0 }, { status: 'error', error: 'Please upload a PDF copy of your permit.' }, []],
+    ['a file that is no PDF nor photo', INITIAL_FLOW, { type: 'file', file: { type: 'text/plain', name: 'permit.txt' }, atMs: 0 }, { status: 'error', error: 'Please upload a PDF copy of your permit.' }, []],
+    ['a photo of the permit', INITIAL_FLOW, { type: 'file', file: { type: 'image/jpeg', name: 'permit.jpg' }, atMs: 0 }, { status: 'uploading', error: '' }, ['upload']],
     ['an upload that failed', { ...INITIAL_FLOW, status: 'uploading' }, { type: 'uploadFailed', build: 0, message: 'Upload failed (HTTP 413).' }, { status: 'error', error: 'Upload failed (HTTP 413).' }, []],
     ['a failed reading with its path', INITIAL_FLOW, { type: 'read', build: 0, outcome: { kind: 'failed', message: "Couldn't read the permit.", path: 'ai' }, routeActive: false }, { status: 'error' }, ['toast']],
     ['an unclear permit', INITIAL_FLOW, read(record(1, { route_type: 'unclear' }), INITIAL_FLOW), { status: 'unclear', error: '' }, []],
@@ -235,5 +236,81 @@ describe('transitions', () => {
     expect(permitFlow(asked.state, { type: 'resumeShared' }).state).toMatchObject({ status: 'confirm', shared: { checkNext: false } });
     // while the permit is read, it does not
     expect(permitFlow({ ...asked.state, status: 'extracting' }, { type: 'resumeShared' }).state.status).toBe('extracting');
+  });
+});
+
+describe('a permit read from a scan', () => {
+  const scanned = (): PermitRecord => ({
+    ...record(2),
+    source: 'ocr',
+    legs: [
+      { road: 'US 82', direction: 'E', miles: 10, to_road: 'SH 289', to_place: '', to_county: '', to_exit: '', confidence: 95 },
+      { road: 'SH 289', direction: '', miles: 9.6, to_road: '', to_place: '', to_county: '', to_exit: '', confidence: 41, doubtful: true, doubt_reason: 'low_confidence', scan_region: { page: 1, x0: 10, y0: 200, x1: 900, y1: 240 } },
+    ],
+  });
+  /** Upload, reading by pages and the build, up to the review. */
+  function reviewed(permit = scanned()) {
+    const start = permitFlow(INITIAL_FLOW, { type: 'file', file: { type: 'image/png', name: 'permit.png' }, atMs: 0 }).state;
+    const uploaded = permitFlow(start, { type: 'uploaded', build: start.build, fileUrl: 'https://files.example/p.png', name: 'permit.png' }).state;
+    const reading = permitFlow(uploaded, { type: 'readProgress', build: start.build, text: 'Reading a scanned permit (page 1 of 1)…' }).state;
+    const steps = replay(
+      [
+        read(permit, reading),
+        { type: 'planned', build: start.build + 1, plan: placedPlan(-97.5), startedMs: 0 },
+        { type: 'routed', build: start.build + 1, result: routed([{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }]) },
+        { type: 'paused', build: start.build + 1, atMs: 1000 },
+      ],
+      reading,
+    );
+    return { reading, read: steps[0].state, review: steps[3].state };
+  }
+
+  it('shows the page being read, then keeps the record and its file for the review', () => {
+    const { reading, read: afterRead, review } = reviewed();
+    expect([reading.status, reading.readProgress]).toEqual(['extracting', 'Reading a scanned permit (page 1 of 1)…']);
+    expect(afterRead.readProgress).toBeNull();
+    expect(review).toMatchObject({ status: 'confirm', scan: { fileUrl: 'https://files.example/p.png', corrected: [] } });
+    expect(review.scan?.record.legs[1].doubtful).toBe(true);
+  });
+
+  it('keeps no scan for a permit read from its text', () => {
+    expect(reviewed({ ...scanned(), source: undefined }).review.scan).toBeNull();
+  });
+
+  it('builds again from the corrected step, whose correction the route and the check stand on', () => {
+    const { review } = reviewed();
+    const step = permitFlow(review, { type: 'correctLeg', index: 1, leg: { road: ' SH 289 ', direction: 'n', miles: 9.3 } });
+    expect(step.state).toMatchObject({ status: 'routing', step: 'placing', build: review.build + 1, review: { acknowledged: false } });
+    expect(kinds(step.effects)).toEqual(['overlay', 'plan', 'openPermitStage']);
+    const plan = step.effects.find((e) => e.type === 'plan') as Extract<PermitEffect, { type: 'plan' }>;
+    expect(plan.record.legs[1]).toMatchObject({ road: 'SH 289', direction: 'N', miles: 9.3, doubtful: false, scan_region: { page: 1 } });
+    expect(plan.record.legs[0]).toEqual(scanned().legs[0]);
+    expect(step.state.scan).toMatchObject({ corrected: [1], record: { legs: [{}, { miles: 9.3 }] } });
+    // back in the review with the new check; the confirmed route is the corrected one
+    const back = replay(
+      [
+        { type: 'planned', build: step.state.build, plan: placedPlan(-97.4), startedMs: 0 },
+        { type: 'routed', build: step.state.build, result: routed([{ lat: 33.5, lng: -97.4 }, { lat: 33.6, lng: -97.1 }]) },
+        { type: 'paused', build: step.state.build, atMs: 1 },
+        { type: 'confirm' },
+      ],
+      step.state,
+    );
+    expect(back[2].state).toMatchObject({ status: 'confirm', scan: { corrected: [1] } });
+    expect(back[3].effects[1]).toMatchObject({ type: 'drive', waypoints: [{ lng: -97.4 }, { lng: -97.1 }] });
+    expect(back[3].state.scan).toBeNull();
+  });
+
+  it.each([
+    ['while a correction runs', (s: PermitFlowState) => ({ ...s, busy: true }), { road: 'SH 289', direction: 'N', miles: 9.3 }, 1],
+    ['with no road', (s: PermitFlowState) => s, { road: '  ', direction: 'N', miles: 9.3 }, 1],
+    ['with miles that are no number', (s: PermitFlowState) => s, { road: 'SH 289', direction: 'N', miles: Number.NaN }, 1],
+    ['of a step that is not there', (s: PermitFlowState) => s, { road: 'SH 289', direction: 'N', miles: 9.3 }, 5],
+    ['of a permit read from its text', (s: PermitFlowState) => ({ ...s, scan: null }), { road: 'SH 289', direction: 'N', miles: 9.3 }, 1],
+  ])('refuses a correction %s', (_name, change, leg, index) => {
+    const state = change(reviewed().review);
+    const step = permitFlow(state, { type: 'correctLeg', index, leg });
+    expect(step.state).toBe(state);
+    expect(step.effects).toEqual([]);
   });
 });

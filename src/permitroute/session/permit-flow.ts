@@ -4,7 +4,7 @@
 // generation too: an answer of an older one is dropped, and a correction asked while one runs is
 // refused.
 import type { RouteResult, TruckDims, Waypoint } from '../../model';
-import { chosenPermit, NOT_A_PDF_TEXT, UNCLEAR_ROUTE_TEXT, UNEXPECTED_TEXT, isPdf, type PermitReadOutcome, type PermitRecord, type PermitSegment } from '../../permit';
+import { chosenPermit, NOT_A_PDF_TEXT, UNCLEAR_ROUTE_TEXT, UNEXPECTED_TEXT, isPermitFile, type PermitReadOutcome, type PermitRecord, type PermitSegment } from '../../permit';
 import { combineVerification, failedBuildText, failedBuildVerification, planWaypoints, UNCHECKED_VERIFICATION } from '../check';
 import {
   BUILD_FAILED_TEXT,
@@ -21,6 +21,7 @@ import {
   UPDATE_FAILED_TITLE,
   type Correction,
   type FallbackChange,
+  type LegCorrection,
   type PermitEffect,
   type PermitFlowEvent,
   type PermitFlowState,
@@ -82,13 +83,36 @@ function applyRecord(state: PermitFlowState, record: PermitRecord, routeActive: 
   }
 }
 
-function read(state: PermitFlowState, outcome: PermitReadOutcome, routeActive: boolean): PermitStep {
+function read(before: PermitFlowState, outcome: PermitReadOutcome, routeActive: boolean): PermitStep {
   const told: PermitEffect[] = outcome.path ? [{ type: 'toast', toast: READ_TOASTS[outcome.path] }] : [];
+  const state = { ...before, readProgress: null, scan: scanOf(before.permitFile, outcome) };
   let next: PermitStep;
   if (outcome.kind === 'failed') next = stay({ ...state, status: 'error', error: outcome.message });
   else if (outcome.kind === 'choose') next = stay({ ...state, choice: outcome.choice, status: 'choose' });
   else next = applyRecord(state, outcome.record, routeActive);
   return { state: next.state, effects: [...told, ...next.effects] };
+}
+
+/** A record read by OCR is kept for the review of its doubtful steps. */
+function scanOf(fileUrl: string | null, outcome: PermitReadOutcome) {
+  return outcome.kind === 'record' && outcome.record.source === 'ocr' && fileUrl ? { fileUrl, record: outcome.record, corrected: [] } : null;
+}
+
+/**
+ * The driver's correction of a step read from a scan: the record with that step as the driver
+ * confirmed it, built again from the start, so that the route and its check both stand on it.
+ */
+function correctLeg(state: PermitFlowState, index: number, fix: LegCorrection): PermitStep {
+  const scan = state.scan;
+  const leg = scan?.record.legs[index];
+  const road = fix.road.trim();
+  if (!scan || !leg || state.busy || state.status !== 'confirm' || road === '' || !Number.isFinite(fix.miles) || fix.miles < 0) return stay(state);
+  const legs = scan.record.legs.map((l, i) => (i === index ? { ...l, road, direction: fix.direction.trim().toUpperCase(), miles: fix.miles, doubtful: false } : l));
+  const record = { ...scan.record, legs };
+  const corrected = scan.corrected.includes(index) ? scan.corrected : [...scan.corrected, index];
+  const built = applyRecord({ ...state, scan: { ...scan, record, corrected } }, record, false);
+  // The review gives way to the build's progress in the permit screens, and comes back with the new check.
+  return { state: built.state, effects: [...built.effects, { type: 'openPermitStage' }] };
 }
 
 /** The plan and the routed line checked: the route shown with its check, and the review opens. */
@@ -174,19 +198,23 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
   switch (event.type) {
     case 'file': {
       // The previous permit's points and their diagnostics end with the next upload.
-      const fresh = { ...state, build: state.build + 1, running: null, choice: null, diagnostics: [], diagnosticIndexes: [], askedMs: event.atMs };
-      if (!isPdf(event.file)) return stay({ ...fresh, status: 'error', error: NOT_A_PDF_TEXT });
+      const fresh = { ...state, build: state.build + 1, running: null, choice: null, diagnostics: [], diagnosticIndexes: [], askedMs: event.atMs, permitFile: null, readProgress: null, scan: null };
+      if (!isPermitFile(event.file)) return stay({ ...fresh, status: 'error', error: NOT_A_PDF_TEXT });
       return {
         state: { ...fresh, error: '', lowConfidence: false, verification: null, plan: null, status: 'uploading' },
         effects: [{ type: 'upload', build: fresh.build, file: event.file }],
       };
     }
     case 'uploaded':
-      return { state: { ...state, status: 'extracting' }, effects: [{ type: 'read', build: state.build, fileUrl: event.fileUrl, name: event.name }] };
+      return { state: { ...state, status: 'extracting', permitFile: event.fileUrl }, effects: [{ type: 'read', build: state.build, fileUrl: event.fileUrl, name: event.name, ...(event.fileType ? { fileType: event.fileType } : {}) }] };
     case 'uploadFailed':
       return stay({ ...state, status: 'error', error: event.message });
     case 'read':
       return read(state, event.outcome, event.routeActive);
+    case 'readProgress':
+      return state.status === 'extracting' ? stay({ ...state, readProgress: event.text }) : stay(state);
+    case 'correctLeg':
+      return correctLeg(state, event.index, event.leg);
     case 'choose': {
       const choice = state.choice;
       const chosen = choice && chosenPermit(choice, event.index);
@@ -271,7 +299,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
     case 'confirm':
       // a second tap, or one after the review ended, starts nothing again
       if (state.status !== 'confirm') return stay(state);
-      return confirmed(state);
+      return confirmed({ ...state, scan: null });
     case 'stored':
       return stay({ ...state, takenUp: { text: event.text ?? '', summary: event.summary } });
     case 'takenUp':
@@ -279,7 +307,7 @@ function stepOf(state: PermitFlowState, event: PermitFlowEvent): PermitStep {
     case 'reupload': {
       const ended = cleared(state);
       return {
-        state: { ...ended.state, summary: null, waypoints: [], diagnostics: [], error: '', status: null, lowConfidence: false },
+        state: { ...ended.state, summary: null, waypoints: [], diagnostics: [], error: '', status: null, lowConfidence: false, scan: null },
         effects: [{ type: 'exitRoute' }, ...ended.effects, { type: 'openPermitStage' }],
       };
     }

@@ -23,7 +23,11 @@ function setup(options: { answer?: (call: Call) => FunctionResult | Promise<Func
     uploadFile: options.upload ?? (async (file) => ({ file_url: permitPdfUrl(file.name) })),
     invokeFunction: async (name, args) => {
       calls.push({ name, args });
-      return (await options.answer?.({ name, args })) ?? { error: 'no answer' };
+      // a PDF without text reads as one page of no words, unless the test answers otherwise
+      const answered = await options.answer?.({ name, args });
+      if (name === 'scanPermitPage' && (answered === undefined || !('page_count' in ((answered as { data?: object }).data ?? {}))))
+        return { data: { page_count: 1, lines: [] } };
+      return answered ?? { error: 'no answer' };
     },
     extractPdfText: options.extractPdfText ?? ((url) => extractPdfText(url, fileFetch)),
     log: (...parts) => logs.push(parts.map(String).join(' ')),
@@ -68,10 +72,12 @@ const aiRecord = (fields: Partial<PermitRecord> = {}): PermitRecord => ({
 
 describe('a picked file', () => {
   it.each([
-    [{ type: 'image/png', name: 'permit.png' }, false],
+    [{ type: 'text/plain', name: 'permit.txt' }, false],
+    [{ type: 'image/png', name: 'permit.png' }, true],
+    [{ type: '', name: 'PERMIT.JPEG' }, true],
     [{ type: 'application/octet-stream', name: 'TEXAS-TABLE.PDF' }, true],
     [{ type: 'application/pdf', name: 'download' }, true],
-  ])('accepts a PDF by type or name: %j', async (file, accepted) => {
+  ])('accepts a PDF or a photo by type or name: %j', async (file, accepted) => {
     const t = setup();
     await t.onPermitFile(file);
     if (accepted) expect(t.statuses()[0]).toBe('uploading');
@@ -111,8 +117,13 @@ describe('a picked file', () => {
   it('falls back to the AI extraction when no reader matches, and says so', async () => {
     const t = setup({ answer: () => ({ data: aiRecord() }) });
     await t.onPermitFile(pdf('scanned.pdf'));
-    expect(t.calls).toEqual([{ name: 'extractPermit', args: { file_url: permitPdfUrl('scanned.pdf') } }]);
-    expect(t.logs).toContain('[PermitParse] free-path: no rule-based format matched — falling back to AI extraction. scanned.pdf');
+    const file_url = permitPdfUrl('scanned.pdf');
+    expect(t.calls).toEqual([
+      { name: 'scanPermitPage', args: { file_url, page: 0 } },
+      { name: 'scanPermitPage', args: { file_url, page: 1 } },
+      { name: 'extractPermit', args: { file_url } },
+    ]);
+    expect(t.logs).toContain('[PermitParse] scan: no rule-based format matched the recognised text — falling back to AI extraction. scanned.pdf');
     expect(t.toasts).toEqual(['Route parsed (AI fallback)']);
     expect(t.builds[0].state).toBe('KS');
   });

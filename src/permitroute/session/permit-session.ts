@@ -13,6 +13,7 @@ import {
   BUILD_FAILED_TEXT,
   INITIAL_FLOW,
   type FallbackChange,
+  type LegCorrection,
   type PermitEffect,
   type PermitFlowEvent,
   type PermitFlowState,
@@ -178,13 +179,14 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       case 'upload': {
         const { build, file } = effect;
         return deps.uploadFile(file).then(
-          ({ file_url }) => dispatch({ type: 'uploaded', build, fileUrl: file_url, name: file.name }),
+          ({ file_url }) => dispatch({ type: 'uploaded', build, fileUrl: file_url, name: file.name, fileType: file.type }),
           (err) => dispatch({ type: 'uploadFailed', build, message: failureMessage(err) }),
         );
       }
       case 'read': {
         const { build } = effect;
-        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name }, deps.reader).then((outcome) =>
+        const progress = (text: string) => dispatch({ type: 'readProgress', build, text });
+        return readUploadedPermit({ file_url: effect.fileUrl, name: effect.name, type: effect.fileType }, deps.reader, progress).then((outcome) =>
           dispatch({ type: 'read', build, outcome, routeActive: nav.state.activeRoute !== null }),
         );
       }
@@ -324,6 +326,8 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       if (!Number.isFinite(item.lat) || !Number.isFinite(item.lng)) return;
       dispatch({ type: 'pickPlace', point: { lat: item.lat!, lng: item.lng! }, label: item.label ?? item.title ?? '' });
     },
+    /** A step read from a scan, as the driver corrected it: the route is built again on it. */
+    correctLeg: (index: number, leg: LegCorrection) => dispatch({ type: 'correctLeg', index, leg }),
     confirmPermittedRoute: () => dispatch({ type: 'confirm' }),
     reuploadPermit: () => dispatch({ type: 'reupload' }),
     /**
