@@ -10,6 +10,7 @@ import { withNationalContext } from '../server/basemap/routes';
 import { streetTiles } from '../server/basemap/street-tiles';
 import { loadFromProcesses } from './load';
 import { report, sized } from './measure';
+import { profileFlags } from './service';
 
 const world = roadWorld();
 const data = worldStreetData(world);
@@ -72,8 +73,8 @@ const goal = { ratio: 0.7, p99Ms: 5 };
 // Where a warm tile answer spends the service's busy time, as profiled (a CPU profile of the service under this load).
 const tileCost = 'profiled: half is the socket writes, as for the bare server; the reply, routing and hooks 7 %, garbage collection 5 %, finding the tile and its gzip 6 %';
 const connections = 32;
-const spawnPrintingUrl = (script: string, stdin?: string) => {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve(script)], { stdio: ['pipe', 'pipe', 'inherit'] });
+const spawnPrintingUrl = (script: string, stdin?: string, flags: string[] = []) => {
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', path.resolve(script)], { stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdin!.end(stdin ?? '');
   const url = new Promise<string>((resolve, reject) => {
     child.stdout!.once('data', (d) => resolve(String(d).trim()));
@@ -81,7 +82,7 @@ const spawnPrintingUrl = (script: string, stdin?: string) => {
   });
   return { child, url };
 };
-const service = spawnPrintingUrl('bench/tile-service.ts');
+const service = spawnPrintingUrl('bench/tile-service.ts', '', profileFlags());
 try {
   const serviceUrl = await service.url;
   const held: Record<string, string> = {};
