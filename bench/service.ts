@@ -7,9 +7,15 @@ import { signUp } from '../server/test-support';
 
 export type BenchService = { url: string; dataDir: string; child: ChildProcess; stop(): void };
 
+/** BENCH_CPU_PROF=folder: the service writes its CPU profile there when it stops, to see where its time goes. */
+export function profileFlags(): string[] {
+  const folder = process.env.BENCH_CPU_PROF;
+  return folder ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(folder)}`] : [];
+}
+
 export function startServiceProcess(env: Record<string, string> = {}, args: readonly string[] = []): Promise<BenchService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tw-bench-'));
-  const child = spawn(process.execPath, [path.resolve('cli/bin.mjs'), 'serve', ...args], {
+  const child = spawn(process.execPath, [...profileFlags(), path.resolve('cli/bin.mjs'), 'serve', ...args], {
     // Load is made by few accounts writing fast, which the per-account write limits would refuse.
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WRITE_LIMITS: 'off', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

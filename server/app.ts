@@ -1,7 +1,6 @@
 // Builds the Fastify instance: the API beside the built app.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import { existsSync } from 'node:fs';
@@ -18,7 +17,7 @@ import { functionRoutes } from './http/functions-routes';
 import { orsRoutes } from './http/ors-routes';
 import { publicRoutes } from './http/public-routes';
 import { recordRoutes } from './http/records-routes';
-import { contentSecurityPolicy, securityHeaders } from './http/security-headers';
+import { securityHeaders } from './http/security-headers';
 import { WriteKeys } from './records/write-keys';
 import { openServices, type Services } from './services';
 import { serveApp } from './static/serve-app';
@@ -79,10 +78,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance & { se
     return reply.code(500).send({ message: 'Something went wrong on the server. Try again.' });
   });
 
-  await app.register(fastifyHelmet, securityHeaders());
-  const policy = contentSecurityPolicy(settings);
+  const security = securityHeaders(settings);
   app.addHook('onRequest', (request, reply, done) => {
-    reply.header('content-security-policy', policy(request.headers.host));
+    reply.headers(security(request.headers.host));
     done();
   });
   await app.register(fastifyCors, {

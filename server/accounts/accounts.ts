@@ -1,4 +1,5 @@
 // Accounts: sign-up with an e-mailed code, sign-in, sessions, password reset.
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database';
 import { conflict, invalid, refused, tooMany, unauthenticated } from '../domain-errors';
 import type { EventBus } from '../events/bus';
@@ -75,8 +76,18 @@ export class Accounts {
   private readonly db: Db;
   private readonly limiter: RateLimiter;
 
+  /** Every authenticated request asks it, so it is built once; the token's hash is its one parameter. */
+  private readonly sessionQuery: CompiledQuery;
+
   constructor(private readonly opts: AccountsOptions) {
     this.db = opts.db;
+    this.sessionQuery = this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.revoked', 'sessions.expires_at_ms'])
+      .where('sessions.token_hash', '=', '')
+      .compile();
     this.limiter = new RateLimiter(opts.db);
   }
 
@@ -245,15 +256,12 @@ export class Accounts {
   /** The caller behind a bearer token, or null. Banned accounts resolve with `banned` set. */
   async authenticate(token: string | null | undefined): Promise<(Caller & { banned: boolean; user: User }) | null> {
     if (!token) return null;
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .selectAll('users')
-      .select(['sessions.revoked', 'sessions.expires_at_ms'])
-      .where('sessions.token_hash', '=', sha256(token))
-      .executeTakeFirst();
+    const { rows } = await this.db.executeQuery<UserRow & { revoked: number; expires_at_ms: number }>(
+      CompiledQuery.raw(this.sessionQuery.sql, [sha256(token)]),
+    );
+    const row = rows[0];
     if (!row || row.revoked || Number(row.expires_at_ms) < Date.now()) return null;
-    const user = publicUser(row as unknown as UserRow);
+    const user = publicUser(row);
     return {
       id: user.id,
       email: user.email,

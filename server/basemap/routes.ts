@@ -42,10 +42,20 @@ const unreadable = (settings: Settings, err: unknown) =>
 
 const acceptsGzip = (request: FastifyRequest) => /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
 
-async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, zipped: ZippedCache, key: string, body: Uint8Array) {
-  reply.header('Vary', 'Accept-Encoding');
-  if (acceptsGzip(request)) return reply.header('Content-Encoding', 'gzip').send(await zipped.zipped(key, body));
-  return reply.send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+type AnswerHeaders = Readonly<{ plain: Readonly<Record<string, string>>; zipped: Readonly<Record<string, string>> }>;
+
+/** The headers of a kind of answer kept for a day, made once and set together rather than one by one per answer. */
+function dayLongHeaders(type: string): AnswerHeaders {
+  const plain = Object.freeze({ 'cache-control': `public, max-age=${ONE_DAY_S}`, 'content-type': type, vary: 'Accept-Encoding' });
+  return { plain, zipped: Object.freeze({ ...plain, 'content-encoding': 'gzip' }) };
+}
+
+const tileHeaders = dayLongHeaders('application/vnd.mapbox-vector-tile');
+const glyphHeaders = dayLongHeaders('application/x-protobuf');
+
+async function sendMaybeZipped(request: FastifyRequest, reply: FastifyReply, headers: AnswerHeaders, zipped: ZippedCache, key: string, body: Uint8Array) {
+  if (acceptsGzip(request)) return reply.headers(headers.zipped).send(await zipped.zipped(key, body));
+  return reply.headers(headers.plain).send(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
 }
 
 /** Public, like the app's page: the map must draw before and without a sign-in. */
@@ -85,10 +95,8 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
       log(unreadable(settings, err));
       return reply.code(502).send({ message: 'The basemap archive could not be read.' });
     }
-    reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`);
-    if (!tile) return reply.code(204).send();
-    reply.type('application/vnd.mapbox-vector-tile');
-    return sendMaybeZipped(request, reply, zipped, `tile ${at.z}/${at.x}/${at.y}`, tile);
+    if (!tile) return reply.code(204).header('cache-control', tileHeaders.plain['cache-control']).send();
+    return sendMaybeZipped(request, reply, tileHeaders, zipped, `tile ${at.z}/${at.x}/${at.y}`, tile);
   });
 
   app.get<{ Params: { fontstack: string; range: string } }>('/api/basemap/fonts/:fontstack/:range', async (request, reply) => {
@@ -97,9 +105,8 @@ export function basemapRoutes(app: FastifyInstance, settings: Settings, options:
     if (!m || start % 256 !== 0 || Number(m[2]) !== start + 255 || start > 0xffff) {
       return reply.code(404).send({ message: 'Glyph ranges are 256 code points, e.g. 0-255.pbf.' });
     }
-    reply.header('Cache-Control', `public, max-age=${ONE_DAY_S}`).type('application/x-protobuf');
     const font = fontForStack(request.params.fontstack);
-    return sendMaybeZipped(request, reply, zipped, `glyphs ${font} ${start}`, glyphRange(font, start));
+    return sendMaybeZipped(request, reply, glyphHeaders, zipped, `glyphs ${font} ${start}`, glyphRange(font, start));
   });
 
   app.get<{ Params: { file: string } }>('/api/basemap/sprites/:file', async (request, reply) => {

@@ -26,14 +26,37 @@ function directives(header: string | null): Map<string, string[]> {
   return out;
 }
 
+const everyAnswer = {
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-content-type-options': 'nosniff',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'cross-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+};
+
 test('the app page can never be framed by another site, on every kind of answer', async () => {
-  for (const route of ['/', '/map', '/api/app-config', '/api/nothing-here']) {
-    const res = await fetch(svc.url + route);
+  const answers: Array<[string, RequestInit?]> = [
+    ['/'],
+    ['/map'],
+    ['/api/app-config'],
+    ['/api/nothing-here'],
+    ['/api/basemap/style.json'],
+    ['/api/basemap/fonts/Open%20Sans%20Regular/0-255.pbf', { headers: { 'accept-encoding': 'gzip' } }],
+    ['/api/basemap/fonts/Open%20Sans%20Regular/0-99.pbf'],
+    ['/api/basemap/tiles/3/1/2.mvt'],
+    ['/api/entities/MapPin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"lat":' }],
+  ];
+  for (const [route, init] of answers) {
+    const res = await fetch(svc.url + route, init);
+    await res.arrayBuffer();
     const csp = directives(res.headers.get('content-security-policy'));
     expect(csp.get('frame-ancestors'), route).toEqual(["'none'"]);
-    expect(res.headers.get('x-frame-options'), route).toBe('DENY');
-    expect(res.headers.get('referrer-policy'), route).toBe('strict-origin-when-cross-origin');
-    expect(res.headers.get('x-content-type-options'), route).toBe('nosniff');
+    for (const [name, value] of Object.entries(everyAnswer)) expect(res.headers.get(name), `${name} on ${route}`).toBe(value);
   }
 });
 

@@ -1,6 +1,7 @@
 // Security headers for every answer: the app's page may not be framed, and may load code only from
 // this service and data only from the outside hosts this deployment is configured with.
-import type { FastifyHelmetOptions } from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings';
 
 /** The origin of a configured address; tile templates ({z}/{x}/{y}) parse as addresses too. */
@@ -59,37 +60,58 @@ function policyDirectives(outside: readonly string[], host: string | undefined):
 
 const CACHED_HOSTS = 16;
 
+/** The Content-Security-Policy header for a request's Host. */
+function contentSecurityPolicy(outside: readonly string[], host: string | undefined): string {
+  return policyDirectives(outside, host)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join(';');
+}
+
+/** The other security headers, the same for every answer. */
+const helmetOptions: HelmetOptions = {
+  contentSecurityPolicy: false,
+  frameguard: { action: 'deny' },
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // Uploaded files are read by the app from other origins too (the native shell's page).
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // The service may run on plain http (development, a private network); HSTS belongs to the TLS proxy.
+  strictTransportSecurity: false,
+};
+
+/** The headers helmet sets for these options, recorded once: none depends on the request. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    removeHeader: () => {},
+  };
+  let done = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => {
+    if (err) throw err;
+    done = true;
+  });
+  if (!done) throw new Error('the security headers were not set at once');
+  return headers;
+}
+
+export type SecurityHeaders = (host: string | undefined) => Readonly<Record<string, string>>;
+
 /**
- * The Content-Security-Policy header for a request's Host. It is the same for every answer to one
- * host, so it is made once per host (a few at most: the public address, localhost, a LAN address)
- * rather than per answer; hosts beyond those are answered without being kept.
+ * Every security header for an answer to a request's Host. They are the same for every answer to one
+ * host, so they are made once per host (a few at most: the public address, localhost, a LAN address)
+ * and set together, rather than one by one per answer; hosts beyond those are answered without
+ * being kept.
  */
-export function contentSecurityPolicy(settings: Settings): (host: string | undefined) => string {
+export function securityHeaders(settings: Settings): SecurityHeaders {
   const outside = outsideOrigins(settings);
-  const made = new Map<string, string>();
-  const build = (host: string | undefined) =>
-    policyDirectives(outside, host)
-      .map(([name, values]) => `${name} ${values.join(' ')}`)
-      .join(';');
+  const fixed = helmetHeaders(helmetOptions);
+  const made = new Map<string, Readonly<Record<string, string>>>();
   return (host) => {
     const key = host ?? '';
     const hit = made.get(key);
     if (hit !== undefined) return hit;
-    const header = build(host);
-    if (made.size < CACHED_HOSTS) made.set(key, header);
-    return header;
-  };
-}
-
-/** The other security headers, static for every answer; the policy is set by `contentSecurityPolicy`. */
-export function securityHeaders(): FastifyHelmetOptions {
-  return {
-    contentSecurityPolicy: false,
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Uploaded files are read by the app from other origins too (the native shell's page).
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // The service may run on plain http (development, a private network); HSTS belongs to the TLS proxy.
-    strictTransportSecurity: false,
+    const headers = Object.freeze({ ...fixed, 'content-security-policy': contentSecurityPolicy(outside, host) });
+    if (made.size < CACHED_HOSTS) made.set(key, headers);
+    return headers;
   };
 }

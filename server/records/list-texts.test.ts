@@ -46,6 +46,16 @@ describe('records in lists', () => {
     }
   });
 
+  test('kept for one caller are never another\'s whose rules differ, asked the same way', async () => {
+    const profile = async (who: Account, handle: string) =>
+      (await call(svc.url, 'POST', '/api/entities/Profile', { token: who.token, body: { handle, last_lat: 30.3, last_lng: -97.7, location_sharing_enabled: false } })).body;
+    const own = await profile(ana, 'ana_hauls');
+    const positionOf = async (who: Account) =>
+      ((await call(svc.url, 'GET', '/api/entities/Profile?sort=-created_date', { token: who.token })).body as Array<{ id: string; last_lat: unknown }>).find((p) => p.id === own.id)!.last_lat;
+    // Each asks the same list, in turn, with nothing written between.
+    expect([await positionOf(ana), await positionOf(bo), await positionOf(ana), await positionOf(cy)]).toEqual([30.3, null, 30.3, null]);
+  });
+
   test('a comment shows at once in its post\'s count, in lists of posts', async () => {
     const post = (await call(svc.url, 'POST', '/api/entities/Post', { token: ana.token, body: { caption: 'Rest area open' } })).body;
     const count = async () => (await call(svc.url, 'GET', '/api/entities/Post', { token: cy.token })).body.find((p: { id: string }) => p.id === post.id).comment_count;

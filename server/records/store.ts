@@ -1,7 +1,7 @@
 // Records of every kind: queries and writes, checked against the kind's description and access rules,
 // each change published as an event.
 import { randomBytes } from 'node:crypto';
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { Caller } from '../accounts/caller';
 import type { Database, Db } from '../db/database';
 import type { EventBus } from '../events/bus';
@@ -83,7 +83,18 @@ export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predica
   return { predicate: parts.length ? and(...parts) : { all: true }, fields, area };
 }
 
-export function parseSort(kind: KindSpec, sort: unknown): { field: string; descending: boolean } | null {
+type Sort = Readonly<{ field: string; descending: boolean }>;
+
+/** Asks whose compiled queries are kept: a few per driver on the map, well past the busiest hour's. */
+const maxCompiledLists = 5000;
+
+function orderBy(sort: Sort | null): RawBuilder<unknown> {
+  if (!sort) return sql`${sql.ref('seq')} asc`;
+  const direction = sort.descending ? sql`desc` : sql`asc`;
+  return sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`;
+}
+
+export function parseSort(kind: KindSpec, sort: unknown): Sort | null {
   if (sort === undefined || sort === null || sort === '') return null;
   if (typeof sort !== 'string') throw invalid('sort must be a field name, with "-" in front for descending.');
   const descending = sort.startsWith('-');
@@ -103,6 +114,7 @@ export class RecordStore {
   private readonly sqlite: boolean;
   private readonly cache: ListCache | null;
   private readonly recordTexts: RecordJsonCache | null;
+  private readonly compiledLists = new Map<string, CompiledQuery>();
 
   constructor(
     private readonly database: Database,
@@ -162,49 +174,62 @@ export class RecordStore {
     const sort = parseSort(kind, opts.sort);
     const limit = parseLimit(opts.limit);
     const condition = and(readCondition(kindName, caller, sort ? [...fields, sort.field] : fields), predicate);
-    const direction = sort?.descending ? sql`desc` : sql`asc`;
-    const order = sort
-      ? sql`${sql.ref(sort.field)} ${direction}, ${sql.ref('seq')} ${direction}`
-      : sql`${sql.ref('seq')} asc`;
-    const table = sql.table(kind.table);
-    const plain = toSql(condition, this.encoder(kind));
-    const withIndex = async (sparse = false) => {
-      const byIndex = area ? await areaIndexCondition(this.db, this.database.dialect, kind, area, sparse) : null;
-      return this.answer(kindName, caller, table, byIndex ? sql`${plain} and ${byIndex}` : plain, order, limit);
-    };
-    const window = area && sort?.field === 'created_date' && sort.descending ? newestWindow(this.database.dialect, area) : null;
-    if (!window) return withIndex();
-    // The newest records of the whole table first: in a dense area they fill the ask, which is then
-    // the right answer; otherwise the area holds few enough records for its index.
-    const recent = sql`(select * from ${table} order by ${order} limit ${window}) as ${table}`;
-    const body = await this.answer(kindName, caller, recent, plain, order, limit);
-    return (JSON.parse(body) as unknown[]).length >= limit ? body : withIndex(true);
-  }
-
-  /** The records of `source` that match, in order, at most `limit`, as one JSON array text. */
-  private async answer(
-    kindName: KindName,
-    caller: Caller,
-    source: RawBuilder<unknown>,
-    filter: RawBuilder<unknown>,
-    order: RawBuilder<unknown>,
-    limit: number,
-  ): Promise<string> {
-    const kind = kinds[kindName];
-    const where = sql`from ${source} where ${filter} order by ${order} limit ${limit}`;
-    // Hidden fields make a record's text depend on the caller, so those kinds are encoded per request.
-    const byId = this.recordTexts !== null && !access[kindName].hidden;
-    const query = byId ? sql`select ${sql.ref('id')} ${where}` : this.listQuery(kindName, caller, where, order);
-    const compiled = query.compile(this.db);
-    const key = this.cache ? `${compiled.sql}\u0000${JSON.stringify(compiled.parameters)}` : '';
+    // Everything the answer's SQL is made from, as data: the same ask by the same rules is the same
+    // answer, found without building the query again.
+    const hidden = access[kindName].hidden;
+    const key = JSON.stringify([kindName, condition, hidden ? hidden.visibleWhen(caller) : null, sort, limit]);
     const cached = this.cache?.get(key);
     if (cached !== undefined) return cached;
     const generation = this.cache?.generation(kindName) ?? 0;
-    const body = byId
-      ? await this.joinRecordTexts(kind, (await this.database.column(compiled)) as string[])
-      : ((await this.db.executeQuery<{ body?: string }>(compiled)).rows[0]?.body ?? '[]');
+    const body = area ? await this.listInArea(caller, kind, condition, area, sort, limit) : await this.answer(caller, kind, this.compiledList(key, caller, kind, condition, sort, limit));
     this.cache?.set(kindName, key, body, generation);
     return body;
+  }
+
+  /** A list's query, compiled once per ask: it depends only on the ask, not on what is stored. */
+  private compiledList(key: string, caller: Caller, kind: KindSpec, condition: Predicate, sort: Sort | null, limit: number): CompiledQuery {
+    const made = this.compiledLists.get(key);
+    if (made) return made;
+    const compiled = this.listSql(caller, kind, sql.table(kind.table), toSql(condition, this.encoder(kind)), sort, limit).compile(this.db);
+    if (this.compiledLists.size >= maxCompiledLists) this.compiledLists.delete(this.compiledLists.keys().next().value!);
+    this.compiledLists.set(key, compiled);
+    return compiled;
+  }
+
+  /** Asks by area read the area's index first, so their queries follow what is stored. */
+  private async listInArea(caller: Caller, kind: KindSpec, condition: Predicate, area: Area, sort: Sort | null, limit: number): Promise<string> {
+    const table = sql.table(kind.table);
+    const plain = toSql(condition, this.encoder(kind));
+    const withIndex = async (sparse = false) => {
+      const byIndex = await areaIndexCondition(this.db, this.database.dialect, kind, area, sparse);
+      const filter = byIndex ? sql`${plain} and ${byIndex}` : plain;
+      return this.answer(caller, kind, this.listSql(caller, kind, table, filter, sort, limit).compile(this.db));
+    };
+    const window = sort?.field === 'created_date' && sort.descending ? newestWindow(this.database.dialect, area) : null;
+    if (!window) return withIndex();
+    // The newest records of the whole table first: in a dense area they fill the ask, which is then
+    // the right answer; otherwise the area holds few enough records for its index.
+    const recent = sql`(select * from ${table} order by ${orderBy(sort)} limit ${window}) as ${table}`;
+    const body = await this.answer(caller, kind, this.listSql(caller, kind, recent, plain, sort, limit).compile(this.db));
+    return (JSON.parse(body) as unknown[]).length >= limit ? body : withIndex(true);
+  }
+
+  /** Hidden fields make a record's text depend on the caller, so those kinds are encoded per request. */
+  private byId(kind: KindSpec): boolean {
+    return this.recordTexts !== null && !access[kind.name].hidden;
+  }
+
+  /** The records of `source` that match, in order, at most `limit`: their ids, or one JSON array text. */
+  private listSql(caller: Caller, kind: KindSpec, source: RawBuilder<unknown>, filter: RawBuilder<unknown>, sort: Sort | null, limit: number) {
+    const order = orderBy(sort);
+    const where = sql`from ${source} where ${filter} order by ${order} limit ${limit}`;
+    return this.byId(kind) ? sql`select ${sql.ref('id')} ${where}` : this.listQuery(kind.name, caller, where, order);
+  }
+
+  private async answer(caller: Caller, kind: KindSpec, compiled: CompiledQuery): Promise<string> {
+    return this.byId(kind)
+      ? this.joinRecordTexts(kind, (await this.database.column(compiled)) as string[])
+      : ((await this.db.executeQuery<{ body?: string }>(compiled)).rows[0]?.body ?? '[]');
   }
 
   private listQuery(kindName: KindName, caller: Caller, where: RawBuilder<unknown>, order: RawBuilder<unknown>) {
