@@ -4,7 +4,7 @@
 // step (the watch callback: marker, camera, guidance, the line's progress) and the map's next draw
 // (its render call with the GL work finished). Beside it in the same run, on a fresh page: the same
 // camera moves with no route progress.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startHereStandIn } from '../dev/here';
 import { startOrsStandIn } from '../dev/ors';
 import { roadWorld, worldStreetData } from '../dev/world';
@@ -15,7 +15,10 @@ import { appBuild } from './app-build';
 import { percentile, report, sized } from './measure';
 
 const THROTTLE = 4;
-const FIXES = sized(160, 6);
+const FIXES = sized(240, 6);
+const WARM_UP = 5;
+/** fixes per turn of each page */
+const BLOCK = sized(20, 3);
 /** fixes come faster than the phone's one a second; the camera still eases over each as in the app */
 const INTERVAL_MS = 200;
 /** metres between fixes: one second at highway speed */
@@ -85,16 +88,17 @@ const INSTRUMENT = `(() => {
   };
   w.twProgressMs = 0;
   let depth = 0;
-  const timed = (owner, name) => {
+  const routeCall = (first) => String(typeof first === 'object' && first !== null ? first.source : first).startsWith('route');
+  const timed = (owner, name, always) => {
     const fn = owner[name];
     if (typeof fn !== 'function') return;
     owner[name] = function (...args) {
-      if (depth++ > 0) { try { return fn.apply(this, args); } finally { depth--; } }
+      if (depth++ > 0 || !(always || routeCall(args[0]))) { try { return fn.apply(this, args); } finally { depth--; } }
       const start = performance.now();
       try { return fn.apply(this, args); } finally { depth--; w.twProgressMs += performance.now() - start; }
     };
   };
-  // What a drawn progress can ask of the map: paint, layout, filters, feature state, a route source's data.
+  // What a drawn progress can ask of the map about the route's layers: paint, layout, filters, feature state; and a route source's data.
   for (const name of ['setPaintProperty', 'setLayoutProperty', 'setFilter', 'setFeatureState', 'removeFeatureState']) timed(map, name);
   const getSource = map.getSource.bind(map);
   const wrapped = new Set();
@@ -102,8 +106,8 @@ const INSTRUMENT = `(() => {
     const source = getSource(id);
     if (source && String(id).startsWith('route') && !wrapped.has(source)) {
       wrapped.add(source);
-      timed(source, 'setData');
-      timed(source, 'updateData');
+      timed(source, 'setData', true);
+      timed(source, 'updateData', true);
     }
     return source;
   };
@@ -133,30 +137,35 @@ const DRIVE = `async ({ fixes, camera, intervalMs, speed }) => {
       coords: { latitude: fix.lat, longitude: fix.lng, accuracy: 5, speed, heading: null, altitude: null, altitudeAccuracy: null },
       timestamp: Date.now(),
     };
+    // The route's map calls a fix causes, until the next fix: later ones (a handler of the map's) count too.
+    if (i > 0) times.progress.push(w.twProgressMs);
     w.twProgressMs = 0;
     const begin = performance.now();
     if (camera) w.twMapObject.easeTo({ ...camera[Math.min(i, camera.length - 1)], easing: (t) => t, essential: true });
     else for (const watcher of w.twWatchers) watcher(position);
     times.step.push(performance.now() - begin);
-    times.progress.push(w.twProgressMs);
     const seen = w.twFrames.length;
     while (w.twFrames.length === seen) await new Promise((resolve) => requestAnimationFrame(resolve));
     times.nextFrame.push(w.twFrames[seen]);
     await sleep(Math.max(0, due - performance.now()));
   }
+  times.progress.push(w.twProgressMs);
   times.frames = w.twFrames.slice(framesBefore);
   times.camera = w.twCamera.slice(cameraBefore);
   w.twMapObject.stop();
   return times;
 }`;
 
-function drivePass(page: Page, arg: { fixes: Fix[]; camera: CameraArgs[] | null; intervalMs: number; speed: number }): Promise<PassTimes> {
+type Guided = { context: BrowserContext; page: Page };
+
+function drivePass(guided: Guided, fixes: Fix[], camera: CameraArgs[] | null): Promise<PassTimes> {
+  const arg = { fixes, camera, intervalMs: INTERVAL_MS, speed: SPEED_MPS };
   // A plain script: the compiler's helper names do not exist in the page.
-  return page.evaluate(([source, value]) => (0, eval)(source)(value), [DRIVE, arg] as const) as Promise<PassTimes>;
+  return guided.page.evaluate(([source, value]) => (0, eval)(source)(value), [DRIVE, arg] as const) as Promise<PassTimes>;
 }
 
 /** A fresh page, guided to Gainesville as a driver asks for it, instrumented, throttled. */
-async function guidedPage(browser: Browser, server: MapServer, driver: Driver) {
+async function guidedPage(browser: Browser, server: MapServer, driver: Driver): Promise<Guided> {
   const { context, page } = await openMap(browser, server, driver, START);
   // The watch starts once the map is ready: reload so the capture is in place first.
   await context.addInitScript(CAPTURE_WATCH);
@@ -200,17 +209,28 @@ const server = await startMapServer(
 const browser = await launchBrowser();
 try {
   const driver = await signUpDriver(server, 'phonecpu');
+  // Two pages side by side, driven in turns block by block, so the machine's other work falls on both alike.
   const guided = await guidedPage(browser, server, driver);
-  const route = await routeAsAsked<{ coordinates: Array<[number, number]> }>(server, driver, here.routeRequests().at(-1)!);
-  // Settle the first camera move onto the route before timing.
-  const fixes = along(route.coordinates, SPACING_M, FIXES + 5);
-  await drivePass(guided.page, { fixes: fixes.slice(0, 5), camera: null, intervalMs: INTERVAL_MS, speed: SPEED_MPS });
-  const withProgress = await drivePass(guided.page, { fixes: fixes.slice(5), camera: null, intervalMs: INTERVAL_MS, speed: SPEED_MPS });
-  await guided.context.close();
-
   const plain = await guidedPage(browser, server, driver);
-  await drivePass(plain.page, { fixes: fixes.slice(0, 5), camera: withProgress.camera.slice(0, 1), intervalMs: INTERVAL_MS, speed: SPEED_MPS });
-  const cameraOnly = await drivePass(plain.page, { fixes: fixes.slice(5), camera: withProgress.camera, intervalMs: INTERVAL_MS, speed: SPEED_MPS });
+  const route = await routeAsAsked<{ coordinates: Array<[number, number]> }>(server, driver, here.routeRequests().at(-1)!);
+  const fixes = along(route.coordinates, SPACING_M, FIXES + WARM_UP);
+  // The first camera move onto the route, untimed.
+  const warm = await drivePass(guided, fixes.slice(0, WARM_UP), null);
+  await drivePass(plain, fixes.slice(0, WARM_UP), warm.camera);
+  const withProgress: PassTimes = { step: [], progress: [], nextFrame: [], frames: [], camera: [] };
+  const cameraOnly: PassTimes = { step: [], progress: [], nextFrame: [], frames: [], camera: [] };
+  for (let from = WARM_UP; from < fixes.length; from += BLOCK) {
+    const block = fixes.slice(from, from + BLOCK);
+    const driven = await drivePass(guided, block, null);
+    const replayed = await drivePass(plain, block, driven.camera);
+    for (const [into, times] of [[withProgress, driven], [cameraOnly, replayed]] as const) {
+      into.step.push(...times.step);
+      into.progress.push(...times.progress);
+      into.nextFrame.push(...times.nextFrame);
+      into.frames.push(...times.frames);
+    }
+  }
+  await guided.context.close();
   await plain.context.close();
 
   const progressP99 = at(withProgress.progress, 99);
