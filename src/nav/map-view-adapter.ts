@@ -65,7 +65,7 @@ export function navigationMapOn(options: {
   let drawn: DrawnRoute | null = null;
   const draw = (line: readonly LngLat[]) => {
     const route = stretchedRoute(line);
-    drawn = route.drawn;
+    drawn = line.length > 1 ? route.drawn : null;
     routeSource()?.setData(route.data);
   };
   return {

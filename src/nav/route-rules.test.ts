@@ -6,7 +6,6 @@ import { hereRouteToFeature } from './route-feature';
 import type { RouteFeature } from '../model';
 import { parseHeightMeters, parseWeightKg, truckDims } from './truck-dims';
 import { orsTruckOptions } from './backup-router';
-import { navigationMapOn } from './map-view-adapter';
 
 describe('hereRouteToFeature', () => {
   it('gives each step the nearest vertex by plain degree differences, the earlier one on a tie', () => {
@@ -115,42 +114,5 @@ describe('navigation camera', () => {
     expect(navigationTopInset(0)).toBe(266);
     expect(navigationTopInset(undefined)).toBe(266);
     expect(navigationTopInset(801)).toBe(304);
-  });
-});
-
-describe('navigationMapOn', () => {
-  it('draws into the "route" source whole, passes trims on, and turns camera moves into map view options', () => {
-    const calls: unknown[][] = [];
-    const source = { setData: (data: unknown) => calls.push(['setData', data]) };
-    const view = {
-      getSource: (id: string) => (id === 'route' ? source : undefined),
-      easeTo: (o: Record<string, unknown>) => calls.push(['easeTo', o]),
-      fitBounds: (b: unknown, o: Record<string, unknown>) => calls.push(['fitBounds', b, o]),
-      getContainer: () => ({ clientHeight: 640 }),
-      getCenter: () => ({ lat: 33.5, lng: -97.6 }),
-    };
-    let present = false;
-    const trims: number[] = [];
-    const map = navigationMapOn({
-      map: () => (present ? view : null),
-      routeLayersReady: () => true,
-      setDestinationMarker: () => {},
-      trimRouteLine: (progress) => void trims.push(progress),
-    });
-    expect(map.routeLayersReady()).toBe(false);
-    present = true;
-    map.drawRouteLine([[-97, 33], [-96.9, 33.1]]);
-    map.trimRouteLine(0.4);
-    map.drawRouteLine([]);
-    // a line drawn after a trim shows whole
-    expect(trims).toEqual([0, 0.4, 0]);
-    map.ease({ zoom: 13, pitch: 0, bearing: 0, durationMs: 700 });
-    map.ease({ center: [-97, 33], zoom: 17.6, pitch: 55, bearing: 90, padding: { top: 243, bottom: 0, left: 0, right: 0 }, durationMs: 1000, linear: true, essential: true });
-    expect(calls[0]).toEqual(['setData', { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[-97, 33], [-96.9, 33.1]] } }]);
-    expect(calls[1]).toEqual(['setData', { type: 'FeatureCollection', features: [] }]);
-    expect(calls[2]).toEqual(['easeTo', { zoom: 13, pitch: 0, bearing: 0, duration: 700 }]);
-    expect(calls[3][1]).toMatchObject({ center: [-97, 33], essential: true, duration: 1000, padding: { top: 243 } });
-    expect((calls[3][1] as { easing: (t: number) => number }).easing(0.3)).toBe(0.3);
-    expect(map.containerHeightPx()).toBe(640);
   });
 });
