@@ -10,8 +10,8 @@ import type { HazardPin } from '../src/voice';
 
 /**
  * What each fix of a timed drive does: "camera" only moves the camera, "trim" also runs the
- * navigation step, "reupload" instead copies the line ahead and sends it to the map, as the trim
- * was drawn before it moved into the layers' gradient.
+ * navigation step, "reupload" instead copies the whole line ahead and sends it to the map on
+ * every fix, as the trim was once drawn.
  */
 export type DriveWay = 'camera' | 'trim' | 'reupload';
 

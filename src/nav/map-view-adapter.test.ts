@@ -79,6 +79,10 @@ describe('navigationMapOn', () => {
     const map = navigationMapOn({ map: () => view, routeLayersReady: () => true, setDestinationMarker: () => {} });
     map.drawRouteLine(LINE);
     map.trimRouteLine(0.7);
+    // a share behind the driver shows the line from there again
+    map.trimRouteLine(0.2);
+    expect(drawn()[0][0]).toBeCloseTo(0.006, 12);
+    expect(vertices(drawn().slice(1))).toEqual(round(LINE.slice(7)));
     map.drawRouteLine(LINE);
     expect(vertices(drawn())).toEqual(round(LINE));
     map.trimRouteLine(0.1);
@@ -86,7 +90,7 @@ describe('navigationMapOn', () => {
     map.drawRouteLine([]);
     map.trimRouteLine(0.5);
     expect(drawn()).toEqual([]);
-    expect(calls.filter((c) => c === 'setData')).toHaveLength(3);
+    expect(calls.filter((c) => c === 'setData')).toHaveLength(4);
   });
 
   it('does nothing before the map exists, and turns camera moves into map view options', () => {

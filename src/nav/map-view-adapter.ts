@@ -64,26 +64,32 @@ export function navigationMapOn(options: {
   const routeSource = () => options.map()?.getSource(ROUTE_SOURCE_ID) as GeoJsonSourceLike | undefined;
   let drawn: DrawnRoute | null = null;
   const draw = (line: readonly LngLat[]) => {
+    const source = routeSource();
     const route = stretchedRoute(line);
-    drawn = line.length > 1 ? route.drawn : null;
-    routeSource()?.setData(route.data);
+    // Trimmed later only when the map has the stretches.
+    drawn = source && line.length > 1 ? route.drawn : null;
+    source?.setData(route.data);
+  };
+  const trim = (progress: number): void => {
+    const source = routeSource();
+    if (!drawn || !source) return;
+    const lead = leadFrom(drawn.measure, drawn.cuts, progress);
+    // A share behind the lead (guidance only ever moves on): the line is sent again, then trimmed.
+    if (lead.stretch < drawn.lead) {
+      draw(drawn.measure.line);
+      return trim(progress);
+    }
+    // The stretches the lead moves onto go; the lead (stretch 0's feature) takes their place.
+    const remove: number[] = [];
+    for (let idx = drawn.lead + 1; idx <= lead.stretch; idx++) remove.push(idx);
+    drawn.lead = lead.stretch;
+    source.updateData({ remove, update: [{ id: LEAD_ID, newGeometry: lineString(lead.line) }] });
   };
   return {
     routeLayersReady: () => !!options.map() && options.routeLayersReady(),
     // A new line starts whole.
     drawRouteLine: (line: LngLat[]) => draw(line),
-    trimRouteLine(progress) {
-      const source = routeSource();
-      if (!drawn || !source) return;
-      const lead = leadFrom(drawn.measure, drawn.cuts, progress);
-      // The line grows back only with a line drawn anew.
-      if (lead.stretch < drawn.lead) return draw(drawn.measure.line);
-      // The stretches the lead moves onto go; the lead (stretch 0's feature) takes their place.
-      const remove: number[] = [];
-      for (let idx = drawn.lead + 1; idx <= lead.stretch; idx++) remove.push(idx);
-      drawn.lead = lead.stretch;
-      source.updateData({ remove, update: [{ id: LEAD_ID, newGeometry: lineString(lead.line) }] });
-    },
+    trimRouteLine: (progress) => trim(progress),
     setDestinationMarker: (marker) => options.setDestinationMarker(marker),
     ease(move) {
       withMap((map) =>
