@@ -29,7 +29,7 @@ const GOAL_FRAME_SHARE = 0.1;
 
 type Fix = { lat: number; lng: number };
 type CameraArgs = { center: [number, number]; zoom: number; pitch: number; bearing: number; padding: unknown; duration: number };
-type PassTimes = { step: number[]; progress: number[]; nextFrame: number[]; frames: number[]; camera: CameraArgs[] };
+type PassTimes = { step: number[]; progress: number[]; fixedWork: number[]; nextFrame: number[]; frames: number[]; camera: CameraArgs[] };
 
 const world = roadWorld();
 const [startLng, startLat] = world.landmarks.mainAndOak;
@@ -127,7 +127,7 @@ const INSTRUMENT = `(() => {
 const DRIVE = `async ({ fixes, camera, intervalMs, speed }) => {
   const w = window;
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const times = { step: [], progress: [], nextFrame: [], frames: [], camera: [] };
+  const times = { step: [], progress: [], fixedWork: [], nextFrame: [], frames: [], camera: [] };
   const cameraBefore = w.twCamera.length;
   const framesBefore = w.twFrames.length;
   for (let i = 0; i < fixes.length; i++) {
@@ -144,6 +144,10 @@ const DRIVE = `async ({ fixes, camera, intervalMs, speed }) => {
     if (camera) w.twMapObject.easeTo({ ...camera[Math.min(i, camera.length - 1)], easing: (t) => t, essential: true });
     else for (const watcher of w.twWatchers) watcher(position);
     times.step.push(performance.now() - begin);
+    // A fixed small piece of work timed the same way: how often the throttling's own pauses land in a short call.
+    const fixed = performance.now();
+    for (let k = 0; k < 3000; k++) w.twSink = (w.twSink || 0) + Math.sqrt(k);
+    times.fixedWork.push(performance.now() - fixed);
     const seen = w.twFrames.length;
     while (w.twFrames.length === seen) await new Promise((resolve) => requestAnimationFrame(resolve));
     times.nextFrame.push(w.twFrames[seen]);
@@ -217,8 +221,8 @@ try {
   // The first camera move onto the route, untimed.
   const warm = await drivePass(guided, fixes.slice(0, WARM_UP), null);
   await drivePass(plain, fixes.slice(0, WARM_UP), warm.camera);
-  const withProgress: PassTimes = { step: [], progress: [], nextFrame: [], frames: [], camera: [] };
-  const cameraOnly: PassTimes = { step: [], progress: [], nextFrame: [], frames: [], camera: [] };
+  const withProgress: PassTimes = { step: [], progress: [], fixedWork: [], nextFrame: [], frames: [], camera: [] };
+  const cameraOnly: PassTimes = { step: [], progress: [], fixedWork: [], nextFrame: [], frames: [], camera: [] };
   for (let from = WARM_UP; from < fixes.length; from += BLOCK) {
     const block = fixes.slice(from, from + BLOCK);
     const driven = await drivePass(guided, block, null);
@@ -226,6 +230,7 @@ try {
     for (const [into, times] of [[withProgress, driven], [cameraOnly, replayed]] as const) {
       into.step.push(...times.step);
       into.progress.push(...times.progress);
+      into.fixedWork.push(...times.fixedWork);
       into.nextFrame.push(...times.nextFrame);
       into.frames.push(...times.frames);
     }
@@ -234,6 +239,7 @@ try {
   await plain.context.close();
 
   const progressP99 = at(withProgress.progress, 99);
+  const fixedWork = [...withProgress.fixedWork, ...cameraOnly.fixedWork];
   const addedMedian = at(withProgress.step, 50) - at(cameraOnly.step, 50);
   const addedP99 = at(withProgress.step, 99) - at(cameraOnly.step, 99);
   const frameShare = at(withProgress.nextFrame, 50) / at(cameraOnly.nextFrame, 50) - 1;
@@ -243,7 +249,10 @@ try {
   const stepMet = progressP99 <= GOAL_STEP_P99_MS;
   const frameMet = frameShare <= GOAL_FRAME_SHARE;
   const dominant = [
-    !stepMet ? `the route's own map calls in the step (p99 ${ms(progressP99)} ms of a ${ms(at(withProgress.step, 99))} ms step)` : '',
+    !stepMet
+      ? `the route's own map calls in the step (p99 ${ms(progressP99)} ms of a ${ms(at(withProgress.step, 99))} ms step; ` +
+        `a fixed ${ms(at(fixedWork, 50))} ms piece of work timed the same way has p99 ${ms(at(fixedWork, 99))} ms: the throttling's pauses)`
+      : '',
     !frameMet ? `the draw after a fix (${ms(at(withProgress.nextFrame, 50))} ms vs ${ms(at(cameraOnly.nextFrame, 50))} ms): the route's layers redrawn for the progress` : '',
   ].filter(Boolean);
   report(
@@ -255,6 +264,7 @@ try {
       'step, camera alone': pair(cameraOnly.step),
       'what a fix adds to the step (median / p99 of each)': `${ms(addedMedian)} / ${ms(addedP99)}`,
       "of which the route's progress (its map calls)": pair(withProgress.progress),
+      "a fixed small piece of work timed the same way (the throttling's own pauses)": pair(fixedWork),
       [`goal: the route's progress adds ≤ ${GOAL_STEP_P99_MS} ms p99 to the step`]: stepMet ? 'met' : `MISSED by ${ms(progressP99 - GOAL_STEP_P99_MS)} ms`,
       'next draw after a fix': pair(withProgress.nextFrame),
       'next draw, camera alone (baseline)': pair(cameraOnly.nextFrame),
