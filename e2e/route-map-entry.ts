@@ -1,7 +1,7 @@
 // Runs in the page of `route-map-page.ts`: the map view as the map screen makes it, with its route
 // layers and a navigation session drawing through the same adapter as the app, on a blank dark style.
 import type { GeoJSONSource } from 'maplibre-gl';
-import { addRouteLayers, setRouteProgress } from '../src/map/map-layers';
+import { addRouteLayers } from '../src/map/map-layers';
 import { createMapView } from '../src/map/map-view';
 import { createNavigationSession, navigationMapOn } from '../src/nav';
 import type { RouteFeature } from '../src/model';
@@ -10,8 +10,8 @@ import type { HazardPin } from '../src/voice';
 
 /**
  * What each fix of a timed drive does: "camera" only moves the camera, "trim" also runs the
- * navigation step, "reupload" instead copies the line ahead and sends it to the map, as the trim
- * was drawn before it moved into the layers' gradient.
+ * navigation step, "reupload" instead copies the whole line ahead and sends it to the map on
+ * every fix, as the trim was once drawn.
  */
 export type DriveWay = 'camera' | 'trim' | 'reupload';
 
@@ -28,8 +28,8 @@ export type DriveTimes = {
 export type RouteMapPage = {
   /** loads the route as a route request does: drawn whole, then made the active route */
   load(feature: RouteFeature): Promise<void>;
-  /** one position fix through the navigation session */
-  fix(lat: number, lng: number, speed?: number): void;
+  /** one position fix through the navigation session, waiting until the map has what it changed */
+  fix(lat: number, lng: number, speed?: number): Promise<void>;
   /** moves the camera without animation and waits until the map has its tiles */
   look(center: [number, number], zoom: number, pitch?: number, bearing?: number): Promise<void>;
   /** the colour [r, g, b] the map draws at a coordinate, drawn now */
@@ -71,7 +71,6 @@ async function start(): Promise<RouteMapPage> {
     map: () => map,
     routeLayersReady: () => true,
     setDestinationMarker: () => {},
-    trimRouteLine: (progress) => setRouteProgress(map, progress),
   });
   const session = createNavigationSession({
     map: navMap,
@@ -122,7 +121,10 @@ async function start(): Promise<RouteMapPage> {
       await sleep(50);
       await settled();
     },
-    fix: (lat, lng, speed = 25) => session.onNavigationFix({ lat, lng, speed }),
+    async fix(lat, lng, speed = 25) {
+      session.onNavigationFix({ lat, lng, speed });
+      await settled();
+    },
     look,
     colorAt(lng, lat) {
       // Read in the same task as the draw: the canvas keeps its picture until it is composited.

@@ -1,5 +1,5 @@
-// The drawn route behind the driver disappears in the real map, without the line being sent to the
-// map again on each fix; a new route shows whole.
+// The drawn route behind the driver disappears in the real map, the line going to the map once per
+// route (a fix sends only the stretch at the driver); a new route shows whole.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import path from 'node:path';
 import { tmpdir } from 'node:os';
@@ -71,6 +71,11 @@ test('fixes hide the line behind the driver and never let it grow back; the line
   [behind, ahead] = await colours();
   expect(near(behind, BACKGROUND) && near(ahead, ROUTE_BLUE), `${behind} / ${ahead}`).toBe(true);
   expect(await inPage((map) => map.uploads())).toBe(1);
+
+  // At the end nothing is left to drive.
+  await inPage((map, arg) => map.fix((arg as number[])[0], (arg as number[])[1]), [latAt(1), LNG]);
+  [behind, ahead] = await colours();
+  expect(near(behind, BACKGROUND) && near(ahead, BACKGROUND), `${behind} / ${ahead}`).toBe(true);
 
   // A new route (a reroute) starts whole.
   await inPage((map, arg) => map.load(arg as RouteFeature), feature);

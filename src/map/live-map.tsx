@@ -33,7 +33,7 @@ import { createSpeechQueue } from '../voice';
 import { localStore } from '../model';
 import { formatDuration, formatMiles } from './formats';
 import { useMapScreen, type MapScreenHandle } from './map-handle';
-import { drawCheckOverlay, setRouteProgress } from './map-layers';
+import { drawCheckOverlay } from './map-layers';
 import { markupToElement } from './marker-element';
 import { destinationPin } from './markers';
 import { MapScreen } from './map-screen';
@@ -107,10 +107,6 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
           if (!marker || !view) return;
           const placed: Marker = singleMarker(view, markupToElement(destinationPin(marker.label)), [marker.lng, marker.lat], 'bottom');
           handle.destMarkerRef.current = placed;
-        },
-        trimRouteLine: (progress) => {
-          const view = handleRef.current?.mapRef.current;
-          if (view) setRouteProgress(view, progress);
         },
       }),
     [],

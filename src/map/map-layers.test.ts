@@ -1,5 +1,5 @@
 import { expect, test, vi } from 'vitest';
-import { addRouteLayers, drawCheckOverlay, addSatelliteLayer, restyleRoadLabels, routeGradient, setRouteProgress, setSatelliteVisible } from './map-layers';
+import { addRouteLayers, drawCheckOverlay, addSatelliteLayer, restyleRoadLabels, setSatelliteVisible } from './map-layers';
 import type { CheckFeature } from '../permitroute/check';
 
 /** A style with a few layers, recording what the screen does to it. */
@@ -66,39 +66,13 @@ test('a style without symbol layers gets the route on top; a failing style repor
   expect(() => setSatelliteVisible(broken as never, true)).not.toThrow();
 });
 
-test('the route is drawn with line metrics, and a trim hides both route layers before the share behind the driver', () => {
+test('the route layers draw its stretches in one colour each, with flat ends so their joints do not double the casing', () => {
   const { map, sources, paint } = fakeMap([['labels', 'symbol']]);
   addRouteLayers(map);
-  expect(sources.get('route')).toMatchObject({ type: 'geojson', lineMetrics: true });
-  expect(paint.get('route-line.line-gradient')).toEqual(routeGradient('#3b82f6', 0));
-  setRouteProgress(map, 0.25);
-  for (const id of ['route-line', 'route-line-casing']) {
-    const [, , , at, hidden, shownFrom, color] = paint.get(`${id}.line-gradient`) as unknown[];
-    expect(at).toBeCloseTo(0.25, 12);
-    expect(hidden).toBe('rgba(0, 0, 0, 0)');
-    expect(shownFrom).toBeGreaterThan(at as number);
-    expect(color).toBe(id === 'route-line' ? '#3b82f6' : '#0c0c0d');
-  }
+  expect(sources.get('route')).toEqual({ type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  expect(paint.get('route-line.line-color')).toBe('#3b82f6');
+  expect(paint.get('route-line-casing.line-color')).toBe('#0c0c0d');
   expect(paint.get('route-line-casing.line-opacity')).toBe(0.6);
-});
-
-test.each([
-  [0, 0],
-  [1, 1 - 1e-9],
-  [1.7, 1 - 1e-9],
-  [-0.2, 0],
-  [NaN, 0],
-])('a trim at %s starts hiding at %s, with the stops in ascending order', (progress, from) => {
-  const [, , , at, , next] = routeGradient('#fff', progress) as unknown as number[];
-  expect(at).toBeCloseTo(from, 12);
-  expect(next).toBeGreaterThan(at);
-  expect(next).toBeLessThanOrEqual(1);
-});
-
-test('trimming a map whose style lost the route layers does nothing and does not throw', () => {
-  const { map, calls } = fakeMap([['labels', 'symbol']]);
-  expect(() => setRouteProgress(map, 0.5)).not.toThrow();
-  expect(calls).toEqual([]);
 });
 
 test("the permit check's marks: no layers for none, the source and both layers on top for the first, new data after", () => {

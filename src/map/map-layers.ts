@@ -1,7 +1,7 @@
 // What the map screen adds to the basemap once it has loaded: road-label restyle, the route
 // line and the satellite imagery, each skipping layers that do not exist and ignoring errors; and
 // the permit check's marks over the route, whose failures the permitted route logs.
-import type { ExpressionSpecification, Map as MapView, LayerSpecification } from 'maplibre-gl';
+import type { Map as MapView, LayerSpecification } from 'maplibre-gl';
 import type { CheckFeature } from '../permitroute/check';
 
 type StyleOps = Pick<
@@ -46,51 +46,30 @@ export const ROUTE_SOURCE = 'route';
 export const ROUTE_LINE = 'route-line';
 export const ROUTE_CASING = 'route-line-casing';
 
-/** The route's layers, casing first. Their colour is a gradient along the line, so trimming never re-uploads it. */
-const ROUTE_LAYERS = [
-  { id: ROUTE_CASING, color: '#0c0c0d', paint: { 'line-width': 8, 'line-opacity': 0.6 } },
-  { id: ROUTE_LINE, color: '#3b82f6', paint: { 'line-width': 5 } },
-] as const;
-
 /**
- * The line's colour along its length: nothing before `progress` (the share behind the driver), the
- * colour from there on. Interpolated across the trim rather than stepped: the map then keeps a
- * 256-texel ramp per tile instead of one sized to the line's length on screen; the edge is one texel.
+ * The route's layers, casing first. The line comes in stretches that meet mid-segment (the
+ * navigation adapter cuts it), so their ends are flat: round ones would overlap at every joint and
+ * darken the see-through casing there.
  */
-export function routeGradient(color: string, progress: number): ExpressionSpecification {
-  const at = Number.isFinite(progress) ? Math.min(Math.max(progress, 0), 1) : 0;
-  const from = Math.min(at, 1 - 1e-9);
-  return ['interpolate', ['linear'], ['line-progress'], from, 'rgba(0, 0, 0, 0)', from + 1e-9, color];
-}
+const ROUTE_LAYERS = [
+  { id: ROUTE_CASING, paint: { 'line-color': '#0c0c0d', 'line-width': 8, 'line-opacity': 0.6 } },
+  { id: ROUTE_LINE, paint: { 'line-color': '#3b82f6', 'line-width': 5 } },
+] as const;
 
 /** The "route" source (empty) with its casing and line. True when they exist afterwards. */
 export function addRouteLayers(map: StyleOps): boolean {
   try {
-    // Line metrics give the layers `line-progress`, with which the trim behind the driver is drawn.
     if (!map.getSource(ROUTE_SOURCE)) {
-      map.addSource(ROUTE_SOURCE, { type: 'geojson', lineMetrics: true, data: { type: 'FeatureCollection', features: [] } });
+      map.addSource(ROUTE_SOURCE, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
     }
     const below = firstSymbolLayerId(map);
-    const layout = { 'line-join': 'round', 'line-cap': 'round' } as const;
-    for (const { id, color, paint } of ROUTE_LAYERS) {
-      if (!map.getLayer(id)) {
-        map.addLayer({ id, type: 'line', source: ROUTE_SOURCE, layout, paint: { ...paint, 'line-gradient': routeGradient(color, 0) } }, below);
-      }
+    const layout = { 'line-join': 'round', 'line-cap': 'butt' } as const;
+    for (const { id, paint } of ROUTE_LAYERS) {
+      if (!map.getLayer(id)) map.addLayer({ id, type: 'line', source: ROUTE_SOURCE, layout, paint: { ...paint } }, below);
     }
     return Boolean(map.getLayer(ROUTE_LINE));
   } catch {
     return false;
-  }
-}
-
-/** Hides the drawn route before `progress` (0..1 of its length); 0 shows it whole. */
-export function setRouteProgress(map: Pick<MapView, 'getLayer' | 'setPaintProperty'>, progress: number): void {
-  for (const { id, color } of ROUTE_LAYERS) {
-    try {
-      if (map.getLayer(id)) map.setPaintProperty(id, 'line-gradient', routeGradient(color, progress), { validate: false });
-    } catch {
-      // the style went away with its layers: nothing left to trim
-    }
   }
 }
 

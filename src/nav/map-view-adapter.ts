@@ -1,7 +1,13 @@
 // A `NavigationMap` over a map view with the usual camera and GeoJSON source operations, so the
 // map screen only hands in its map and its destination marker.
+//
+// The route goes to the map once, cut into stretches of a few hundred metres, each a feature of
+// its own; the one the driver is on is the lead, drawn from the driver on. A fix sends only the
+// lead's few points (and drops a stretch passed), as a data diff: the map re-lays the one or two
+// tiles they cross, where hiding part of one long line would recolour it in every tile.
 import type { LngLat } from '../geo';
 import type { FitMove, NavigationMap } from './navigation-map';
+import { leadFrom, measureRouteLine, stretchCuts, stretchLine, type RouteLineMeasure } from './route-trim';
 
 /** The few members of the map view that navigation uses. */
 export type MapViewLike = {
@@ -14,9 +20,36 @@ export type MapViewLike = {
   getPadding?(): { top?: number; bottom?: number; left?: number; right?: number };
 };
 
-type GeoJsonSourceLike = { setData(data: unknown): unknown };
+type GeoJsonSourceLike = {
+  setData(data: unknown): unknown;
+  updateData(diff: { remove?: number[]; update?: Array<{ id: number; newGeometry: unknown }> }): unknown;
+};
 
 export const ROUTE_SOURCE_ID = 'route';
+/** metres of route in each drawn stretch */
+export const STRETCH_METERS = 250;
+const EARTH_CIRCUMFERENCE_M = 40075016.686;
+/** the feature id of the stretch the driver is on; the others go by their index */
+const LEAD_ID = 0;
+
+type DrawnRoute = { measure: RouteLineMeasure; cuts: number[]; lead: number };
+
+const lineString = (coordinates: LngLat[]) => ({ type: 'LineString' as const, coordinates });
+
+/** The line as the map gets it: the first stretch as the lead, the others by their index. */
+function stretchedRoute(line: readonly LngLat[]): { drawn: DrawnRoute; data: unknown } {
+  const measure = measureRouteLine(line);
+  // Mercator units per metre where the route starts: stretches farther north or south come out a little shorter or longer.
+  const perMeter = line.length > 0 ? 1 / (EARTH_CIRCUMFERENCE_M * Math.cos((line[0][1] * Math.PI) / 180)) : 0;
+  const cuts = stretchCuts(measure, STRETCH_METERS * perMeter);
+  const features = line.length < 2 ? [] : Array.from({ length: cuts.length + 1 }, (_, idx) => ({
+    type: 'Feature' as const,
+    id: idx,
+    properties: {},
+    geometry: lineString(stretchLine(line, cuts, idx)),
+  }));
+  return { drawn: { measure, cuts, lead: 0 }, data: { type: 'FeatureCollection', features } };
+}
 
 export function navigationMapOn(options: {
   /** the map view once it exists */
@@ -25,28 +58,40 @@ export function navigationMapOn(options: {
   routeLayersReady: () => boolean;
   /** puts (or, with none, removes) the one destination marker */
   setDestinationMarker: NavigationMap['setDestinationMarker'];
-  /** hides the route layers' line before this share of its length; the map screen knows their look */
-  trimRouteLine?: NavigationMap['trimRouteLine'];
 }): NavigationMap {
   const withMap = (fn: (map: MapViewLike) => void) => {
     const map = options.map();
     if (map) fn(map);
   };
+  const routeSource = () => options.map()?.getSource(ROUTE_SOURCE_ID) as GeoJsonSourceLike | undefined;
+  let drawn: DrawnRoute | null = null;
+  const draw = (line: readonly LngLat[]) => {
+    const source = routeSource();
+    const route = stretchedRoute(line);
+    // Trimmed later only when the map has the stretches.
+    drawn = source && line.length > 1 ? route.drawn : null;
+    source?.setData(route.data);
+  };
+  const trim = (progress: number): void => {
+    const source = routeSource();
+    if (!drawn || !source) return;
+    const lead = leadFrom(drawn.measure, drawn.cuts, progress);
+    // A share behind the lead (guidance only ever moves on): the line is sent again, then trimmed.
+    if (lead.stretch < drawn.lead) {
+      draw(drawn.measure.line);
+      return trim(progress);
+    }
+    // The stretches the lead moves onto go; the lead (stretch 0's feature) takes their place.
+    const remove: number[] = [];
+    for (let idx = drawn.lead + 1; idx <= lead.stretch; idx++) remove.push(idx);
+    drawn.lead = lead.stretch;
+    source.updateData({ remove, update: [{ id: LEAD_ID, newGeometry: lineString(lead.line) }] });
+  };
   return {
     routeLayersReady: () => !!options.map() && options.routeLayersReady(),
-    drawRouteLine(line: LngLat[]) {
-      withMap((map) => {
-        const source = map.getSource(ROUTE_SOURCE_ID) as GeoJsonSourceLike | undefined;
-        source?.setData(
-          line.length > 0
-            ? { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } }
-            : { type: 'FeatureCollection', features: [] },
-        );
-      });
-      // A new line starts whole.
-      options.trimRouteLine?.(0);
-    },
-    trimRouteLine: (progress) => options.trimRouteLine?.(progress),
+    // A new line starts whole.
+    drawRouteLine: (line: LngLat[]) => draw(line),
+    trimRouteLine: (progress) => trim(progress),
     setDestinationMarker: (marker) => options.setDestinationMarker(marker),
     ease(move) {
       withMap((map) =>

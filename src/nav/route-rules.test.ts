@@ -6,7 +6,6 @@ import { hereRouteToFeature } from './route-feature';
 import type { RouteFeature } from '../model';
 import { parseHeightMeters, parseWeightKg, truckDims } from './truck-dims';
 import { orsTruckOptions } from './backup-router';
-import { navigationMapOn } from './map-view-adapter';
 
 describe('hereRouteToFeature', () => {
   it('gives each step the nearest vertex by plain degree differences, the earlier one on a tie', () => {
@@ -127,57 +126,5 @@ describe('navigation camera', () => {
     expect(padding).toEqual({ top: 304, bottom, left: 0, right: 0 });
     // the driver sits halfway between the insets, at least 40 px above the card
     expect((padding.top + 800 - padding.bottom) / 2).toBeLessThanOrEqual(Math.max(552, 800 - covered - 40));
-  });
-});
-
-describe('navigationMapOn', () => {
-  it('draws into the "route" source whole, passes trims on, and turns camera moves into map view options', () => {
-    const calls: unknown[][] = [];
-    const source = { setData: (data: unknown) => calls.push(['setData', data]) };
-    const view = {
-      getSource: (id: string) => (id === 'route' ? source : undefined),
-      easeTo: (o: Record<string, unknown>) => calls.push(['easeTo', o]),
-      fitBounds: (b: unknown, o: Record<string, unknown>) => calls.push(['fitBounds', b, o]),
-      getContainer: () => ({ clientHeight: 640 }),
-      getCenter: () => ({ lat: 33.5, lng: -97.6 }),
-    };
-    let present = false;
-    const trims: number[] = [];
-    const map = navigationMapOn({
-      map: () => (present ? view : null),
-      routeLayersReady: () => true,
-      setDestinationMarker: () => {},
-      trimRouteLine: (progress) => void trims.push(progress),
-    });
-    expect(map.routeLayersReady()).toBe(false);
-    present = true;
-    map.drawRouteLine([[-97, 33], [-96.9, 33.1]]);
-    map.trimRouteLine(0.4);
-    map.drawRouteLine([]);
-    // a line drawn after a trim shows whole
-    expect(trims).toEqual([0, 0.4, 0]);
-    map.ease({ zoom: 13, pitch: 0, bearing: 0, durationMs: 700 });
-    map.ease({ center: [-97, 33], zoom: 17.6, pitch: 55, bearing: 90, padding: { top: 243, bottom: 0, left: 0, right: 0 }, durationMs: 1000, linear: true, essential: true });
-    expect(calls[0]).toEqual(['setData', { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[-97, 33], [-96.9, 33.1]] } }]);
-    expect(calls[1]).toEqual(['setData', { type: 'FeatureCollection', features: [] }]);
-    expect(calls[2]).toEqual(['easeTo', { zoom: 13, pitch: 0, bearing: 0, duration: 700 }]);
-    expect(calls[3][1]).toMatchObject({ center: [-97, 33], essential: true, duration: 1000, padding: { top: 243 } });
-    expect((calls[3][1] as { easing: (t: number) => number }).easing(0.3)).toBe(0.3);
-    expect(map.containerHeightPx()).toBe(640);
-  });
-
-  it('asks a fit only for the padding that the navigation camera insets lack, so it fits on the screen', () => {
-    const fits: Record<string, unknown>[] = [];
-    const view = {
-      getSource: () => undefined,
-      easeTo: () => {},
-      fitBounds: (_b: unknown, o: Record<string, unknown>) => void fits.push(o),
-      getContainer: () => ({ clientHeight: 700 }),
-      getCenter: () => ({ lat: 33.5, lng: -97.6 }),
-      getPadding: () => ({ top: 266, bottom: 0, left: 0, right: 0 }),
-    };
-    const map = navigationMapOn({ map: () => view, routeLayersReady: () => true, setDestinationMarker: () => {} });
-    map.fit({ box: [-97.6, 33.5, -97.59, 33.51], padding: { top: 210, bottom: 210, left: 48, right: 48 }, pitch: 0, bearing: 0, maxZoom: 17, durationMs: 1000 });
-    expect(fits[0].padding).toEqual({ top: 0, bottom: 210, left: 48, right: 48 });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LngLat } from '../geo';
-import { lineProgress, measureRouteLine } from './route-trim';
+import { leadFrom, lineProgress, measureRouteLine, stretchCuts, stretchLine } from './route-trim';
 
 // Mercator northing in radians: ln(tan(45° + φ/2)). 30° → 0.549306, 60° → 1.316958.
 const MERC_30 = 0.5493061443340549;
@@ -30,5 +30,38 @@ describe('lineProgress', () => {
     ['a missing projection', [[0, 0], [1, 0]], NaN, 0.5, 0],
   ])('%s gives a share within 0..1', (_name, line, segIdx, t, expected) => {
     expect(lineProgress(measureRouteLine(line), segIdx, t)).toBeCloseTo(expected, 12);
+  });
+});
+
+describe('stretches and the lead', () => {
+  // Four degrees along the equator, cut every degree or more: at the middles of segments 1 and 2.
+  const line: LngLat[] = [[0, 0], [1, 0], [2, 0], [3, 0], [4, 0]];
+  const measure = measureRouteLine(line);
+  const cuts = stretchCuts(measure, 0.999 / 360);
+
+  it('cuts mid-segment, never on the last segment, and the stretches meet end to start', () => {
+    expect(cuts).toEqual([1, 2]);
+    expect([0, 1, 2].map((idx) => stretchLine(line, cuts, idx))).toEqual([
+      [[0, 0], [1, 0], [1.5, 0]],
+      [[1.5, 0], [2, 0], [2.5, 0]],
+      [[2.5, 0], [3, 0], [4, 0]],
+    ]);
+    expect(stretchCuts(measureRouteLine([[0, 0], [0, 0], [0, 0]]), 0)).toEqual([]);
+  });
+
+  it.each<[number, number, LngLat[]]>([
+    [0, 0, [[0, 0], [1, 0], [1.5, 0]]],
+    [0.1, 0, [[0.4, 0], [1, 0], [1.5, 0]]],
+    [0.3, 0, [[1.2, 0], [1.5, 0]]],
+    // on a cut: the next stretch, from its start
+    [0.375, 1, [[1.5, 0], [2, 0], [2.5, 0]]],
+    [0.5, 1, [[2, 0], [2.5, 0]]],
+    [0.9, 2, [[3.6, 0], [4, 0]]],
+    [1, 2, []],
+    [NaN, 0, [[0, 0], [1, 0], [1.5, 0]]],
+  ])('at %s the driver is on stretch %s and the lead runs from them to its end', (share, stretch, lead) => {
+    const got = leadFrom(measure, cuts, share);
+    expect(got.stretch).toBe(stretch);
+    expect(got.line.map(([lng, lat]) => [Number(lng.toFixed(9)), lat])).toEqual(lead);
   });
 });
