@@ -131,7 +131,10 @@ describe.skipIf(!usingPostgres())('several service processes on one PostgreSQL',
     expect(now).toContain(survivor);
     expect(now).not.toContain(victim);
     expect(now).toHaveLength(2);
-    expect((await call(url, 'GET', '/api/entities/MapPin', { token: await account('after') })).status).toBe(200);
+    // A kept-alive connection the dead process held went with it: a client asks again, on a new one.
+    const again = async <T>(ask: (attempt: number) => Promise<T>): Promise<T> => ask(1).catch(() => ask(2));
+    const token = await again((attempt) => account(`after${attempt}`));
+    expect((await again(() => call(url, 'GET', '/api/entities/MapPin', { token }))).status).toBe(200);
   });
 });
 
