@@ -161,6 +161,8 @@ export type EventClient = Readonly<{
   events: Array<Record<string, unknown>>;
   /** To the whole kind, or to its records in an area of boxes [west, south, east, north]. */
   subscribe(kind: string, area?: ReadonlyArray<readonly number[]>): Promise<void>;
+  /** resolves with the service's answer to the unsubscribe */
+  unsubscribe(kind: string): Promise<void>;
   waitFor(pred: (e: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
   /** Resolves with the close code when the service closes the connection. */
   closed: Promise<number>;
@@ -215,6 +217,10 @@ export async function connectEvents(base: string, token: string): Promise<EventC
     async subscribe(kind, area) {
       socket.send(JSON.stringify({ op: 'subscribe', kind, ...(area ? { area } : {}) }));
       await waitIn(control, (m) => m.op === 'subscribed' && m.kind === kind);
+    },
+    async unsubscribe(kind) {
+      socket.send(JSON.stringify({ op: 'unsubscribe', kind }));
+      await waitIn(control, (m) => m.op === 'unsubscribed' && m.kind === kind);
     },
     waitFor: (pred, timeoutMs) => waitIn(events, pred, timeoutMs),
     close: () => socket.close(),

@@ -21,6 +21,8 @@ export interface EventBus {
   listen(listener: Listener): () => void;
   publishSessionChange(userId: string): Promise<void>;
   listenSessionChanges(listener: SessionListener): () => void;
+  /** Resolves once every event published anywhere before the call has reached this process's listeners. */
+  caughtUp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -54,6 +56,8 @@ export function localBus(): EventBus {
       sessions.emit(userId);
     },
     listenSessionChanges: (l) => sessions.add(l),
+    // Published events reach the listeners before publish returns.
+    async caughtUp() {},
     async close() {},
   };
 }
@@ -70,6 +74,10 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
   let closed = false;
   // Events are handed on in the order their notifications arrive, even when one must be fetched.
   let chain = Promise.resolve();
+  // Markers this process sent to itself: notifications arrive in commit order, so once a marker is
+  // back, every event committed before it has been handed on.
+  const markers = new Map<string, () => void>();
+  let markerSeq = 0;
 
   const deliver = async (payload: string) => {
     let text = payload;
@@ -85,6 +93,11 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
     if (msg.channel === sessionChannel && msg.payload) return sessions.emit(msg.payload);
     if (msg.channel !== channel || !msg.payload) return;
     const payload = msg.payload;
+    if (payload.startsWith('!')) {
+      const done = markers.get(payload);
+      if (done) chain = chain.then(done);
+      return;
+    }
     chain = chain.then(() => deliver(payload)).catch((err) => console.error('change event delivery failed:', err));
   });
   client.on('error', (err) => {
@@ -116,8 +129,16 @@ export async function postgresBus(pool: pg.Pool): Promise<EventBus> {
       await pool.query('select pg_notify($1, $2)', [sessionChannel, userId]);
     },
     listenSessionChanges: (l) => sessions.add(l),
+    async caughtUp() {
+      const marker = `!${process.pid}:${++markerSeq}`;
+      const back = new Promise<void>((resolve) => markers.set(marker, resolve));
+      await pool.query('select pg_notify($1, $2)', [channel, marker]);
+      await back;
+      markers.delete(marker);
+    },
     async close() {
       closed = true;
+      for (const done of markers.values()) done();
       clearInterval(cleanup);
       await client.query('unlisten *').catch(() => {});
       client.release();

@@ -53,3 +53,19 @@ test.skipIf(pgOnly)('signing out or a ban through one server closes the sockets 
   await a.app.services.accounts.setBanned(banned.id, true);
   expect(await alsoOnB.closed).toBe(4401);
 });
+
+test.skipIf(pgOnly)('an unsubscribe is answered after the events another server wrote before it', async () => {
+  const writer = await signUp(a, 'far-writer');
+  const reader = await signUp(a, 'far-reader');
+  const onB = await connectEvents(b.url, reader.token);
+  await onB.subscribe('Post');
+  // Written through the other server: each event crosses to this one by notification and, being
+  // large, through the events table, so some are still on their way when the unsubscribe arrives.
+  const answers = await Promise.all(
+    Array.from({ length: 9 }, (_, i) => call(a.url, 'POST', '/api/entities/Post', { token: writer.token, body: { caption: `${i} ${'x'.repeat(20_000)}` } })),
+  );
+  expect(answers.map((res) => res.status)).toEqual(answers.map(() => 201));
+  await onB.unsubscribe('Post');
+  expect(new Set(onB.events.map((e) => e.id))).toEqual(new Set(answers.map((res) => res.body.id)));
+  onB.close();
+});

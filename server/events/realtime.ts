@@ -102,17 +102,26 @@ export function realtimeRoutes(
           const problem = area === null ? null : areaProblem(area);
           if (problem) return send({ op: 'error', message: problem });
           fanout.subscribe(conn, kind.name, area as Area | null);
-        } else fanout.unsubscribe(conn, kind.name);
+        } else {
+          // Events of writes answered before the unsubscribe still go out ahead of its answer, also
+          // those on their way from another process.
+          await deps.events.caughtUp();
+          fanout.unsubscribe(conn, kind.name);
+        }
         return send({ op: msg.op === 'subscribe' ? 'subscribed' : 'unsubscribed', kind: kind.name });
       }
       send({ op: 'error', message: `Unknown op "${typeof msg.op === 'string' ? msg.op : JSON.stringify(msg.op)}".` });
     };
-    // A handler that throws must answer the client, never reject into the void.
+    // One message at a time, in the order sent: a subscribe right after an unsubscribe must not
+    // overtake it while it waits. A handler that throws must answer the client, never reject into the void.
+    let handling = Promise.resolve();
     socket.on('message', (raw) => {
-      handle(raw).catch((err) => {
-        console.error('change-event message failed:', err);
-        send({ op: 'error', message: 'Something went wrong on the server. Try again.' });
-      });
+      handling = handling.then(() =>
+        handle(raw).catch((err) => {
+          console.error('change-event message failed:', err);
+          send({ op: 'error', message: 'Something went wrong on the server. Try again.' });
+        }),
+      );
     });
     socket.on('error', (err) => console.error('change-event connection failed:', err.message));
     socket.on('close', () => {
