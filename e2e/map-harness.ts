@@ -11,14 +11,25 @@ import { call, signUp } from '../server/test-support';
 
 const root = path.resolve(import.meta.dirname, '..');
 
-export async function buildMapApp(): Promise<{ distDir: string; remove(): void }> {
+/**
+ * The app built into a folder of its own. `production` builds it as it ships (the test runner's
+ * NODE_ENV would make it a test build, without the service worker).
+ */
+export async function buildMapApp({ production = false }: { production?: boolean } = {}): Promise<{ distDir: string; remove(): void }> {
   const distDir = mkdtempSync(path.join(tmpdir(), 'tw-map-dist-'));
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
-  });
+  const nodeEnv = process.env.NODE_ENV;
+  if (production) process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      configFile: path.join(root, 'vite.config.ts'),
+      ...(production ? { mode: 'production' } : {}),
+      logLevel: 'warn',
+      build: { outDir: distDir, emptyOutDir: true, sourcemap: false },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) };
 }
 

@@ -2,7 +2,7 @@
 // the permitted route goes on from the map kept along it, what the driver reports waits and arrives
 // once, a reload without signal brings the route back, and a new build waits for the driver's reload.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -13,8 +13,7 @@ import { roadWorld, worldStreetData } from '../dev/world';
 import { call } from '../server/test-support';
 import { launchBrowser } from './browser';
 import { closeToasts, recordSpeech, spoken } from './guidance-support';
-import { build } from 'vite';
-import { createPin, PHONE, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
+import { buildMapApp, createPin, PHONE, signUpDriver, startMapServer, type Driver, type MapServer } from './map-harness';
 
 const world = roadWorld();
 const [startLng, startLat] = world.landmarks.mainAndOak;
@@ -29,25 +28,12 @@ let browser: Browser;
 let ana: Driver;
 let bo: Driver;
 
-/** A production build of its own (the service worker registers only there), which the test changes. */
-async function buildProductionApp(): Promise<{ distDir: string; remove(): void }> {
-  const root = path.resolve(import.meta.dirname, '..');
-  const distDir = mkdtempSync(path.join(tmpdir(), 'tw-offline-dist-'));
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root, configFile: path.join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true, sourcemap: false } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  return { distDir, remove: () => rmSync(distDir, { recursive: true, force: true }) };
-}
-
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   here = await startHereStandIn({ world });
   ors = await startOrsStandIn({ world });
-  dist = await buildProductionApp();
+  // A production build of its own (the service worker registers only there), which the test changes.
+  dist = await buildMapApp({ production: true });
   // The service's own street basemap over the demo world: the tiles the corridor keeps.
   server = await startMapServer(
     dist.distDir,

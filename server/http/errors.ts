@@ -31,6 +31,7 @@ const refusalStatus: Readonly<Record<RefusalKind, number>> = {
   forbidden: 403,
   not_found: 404,
   conflict: 409,
+  mismatch: 422,
   too_many: 429,
 };
 

@@ -1,7 +1,7 @@
 // Writes sent with an idempotency key take effect once: a repeat (a phone resending what it queued
 // while out of signal, unsure whether the first try arrived) gets the record the first one wrote.
 import type { Db } from '../db/database';
-import { ApiError, badRequest } from '../http/errors';
+import { conflict, invalid, mismatch } from '../domain-errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,100}$/;
@@ -20,7 +20,7 @@ export function idempotencyKeyOf(headers: Record<string, unknown>): string | nul
   const value = headers[IDEMPOTENCY_HEADER];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
-    throw badRequest('Idempotency-Key must be 8 to 100 letters, digits or "_.:-".');
+    throw invalid('Idempotency-Key must be 8 to 100 letters, digits or "_.:-".');
   }
   return value;
 }
@@ -51,10 +51,10 @@ export class WriteKeys {
         .where('user_id', '=', userId)
         .where('key', '=', key)
         .executeTakeFirst();
-      if (row && row.kind !== kind) throw new ApiError(422, 'This Idempotency-Key was used for another kind of record.');
+      if (row && row.kind !== kind) throw mismatch('This Idempotency-Key was used for another kind of record.');
       if (row?.record_id) return { record: await replay(String(row.record_id)), replayed: true };
       if (!row || !(await this.takeOver(userId, key, Number(row.claimed_at_ms), claimedAt))) {
-        throw new ApiError(409, 'The same write is still being made; try again in a moment.');
+        throw conflict('The same write is still being made; try again in a moment.');
       }
     }
     let record: T;

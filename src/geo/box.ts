@@ -32,10 +32,14 @@ export function pointBox(p: LngLat, meters: number): BBox {
 const clampLat = (lat: number) => Math.max(-90, Math.min(90, lat));
 const clampLng = (lng: number) => Math.max(-180, Math.min(180, lng));
 
-/** The box `meters` around a point, cut at the earth's edges so it stays a valid box. */
-export function boxAround(lat: number, lng: number, meters: number): BBox {
-  const [w, s, e, n] = pointBox([lng, lat], meters);
+/** The box cut at the earth's edges, so that it stays a valid box. */
+export function clampBox([w, s, e, n]: BBox): BBox {
   return [clampLng(w), clampLat(s), clampLng(e), clampLat(n)];
+}
+
+/** The box `meters` around a point, cut at the earth's edges. */
+export function boxAround(lat: number, lng: number, meters: number): BBox {
+  return clampBox(pointBox([lng, lat], meters));
 }
 
 export function unionBox(a: BBox | undefined, b: BBox | undefined): BBox | undefined {

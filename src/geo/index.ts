@@ -13,7 +13,7 @@ export {
 export { bearing, angleDiff, lineAngleDiff, normalizeDirection, compassDegrees, type CompassLetter } from './bearing';
 export { localProjection, type LocalProjection, type PlanePoint } from './projection';
 export { nearestOnSegment, nearestOnRoute, planeSegmentHit, routePlane, type PlaneHit, type SegmentHit, type RouteHit, type LatLng } from './nearest';
-export { boxAround, boxOf, padBox, pointBox, unionBox, intersectBox, inBox } from './box';
+export { boxAround, boxOf, clampBox, padBox, pointBox, unionBox, intersectBox, inBox } from './box';
 export { segmentIntersection } from './intersection';
 export { clusterPoints, type PointCluster } from './cluster';
 export { lineLength, pointAlong, headingAt, densify, type AlongPoint } from './along';

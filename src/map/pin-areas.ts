@@ -1,6 +1,6 @@
 // Where the map asks for pins: the visible box grown by a margin, a box around the driver, and
 // while a route is active its corridor ahead in boxes along it. Pure; the feed runs the asks.
-import { boxAround, haversineLatLng, padBox, type BBox } from '../geo';
+import { boxAround, clampBox, haversineLatLng, padBox, type BBox } from '../geo';
 import { MAX_AREA_BOXES, MAX_BOX_SPAN_LAT, MAX_BOX_SPAN_LNG, type Area } from '../model';
 
 /** The visible box is grown by this share of its size on every side, so small pans need no ask. */
@@ -16,19 +16,16 @@ export const CORRIDOR_BOXES_PER_ASK = 32;
 /** A moved or zoomed map is asked again this long after it settles. */
 export const VIEW_REASK_DEBOUNCE_MS = 400;
 
-const clampLat = (lat: number) => Math.max(-90, Math.min(90, lat));
-const clampLng = (lng: number) => Math.max(-180, Math.min(180, lng));
-
 /** The box asked for a visible box: grown by the margin, then cut to the largest box an ask takes, around its middle. */
 export function viewBox(visible: BBox, margin = VIEW_MARGIN): BBox {
   const [w, s, e, n] = visible;
   const dLng = (e - w) * margin;
   const dLat = (n - s) * margin;
-  let box: [number, number, number, number] = [clampLng(w - dLng), clampLat(s - dLat), clampLng(e + dLng), clampLat(n + dLat)];
+  let box = clampBox([w - dLng, s - dLat, e + dLng, n + dLat]);
   const midLng = (w + e) / 2;
   const midLat = (s + n) / 2;
-  if (box[2] - box[0] > MAX_BOX_SPAN_LNG) box = [clampLng(midLng - MAX_BOX_SPAN_LNG / 2), box[1], clampLng(midLng + MAX_BOX_SPAN_LNG / 2), box[3]];
-  if (box[3] - box[1] > MAX_BOX_SPAN_LAT) box = [box[0], clampLat(midLat - MAX_BOX_SPAN_LAT / 2), box[2], clampLat(midLat + MAX_BOX_SPAN_LAT / 2)];
+  if (box[2] - box[0] > MAX_BOX_SPAN_LNG) box = clampBox([midLng - MAX_BOX_SPAN_LNG / 2, box[1], midLng + MAX_BOX_SPAN_LNG / 2, box[3]]);
+  if (box[3] - box[1] > MAX_BOX_SPAN_LAT) box = clampBox([box[0], midLat - MAX_BOX_SPAN_LAT / 2, box[2], midLat + MAX_BOX_SPAN_LAT / 2]);
   return box;
 }
 
@@ -57,8 +54,7 @@ export function corridorBoxes(
   let piece: [number, number, number, number] = [ahead[0][1], ahead[0][0], ahead[0][1], ahead[0][0]];
   let pieceLength = 0;
   const close = () => {
-    const [w, s, e, n] = padBox(piece, halfWidthMeters);
-    boxes.push([clampLng(w), clampLat(s), clampLng(e), clampLat(n)]);
+    boxes.push(clampBox(padBox(piece, halfWidthMeters)));
   };
   for (let i = 1; i < ahead.length; i++) {
     const [lat, lng] = ahead[i];
