@@ -1,6 +1,7 @@
 // The command line as a user meets it, one fresh process a run: `tarnwick permit read` beside poppler's
-// `pdftotext -layout` on 10-, 40- and 100-page permits (goals: whole process ≤ 10×, a warm read in a
-// running process ≤ 3×), and `tarnwick --help` beside `node -e 0` (goal ≤ 1.5×).
+// `pdftotext -layout` on 10-, 40- and 100-page permits (goals: whole process ≤ 6× at 10 pages, ≤ 3× at
+// 100, ≤ 10× between; a warm read in a running process ≤ 3×), and `tarnwick --help` beside `node -e 0`
+// (goal ≤ 1.5×).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,8 @@ import { percentile, report, SMOKE } from './measure';
 
 const PAGES = SMOKE ? [10] : [10, 40, 100];
 const RUNS = SMOKE ? 2 : 15;
-const WHOLE_GOAL = 10;
+/** Whole-process goal by permit length: the fixed start weighs most on a short permit. */
+const wholeGoal = (pages: number) => (pages <= 10 ? 6 : pages >= 100 ? 3 : 10);
 const WARM_GOAL = 3;
 const HELP_GOAL = 1.5;
 
@@ -96,13 +98,13 @@ try {
         'pdftotext -layout, whole process, median ms': popplerMs,
         'pdftotext peak memory MiB': peakMiB(poppler),
         'ratio whole process (ours / pdftotext)': whole,
-        [`goal ≤ ${WHOLE_GOAL}×`]: verdict(
+        [`goal whole process ≤ ${wholeGoal(pages)}×`]: verdict(
           whole,
-          WHOLE_GOAL,
+          wholeGoal(pages),
           `Node's start and loading pdf.js take ${fixed.toFixed(0)} ms, ${(fixed / popplerMs).toFixed(1)}× pdftotext's whole run, before the first page`,
         ),
         'ratio warm read (ours in process / pdftotext whole process)': warmRatio,
-        [`goal ≤ ${WARM_GOAL}×`]: verdict(warmRatio, WARM_GOAL, 'pdf.js parses the page content in script, pdftotext natively'),
+        [`goal warm read ≤ ${WARM_GOAL}×`]: verdict(warmRatio, WARM_GOAL, 'pdf.js parses the page content in script, pdftotext natively'),
       });
     } else {
       rows['pdftotext'] = 'not installed (Debian package poppler-utils; .ci/run installs it), ratios skipped';
