@@ -2,6 +2,7 @@
 // pdf.js runs on the calling thread (its worker module is loaded in-process), so no worker script is
 // fetched in the browser and the same code runs in Node. The legacy build carries the polyfills that
 // Node 20 and older phone web views need.
+import { InThreadPort } from './in-thread-port';
 import { dropPageBands } from './page-bands';
 import { guardCanvasLoad } from './pdfjs-canvas-guard';
 
@@ -11,7 +12,12 @@ export type PdfjsModules = Readonly<{ pdfjs: Pdfjs; worker: unknown }>;
 /** A source of pdf.js other than the app's own chunk; null when it has none to give. */
 export type PdfjsLoader = () => PdfjsModules | null | Promise<PdfjsModules | null>;
 
-let pdfjsLoad: Promise<Pdfjs> | null = null;
+type PdfWorker = InstanceType<Pdfjs['PDFWorker']>;
+type WorkerMessageHandler = { initializeFromPort(port: InThreadPort): void };
+/** pdf.js, and the one worker on this thread that every document opened here shares. */
+type LoadedPdfjs = Readonly<{ pdfjs: Pdfjs; worker: PdfWorker }>;
+
+let pdfjsLoad: Promise<LoadedPdfjs> | null = null;
 let pdfjsLoader: PdfjsLoader | null = null;
 
 /** Where the next first use takes pdf.js from (the command line's code-cached copy). */
@@ -32,9 +38,10 @@ async function importPdfjs(): Promise<PdfjsModules> {
  * script versions for the whole page or process (for corner cases of the standard nothing here meets);
  * every push and parse then costs several times more, a fifth of a permit's extraction and every
  * request body of a service that has read one. The engine's own are put back once it has loaded.
- * In Node the native canvas stays unloaded (see pdfjs-canvas-guard.ts).
+ * In Node the native canvas stays unloaded (see pdfjs-canvas-guard.ts). The API and the worker code
+ * speak through `InThreadPort`.
  */
-export function loadPdfjs(): Promise<Pdfjs> {
+function loadPdfjs(): Promise<LoadedPdfjs> {
   if (pdfjsLoad) return pdfjsLoad;
   const endGuard = guardCanvasLoad();
   const push = Object.getOwnPropertyDescriptor(Array.prototype, 'push')!;
@@ -47,8 +54,11 @@ export function loadPdfjs(): Promise<Pdfjs> {
   pdfjsLoad = importPdfjs().then(
     ({ pdfjs, worker }) => {
       restore();
-      (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
-      return pdfjs;
+      const [apiPort, workerPort] = InThreadPort.pair();
+      (worker as { WorkerMessageHandler: WorkerMessageHandler }).WorkerMessageHandler.initializeFromPort(workerPort);
+      // the declared parameter type of `port` admits only null
+      const pdfWorker = new pdfjs.PDFWorker({ port: apiPort as never, verbosity: 0 });
+      return { pdfjs, worker: pdfWorker };
     },
     (err: unknown) => {
       restore();
@@ -113,9 +123,10 @@ export type PdfDocument = Awaited<ReturnType<Pdfjs['getDocument']>['promise']>;
  */
 export async function withPdfDocument<T>(bytes: Uint8Array, use: (doc: PdfDocument) => Promise<T>): Promise<T> {
   if (bytes.byteLength === 0) throw new PdfReadError('unreadable', 'The file is empty.');
-  const pdfjs = await loadPdfjs();
-  // pdf.js takes ownership of (and detaches) the buffer it is given, and wants a plain Uint8Array.
+  const { pdfjs, worker } = await loadPdfjs();
+  // pdf.js takes ownership of the buffer it is given, and wants a plain Uint8Array.
   const task = pdfjs.getDocument({
+    worker,
     data: new Uint8Array(bytes),
     isEvalSupported: false,
     disableFontFace: true,
