@@ -71,12 +71,10 @@ try {
   rmSync(codeCache, { force: true });
   const firstAfterBuildMs = run(read(files.get(PAGES[0])!));
 
-  // Fixed costs before the first page: Node itself, then loading pdf.js from the code cache.
-  const loadPdfjs = `const m = await import(${JSON.stringify(pathToFileURL(path.join(buildDir, 'pdfjs-cached.js')).href)}); m.loadCachedPdfjs();`;
-  const [nodeMs, pdfjsMs] = medians([
-    [process.execPath, '-e', '0'],
-    [process.execPath, '--input-type=module', '-e', loadPdfjs],
-  ]);
+  // What comes before the pages: Node itself, then Node with pdf.js loaded and a one-page permit read.
+  const onePage = path.join(dir, 'one-page.pdf');
+  writeFileSync(onePage, await writePermitPdf(longTablePermit(1).pages));
+  const [nodeMs, onePageMs] = medians([[process.execPath, '-e', '0'], read(onePage)]);
 
   for (const [pages, file] of files) {
     const poppler: Command = ['pdftotext', '-layout', file, '-'];
@@ -93,7 +91,7 @@ try {
     if (hasPdftotext) {
       const whole = oursMs / popplerMs;
       const warmRatio = medianMs / popplerMs;
-      const fixed = nodeMs + pdfjsMs;
+      const perPageMs = (oursMs - onePageMs) / (pages - 1);
       Object.assign(rows, {
         'pdftotext -layout, whole process, median ms': popplerMs,
         'pdftotext peak memory MiB': peakMiB(poppler),
@@ -101,7 +99,8 @@ try {
         [`goal whole process ≤ ${wholeGoal(pages)}×`]: verdict(
           whole,
           wholeGoal(pages),
-          `Node's start and loading pdf.js take ${fixed.toFixed(0)} ms, ${(fixed / popplerMs).toFixed(1)}× pdftotext's whole run, before the first page`,
+          `Node's own start is ${nodeMs.toFixed(0)} ms, ${(nodeMs / popplerMs).toFixed(1)}× pdftotext's whole run; ` +
+            `a one-page permit, pdf.js loaded and its code still cold, ${onePageMs.toFixed(0)} ms; each further page ${perPageMs.toFixed(1)} ms`,
         ),
         'ratio warm read (ours in process / pdftotext whole process)': warmRatio,
         [`goal warm read ≤ ${WARM_GOAL}×`]: verdict(warmRatio, WARM_GOAL, 'pdf.js parses the page content in script, pdftotext natively'),
@@ -123,8 +122,7 @@ try {
     [`goal ≤ ${HELP_GOAL}×`]: verdict(helpMs / bareMs, HELP_GOAL, 'the command line loads more than its dispatcher'),
     'peak memory MiB': peakMiB([process.execPath, bin, '--help']),
     'first permit read after a build (no code cache yet) ms': firstAfterBuildMs,
-    'node -e 0 ms': nodeMs,
-    'node + pdf.js from the code cache ms': pdfjsMs,
+    'a one-page permit, whole process ms': onePageMs,
   });
 
   if (!SMOKE) {

@@ -102,6 +102,7 @@ export async function buildCli() {
       sourcemap: 'linked',
       metafile: true,
       logLevel: 'error',
+      define: { __TARNWICK_CLI_BUILD__: 'true' },
       plugins: [sourceLocation],
     });
     const pdfjs = await build({
@@ -114,6 +115,7 @@ export async function buildCli() {
       target: 'node20',
       define: { 'import.meta.url': '__pdfjsUrl' },
       minifyWhitespace: true,
+      charset: 'ascii',
       banner: { js: `var __pdfjsUrl = require('node:url').pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href;` },
       metafile: true,
       logLevel: 'error',

@@ -51,7 +51,8 @@ function saveCacheAtExit(script: vm.Script): void {
 export function loadCachedPdfjs(): PdfjsModules | null {
   if (!existsSync(bundleFile)) return null;
   const cachedData = readCache();
-  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname, DecompressionStream) {${readFileSync(bundleFile, 'utf8')}\n})`, {
+  // The bundle is ASCII (esbuild escapes the rest), so the cheapest decoding reads it exactly.
+  const script = new vm.Script(`(function (exports, require, module, __filename, __dirname, DecompressionStream) {${readFileSync(bundleFile, 'latin1')}\n})`, {
     filename: bundleFile,
     cachedData,
   });

@@ -5,7 +5,6 @@ import path from 'node:path';
 import {
   doubtfulLegs,
   isUsableTextLayer,
-  pdfBytesToText,
   PdfReadError,
   readPermitText,
   scanFileKind,
@@ -13,6 +12,7 @@ import {
   usePdfjsLoader,
   type PermitLeg,
 } from '../src/permit';
+import { pdfTextOnThreads } from './pdf-text-threads';
 import { loadCachedPdfjs } from './pdfjs-cached';
 
 const usage = 'Usage: tarnwick permit read FILE.pdf [--text] [--min-confidence N]\n';
@@ -100,7 +100,7 @@ export async function permitCommand(args: string[], out: Output = processOutput)
   let text = '';
   if (kind !== 'image') {
     try {
-      text = await pdfBytesToText(new Uint8Array(bytes));
+      ({ text } = await pdfTextOnThreads(new Uint8Array(bytes)));
     } catch (err) {
       const reason = err instanceof PdfReadError ? err.message : 'The file is not a readable PDF.';
       out.stderr(`${file}: ${reason}\n`);
