@@ -1,13 +1,14 @@
 // Replays a recorded drive through the navigation session and its per-fix loop, recording what the
 // driver hears and sees: the voice guidance's tests check the real loop, not a copy of it.
+import type { LngLat } from '../../geo';
 import type { RouteFeature, RouteStep } from '../../model';
 import { bannerKey, type HazardPin } from '../../voice';
 import type { NavigationMap } from '../navigation-map';
 import { createNavigationSession } from '../navigation-session';
 
-/** A live route as latitude-first coordinates and steps at its vertices, and a truck's fixes along it. */
+/** A live route and steps at its vertices, and a truck's fixes along it. */
 export type Drive = {
-  coords: [number, number][];
+  coords: LngLat[];
   steps: RouteStep[];
   fixes: { lat: number; lng: number; speedMps: number | null }[];
   pins: HazardPin[];
@@ -34,7 +35,7 @@ export function driveFeature(drive: Pick<Drive, 'coords' | 'steps'>): RouteFeatu
   const vertexOf = (step: RouteStep) => {
     let best = 0;
     let bestOff = Infinity;
-    drive.coords.forEach(([lat, lng], vertexIdx) => {
+    drive.coords.forEach(([lng, lat], vertexIdx) => {
       const off = Math.abs(lat - (step.lat ?? NaN)) + Math.abs(lng - (step.lng ?? NaN));
       if (off < bestOff) [best, bestOff] = [vertexIdx, off];
     });
@@ -42,7 +43,7 @@ export function driveFeature(drive: Pick<Drive, 'coords' | 'steps'>): RouteFeatu
   };
   return {
     type: 'Feature',
-    geometry: { type: 'LineString', coordinates: drive.coords.map(([lat, lng]) => [lng, lat]) },
+    geometry: { type: 'LineString', coordinates: drive.coords.map((p) => [...p]) },
     properties: {
       summary: {},
       segments: [{ steps: drive.steps.map((step) => ({ ...step, way_points: [vertexOf(step)] })) }],
