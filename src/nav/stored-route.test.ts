@@ -2,11 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { lineLength, type LngLat } from '../geo';
 import truckerRoute from './fixtures/trucker-route.json';
-import type { NavigationMap } from './navigation-map';
 import { createNavigationSession } from './navigation-session';
 import { freshNavigationState, loadRoute } from './navigation-state';
 import type { RouteFeature } from '../model';
 import { parseStoredRoute, storedRouteText, takeUpStoredRoute, type StoredPermittedRoute } from './stored-route';
+import { fakeMap } from './testing';
 
 const feature = truckerRoute as RouteFeature;
 const loaded = freshNavigationState();
@@ -84,21 +84,8 @@ describe('the stored text', () => {
 
 describe('takeUpStoredRoute', () => {
   it('makes the stored route live where it starts, draws it and marks its end, silently and without moving the camera', () => {
-    const drawn: LngLat[][] = [];
-    const trims: number[] = [];
-    const markers: unknown[] = [];
-    const eases: unknown[] = [];
+    const { map, drawn, trims, markers, eases } = fakeMap();
     const said: string[] = [];
-    const map: NavigationMap = {
-      routeLayersReady: () => true,
-      drawRouteLine: (line) => void drawn.push(line),
-      trimRouteLine: (progress) => void trims.push(progress),
-      setDestinationMarker: (marker) => void markers.push(marker),
-      ease: (move) => void eases.push(move),
-      fit: () => {},
-      containerHeightPx: () => 800,
-      center: () => ({ lat: 33.5, lng: -97.6 }),
-    };
     const session = createNavigationSession({
       map,
       createSpeech: () => ({ speak: (t) => void said.push(t), cancel: () => {} }),
