@@ -9,7 +9,7 @@ import { corridorBoxes, coversView, driverBox, inGroups, viewBox, VIEW_REASK_DEB
 export type PinAreaSources = {
   map(): MapView | null;
   position(): { lat: number; lng: number } | null;
-  /** the active route from the driver on, as [latitude, longitude] pairs; empty without a route */
+  /** the active route from the driver on; empty without a route */
   routeAhead(): readonly LngLat[];
 };
 
