@@ -19,11 +19,11 @@ export type DriveEvent =
   | { fixIdx: number; kind: 'banner'; key: string };
 
 /** The drive's route as a router's feature: each step points at the vertex it stands on. */
-export function driveFeature(drive: Pick<Drive, 'coords' | 'steps'>): RouteFeature {
+export function driveFeature(recorded: Pick<Drive, 'coords' | 'steps'>): RouteFeature {
   const vertexOf = (step: RouteStep) => {
     let best = 0;
     let bestOff = Infinity;
-    drive.coords.forEach(([lng, lat], vertexIdx) => {
+    recorded.coords.forEach(([lng, lat], vertexIdx) => {
       const off = Math.abs(lat - (step.lat ?? NaN)) + Math.abs(lng - (step.lng ?? NaN));
       if (off < bestOff) [best, bestOff] = [vertexIdx, off];
     });
@@ -31,10 +31,10 @@ export function driveFeature(drive: Pick<Drive, 'coords' | 'steps'>): RouteFeatu
   };
   return {
     type: 'Feature',
-    geometry: { type: 'LineString', coordinates: drive.coords.map((p) => [...p]) },
+    geometry: { type: 'LineString', coordinates: recorded.coords.map((p) => [...p]) },
     properties: {
       summary: {},
-      segments: [{ steps: drive.steps.map((step) => ({ ...step, way_points: [vertexOf(step)] })) }],
+      segments: [{ steps: recorded.steps.map((step) => ({ ...step, way_points: [vertexOf(step)] })) }],
     },
   };
 }
