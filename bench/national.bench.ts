@@ -13,7 +13,7 @@ import type { RecordData } from '../server/records/kinds';
 import { RecordStore } from '../server/records/store';
 import { call, freshPostgresDatabase } from '../server/test-support';
 import type { MapPin } from '../src/app';
-import { haversineLatLng, nearestOnRoute, type BBox } from '../src/geo';
+import { distanceMeters, nearestOnRoute, type BBox, type LngLat } from '../src/geo';
 import { fetchActivePins, PIN_FEED_LIMIT, type PinAreas } from '../src/map/pin-feed';
 import { corridorBoxes, driverBox, inGroups, viewBox } from '../src/map/pin-areas';
 import { inArea, PIN_FEED_QUERY } from '../src/model';
@@ -111,7 +111,7 @@ async function mapLoad(target: Target, database: Database, store: RecordStore): 
     const { rows } = await sql<{ id: string; lat: number; lng: number }>`select id, lat, lng from map_pins where pin_type = 'low_bridge' and lat between ${s} and ${n} and lng between ${w} and ${e}`.execute(database.db);
     if (rows.length === 0) continue;
     near++;
-    const nearest = rows.reduce((a, b) => (haversineLatLng(p.lat, p.lng, a.lat, a.lng) <= haversineLatLng(p.lat, p.lng, b.lat, b.lng) ? a : b));
+    const nearest = rows.reduce((a, b) => (distanceMeters([p.lng, p.lat], [a.lng, a.lat]) <= distanceMeters([p.lng, p.lat], [b.lng, b.lat]) ? a : b));
     const areas: PinAreas = { view: viewBox(visibleAt(p.lat, p.lng)), driver: driverBox(p.lat, p.lng), corridor: [] };
     const shown = (await fetchActivePins({ pins: feedOf(store, who()), userId: null, now: () => nowMs, areas })) ?? [];
     if (shown.some((pin) => pin.id === nearest.id)) shownByArea++;
@@ -132,14 +132,14 @@ async function mapLoad(target: Target, database: Database, store: RecordStore): 
   });
 }
 
-/** A route of `miles` from Dallas north through Oklahoma City towards Wichita, a point every 100 m, [lat, lng]. */
-function routeLine(miles: number): [number, number][] {
-  const legs: Array<[number, number]> = [[32.78, -96.8], [33.9, -97.1], [35.47, -97.52], [36.4, -97.35], [37.69, -97.34], [39.1, -96.6]];
-  const out: [number, number][] = [];
+/** A route of `miles` from Dallas north through Oklahoma City towards Wichita, a point every 100 m. */
+function routeLine(miles: number): LngLat[] {
+  const legs: LngLat[] = [[-96.8, 32.78], [-97.1, 33.9], [-97.52, 35.47], [-97.35, 36.4], [-97.34, 37.69], [-96.6, 39.1]];
+  const out: LngLat[] = [];
   let left = miles * 1609.344;
   for (let l = 0; l < legs.length - 1 && left > 0; l++) {
     const [a, b] = [legs[l], legs[l + 1]];
-    const length = haversineLatLng(a[0], a[1], b[0], b[1]);
+    const length = distanceMeters(a, b);
     const steps = Math.ceil(Math.min(length, left) / 100);
     for (let k = 0; k < steps; k++) out.push([a[0] + ((b[0] - a[0]) * k * 100) / length, a[1] + ((b[1] - a[1]) * k * 100) / length]);
     left -= length;
@@ -148,7 +148,7 @@ function routeLine(miles: number): [number, number][] {
 }
 
 /** Drives the route with the map's pin feed (by area, or today's) and the app's hazard alerts; which planted hazards were alerted. */
-async function drive(store: RecordStore, route: [number, number][], planted: readonly PinRow[], byArea: boolean): Promise<number> {
+async function drive(store: RecordStore, route: LngLat[], planted: readonly PinRow[], byArea: boolean): Promise<number> {
   const who = caller(driverId(3));
   const feed = feedOf(store, who);
   const memory = freshHazardMemory();
@@ -157,7 +157,7 @@ async function drive(store: RecordStore, route: [number, number][], planted: rea
   let pins: MapPin[] = [];
   // Reloads every 2 km: the app's 5 s at highway speed is every ~150 m; the corridor holds the whole route ahead anyway.
   for (let i = 0; i < route.length; i++) {
-    const [lat, lng] = route[i];
+    const [lng, lat] = route[i];
     if (i % 20 === 0) {
       const areas: PinAreas | undefined = byArea
         ? { view: viewBox(visibleAt(lat, lng)), driver: driverBox(lat, lng), corridor: inGroups(corridorBoxes(route.slice(i))) }
@@ -165,13 +165,13 @@ async function drive(store: RecordStore, route: [number, number][], planted: rea
       pins = (await fetchActivePins({ pins: feed, userId: who.id, now: Date.now, areas })) ?? pins;
     }
     const before = new Set(memory.seen);
-    const texts = hazardAlerts(memory, { pins, lat, lng, coords: route, minSegIdx: i, minT: 0, project: nearestOnRoute, distance: haversineLatLng });
+    const texts = hazardAlerts(memory, { pins, lat, lng, coords: route, minSegIdx: i, minT: 0, project: nearestOnRoute, distance: distanceMeters });
     if (texts.length === 0) continue;
     // Which newly considered planted pin spoke: each alone, on a fresh memory, at this fix.
     for (const id of memory.seen) {
       if (before.has(id) || !plantedIds.has(id)) continue;
       const pin = pins.find((p) => p.id === id)!;
-      const alone = hazardAlerts(freshHazardMemory(), { pins: [pin], lat, lng, coords: route, minSegIdx: i, minT: 0, project: nearestOnRoute, distance: haversineLatLng });
+      const alone = hazardAlerts(freshHazardMemory(), { pins: [pin], lat, lng, coords: route, minSegIdx: i, minT: 0, project: nearestOnRoute, distance: distanceMeters });
       if (alone.length > 0) alerted.add(id);
     }
   }
@@ -184,7 +184,7 @@ async function hazardRecall(target: Target, database: Database, store: RecordSto
   const kinds = Object.keys(HAZARD_ALERTS);
   // Planted two years ago, 20 m off the line, spread evenly along it; never lapsing, as low bridges are.
   const planted: PinRow[] = Array.from({ length: PLANTED }, (_, k) => {
-    const [lat, lng] = route[Math.floor(((k + 0.5) / PLANTED) * route.length)];
+    const [lng, lat] = route[Math.floor(((k + 0.5) / PLANTED) * route.length)];
     return {
       id: `planted${k}`,
       created_date: new Date(Date.now() - 730 * 86_400_000).toISOString(),

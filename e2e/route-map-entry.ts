@@ -100,9 +100,9 @@ async function start(): Promise<RouteMapPage> {
     map.redraw();
   };
   const reupload = (fix: DriveFix) => {
-    const line = session.state.line;
-    const { minSegIdx, minT } = session.state.projector.project(fix.lat, fix.lng);
-    const ahead = line.slice(minSegIdx);
+    const line = session.state.coords;
+    const { minSegIdx, minT } = session.state.projector.project([fix.lng, fix.lat]);
+    const ahead = line.slice(minSegIdx) as [number, number][];
     const [a, b] = [line[minSegIdx], line[Math.min(minSegIdx + 1, line.length - 1)]];
     ahead[0] = [a[0] + (b[0] - a[0]) * minT, a[1] + (b[1] - a[1]) * minT];
     source.setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: ahead } });

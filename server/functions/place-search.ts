@@ -1,6 +1,6 @@
 // placeSearch: quick suggestions while typing ("suggest") or a fuller geocoding ("geocode"), as search items.
 import { z } from 'zod';
-import { haversineLatLng } from '../../src/geo';
+import { distanceMeters } from '../../src/geo';
 import { hasPosition, hereItems, type HereItem } from './here-geocode';
 import { hereErrorText, hereGet, requireHereKey } from './here-request';
 import { defineFunction, FunctionError, type FunctionContext } from './registry';
@@ -56,7 +56,7 @@ export function searchItem(item: HereItem & { position: { lat: number; lng: numb
     typeof item.distance === 'number' && Number.isFinite(item.distance)
       ? item.distance
       : bias
-        ? Math.round(haversineLatLng(bias.lat, bias.lng, lat, lng))
+        ? Math.round(distanceMeters([bias.lng, bias.lat], [lng, lat]))
         : undefined;
   return {
     label: item.address?.label ?? item.title ?? '',

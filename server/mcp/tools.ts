@@ -5,8 +5,7 @@ import type { Caller } from '../accounts/caller';
 import { badRequest, expectedFailure } from '../http/errors';
 import type { RecordData } from '../records/kinds';
 import type { RecordStore } from '../records/store';
-import { haversineLatLng } from '../../src/geo';
-import { boxAround } from '../../src/geo';
+import { clampBox, distanceMeters, pointBox } from '../../src/geo';
 import { PIN_FEED_QUERY, PIN_TYPE_KEYS, PIN_TYPES } from '../../src/model';
 
 const metersPerMile = 1609.344;
@@ -86,12 +85,12 @@ export const TOOLS: readonly Tool[] = [
     async run(caller, args, store, now) {
       const radius = args.radius_miles * metersPerMile;
       // The map's own ask, by the box around the circle.
-      const area = [boxAround(args.lat, args.lng, radius)];
+      const area = [clampBox(pointBox([args.lng, args.lat], radius))];
       const query = { ...PIN_FEED_QUERY, $area: area, ...(args.pin_type ? { pin_type: args.pin_type } : {}) };
       const pins = await store.list(caller, 'MapPin', { query, sort: '-created_date' });
       const near = pins
         .filter((p) => isActivePin(p, now))
-        .map((p) => ({ pin: p, d: haversineLatLng(args.lat, args.lng, Number(p.lat), Number(p.lng)) }))
+        .map((p) => ({ pin: p, d: distanceMeters([args.lng, args.lat], [Number(p.lng), Number(p.lat)]) }))
         .filter((x) => x.d <= radius)
         .sort((a, b) => a.d - b.d)
         .slice(0, 50);

@@ -37,11 +37,6 @@ export function clampBox([w, s, e, n]: BBox): BBox {
   return [clampLng(w), clampLat(s), clampLng(e), clampLat(n)];
 }
 
-/** The box `meters` around a point, cut at the earth's edges. */
-export function boxAround(lat: number, lng: number, meters: number): BBox {
-  return clampBox(pointBox([lng, lat], meters));
-}
-
 export function unionBox(a: BBox | undefined, b: BBox | undefined): BBox | undefined {
   if (a && b) return [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
   return a ?? b;

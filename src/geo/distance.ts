@@ -7,14 +7,10 @@ export const EARTH_RADIUS_METERS = 6371008.8;
 
 const RAD = Math.PI / 180;
 
-function haversineH(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const sinDLat = Math.sin(((lat2 - lat1) * RAD) / 2);
-  const sinDLng = Math.sin(((lng2 - lng1) * RAD) / 2);
-  return sinDLat * sinDLat + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * sinDLng * sinDLng;
-}
-
 export function distanceMeters(a: LngLat, b: LngLat): number {
-  const h = haversineH(a[1], a[0], b[1], b[0]);
+  const sinDLat = Math.sin(((b[1] - a[1]) * RAD) / 2);
+  const sinDLng = Math.sin(((b[0] - a[0]) * RAD) / 2);
+  const h = sinDLat * sinDLat + Math.cos(a[1] * RAD) * Math.cos(b[1] * RAD) * sinDLng * sinDLng;
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -41,12 +37,6 @@ export function cumulativeMeters(line: readonly LngLat[]): Float64Array {
     cos1 = cos2;
   }
   return out;
-}
-
-/** Latitude-first haversine of navigation. */
-export function haversineLatLng(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const h = haversineH(lat1, lng1, lat2, lng2);
-  return EARTH_RADIUS_METERS * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 export function metersToMiles(m: number): number {

@@ -3,7 +3,6 @@ export type { LngLat, BBox, Polyline } from './types';
 export {
   distanceMeters,
   cumulativeMeters,
-  haversineLatLng,
   metersToMiles,
   milesToMeters,
   milesText,
@@ -12,8 +11,8 @@ export {
 } from './distance';
 export { bearing, angleDiff, lineAngleDiff, normalizeDirection, compassDegrees, type CompassLetter } from './bearing';
 export { localProjection, type LocalProjection, type PlanePoint } from './projection';
-export { nearestOnSegment, nearestOnRoute, planeSegmentHit, routePlane, type PlaneHit, type SegmentHit, type RouteHit, type LatLng } from './nearest';
-export { boxAround, boxOf, clampBox, padBox, pointBox, unionBox, intersectBox, inBox } from './box';
+export { nearestOnSegment, nearestOnRoute, planeSegmentHit, routePlane, type PlaneHit, type SegmentHit, type RouteHit } from './nearest';
+export { boxOf, clampBox, padBox, pointBox, unionBox, intersectBox, inBox } from './box';
 export { segmentIntersection } from './intersection';
 export { clusterPoints, type PointCluster } from './cluster';
 export { lineLength, pointAlong, headingAt, densify, type AlongPoint } from './along';

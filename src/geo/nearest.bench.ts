@@ -1,14 +1,14 @@
 // nearestOnRoute on a 200k-point route, as navigation calls it per position fix.
 import { measure, report } from '../../bench/measure';
-import { nearestOnRoute, nearestOnSegment, type LatLng, type LngLat } from './index';
+import { nearestOnRoute, nearestOnSegment, type LngLat } from './index';
 
-const route: LatLng[] = [];
-for (let i = 0; i < 200_000; i++) route.push([30 + i * 0.00003, -97.7 + 0.01 * Math.sin(i / 500)]);
-const fixes: LatLng[] = Array.from({ length: 20 }, (_, k) => [30 + k * 0.3 + 0.0001, -97.7 + 0.0002]);
+const route: LngLat[] = [];
+for (let i = 0; i < 200_000; i++) route.push([-97.7 + 0.01 * Math.sin(i / 500), 30 + i * 0.00003]);
+const fixes: LngLat[] = Array.from({ length: 20 }, (_, k) => [-97.7 + 0.0002, 30 + k * 0.3 + 0.0001]);
 
 let sink = 0;
 const onRoute = await measure(() => {
-  for (const [lat, lng] of fixes) sink += nearestOnRoute(lat, lng, route).minSegIdx;
+  for (const fix of fixes) sink += nearestOnRoute(fix, route).minSegIdx;
 }, 20, 2);
 const a: LngLat = [-97.7, 30];
 const b: LngLat = [-97.69, 30.01];

@@ -1,6 +1,6 @@
-// Nearest points of a segment and of navigation's latitude-first route, through one projection of a
-// point onto a plane segment. Each allocates only its result.
-import { haversineLatLng, EARTH_RADIUS_METERS } from './distance';
+// Nearest points of a segment and of a route, through one projection of a point onto a plane
+// segment. Each allocates only its result.
+import { distanceMeters, EARTH_RADIUS_METERS } from './distance';
 import { METERS_PER_DEGREE_LAT, METERS_PER_DEGREE_LNG_AT_EQUATOR } from './projection';
 import type { LngLat } from './types';
 
@@ -47,9 +47,6 @@ export function nearestOnSegment(p: LngLat, a: LngLat, b: LngLat): SegmentHit {
   return hit;
 }
 
-/** A latitude-first pair, as navigation keeps its live route. */
-export type LatLng = readonly [lat: number, lng: number];
-
 export type RouteHit = {
   minDist: number;
   /** index of the first point of the nearest segment */
@@ -63,11 +60,13 @@ export function routePlane(lat: number): { kx: number; ky: number } {
 }
 
 /**
- * Nearest point of a latitude-first route to a position, on an equirectangular plane at the
- * position's latitude. Ties keep the earlier segment.
+ * Nearest point of a route to a position, on an equirectangular plane at the position's latitude.
+ * Ties keep the earlier segment.
  */
-export function nearestOnRoute(lat: number, lng: number, route: readonly LatLng[]): RouteHit {
+export function nearestOnRoute(p: LngLat, route: readonly LngLat[]): RouteHit {
   if (route.length === 0) return { minDist: Infinity, minSegIdx: 0, minT: 0 };
+  const lng = p[0];
+  const lat = p[1];
   const { kx, ky } = routePlane(lat);
   const px = lng * kx;
   const py = lat * ky;
@@ -77,13 +76,13 @@ export function nearestOnRoute(lat: number, lng: number, route: readonly LatLng[
   for (let segIdx = 0; segIdx < segCount; segIdx++) {
     const a = route[segIdx];
     const b = route.length === 1 ? a : route[segIdx + 1];
-    planeSegmentHit(px, py, a[1] * kx, a[0] * ky, b[1] * kx, b[0] * ky, hit);
+    planeSegmentHit(px, py, a[0] * kx, a[1] * ky, b[0] * kx, b[1] * ky, hit);
     if (hit.dist < best.minDist) {
       best.minDist = hit.dist;
       best.minSegIdx = segIdx;
       best.minT = hit.t;
     }
   }
-  if (route.length === 1) best.minDist = haversineLatLng(lat, lng, route[0][0], route[0][1]);
+  if (route.length === 1) best.minDist = distanceMeters(p, route[0]);
   return best;
 }

@@ -7,7 +7,6 @@ import {
   cumulativeMeters,
   densify,
   distanceMeters,
-  haversineLatLng,
   headingAt,
   inBox,
   intersectBox,
@@ -40,8 +39,6 @@ describe('distances and units', () => {
   it('measures great-circle distances', () => {
     expect(distanceMeters([-97.1, 33.2], [-97.1, 33.2])).toBe(0);
     expect(distanceMeters([-97, 33], [-97, 34])).toBeCloseTo(DEGREE_OF_LATITUDE, 3);
-    // Latitude-first and longitude-first helpers measure on the one sphere.
-    expect(haversineLatLng(33, -97, 34, -97)).toBeCloseTo(distanceMeters([-97, 33], [-97, 34]), 6);
   });
 
   it.each([
@@ -141,15 +138,15 @@ describe('projection and nearest points', () => {
     expect(nearestOnSegment([east(3), north(4)], a, a).dist).toBeCloseTo(5, 9);
   });
 
-  it('projects onto a latitude-first route', () => {
-    expect(nearestOnRoute(33, -97, [])).toEqual({ minDist: Infinity, minSegIdx: 0, minT: 0 });
-    const one = nearestOnRoute(33, -97, [[33.001, -97]]);
+  it('projects onto a route', () => {
+    expect(nearestOnRoute([-97, 33], [])).toEqual({ minDist: Infinity, minSegIdx: 0, minT: 0 });
+    const one = nearestOnRoute([-97, 33], [[-97, 33.001]]);
     expect(one).toMatchObject({ minSegIdx: 0, minT: 0 });
-    expect(one.minDist).toBe(haversineLatLng(33, -97, 33.001, -97));
+    expect(one.minDist).toBe(distanceMeters([-97, 33], [-97, 33.001]));
     // on the shared vertex both segments are at distance 0: the earlier wins
-    const tie = nearestOnRoute(1, 0, [[0, -1], [1, 0], [0, 1]]);
+    const tie = nearestOnRoute([0, 1], [[-1, 0], [0, 1], [1, 0]]);
     expect(tie).toEqual({ minDist: 0, minSegIdx: 0, minT: 1 });
-    const along = nearestOnRoute(0.0005, 0.5, [[0, 0], [0, 1], [1, 1]]);
+    const along = nearestOnRoute([0.5, 0.0005], [[0, 0], [1, 0], [1, 1]]);
     expect(along.minSegIdx).toBe(0);
     expect(along.minT).toBeCloseTo(0.5, 9);
     // 0.0005° of latitude on the earth's sphere

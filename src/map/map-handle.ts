@@ -1,6 +1,7 @@
 // What the map screen exposes to navigation and the permitted route, and what it asks of them.
 import { createContext, useContext, type MutableRefObject } from 'react';
 import type { Map as MapView, Marker } from 'maplibre-gl';
+import type { LngLat } from '../geo';
 import type { MapPin } from '../app';
 
 export type PositionFix = {
@@ -32,8 +33,8 @@ export type MapNavigationHooks = {
   isBackgroundWatchRunning?: () => boolean;
   /** the top inset for the camera while a route is active (px) */
   navigationTopInset?: () => number;
-  /** the active route from the driver on, as [latitude, longitude] pairs: its corridor's pins are kept */
-  routeAhead?: () => ReadonlyArray<readonly [number, number]>;
+  /** the active route from the driver on: its corridor's pins are kept */
+  routeAhead?: () => readonly LngLat[];
   /** the map view exists and its load event fired */
   onMapReady?: (handle: MapScreenHandle) => void;
 };

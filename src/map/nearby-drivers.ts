@@ -1,7 +1,7 @@
 // Which other drivers show on the map: sharing, placed within reach of the driver, and heard from
 // in the last half hour.
 import type { Profile } from '../app';
-import { haversineLatLng, METERS_PER_MILE } from '../geo';
+import { distanceMeters, METERS_PER_MILE } from '../geo';
 
 export const DRIVER_FRESH_MS = 1800 * 1000;
 /** How far around the driver other drivers show. */
@@ -14,7 +14,7 @@ export function nearbyDrivers(profiles: readonly Profile[], userId: string | nul
   return profiles.filter((p) => {
     if (p.location_sharing_enabled !== true || p.created_by_id === userId) return false;
     if (typeof p.last_lat !== 'number' || typeof p.last_lng !== 'number') return false;
-    if (around && haversineLatLng(around.lat, around.lng, p.last_lat, p.last_lng) > NEARBY_DRIVER_METERS) return false;
+    if (around && distanceMeters([around.lng, around.lat], [p.last_lng, p.last_lat]) > NEARBY_DRIVER_METERS) return false;
     if (!p.location_updated_at) return false;
     const updatedMs = Date.parse(p.location_updated_at);
     return Number.isFinite(updatedMs) && updatedMs > nowMs - DRIVER_FRESH_MS;

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MapPin } from '../app';
-import { haversineLatLng, nearestOnRoute } from '../geo';
+import { distanceMeters, nearestOnRoute, type LngLat } from '../geo';
 import { areaProblem, inArea, MAX_AREA_BOXES } from '../model';
 import { fetchActivePins, PIN_FEED_LIMIT } from './pin-feed';
 import { corridorBoxes, coversView, eventArea, inGroups, viewBox } from './pin-areas';
@@ -34,23 +34,23 @@ describe('the visible box asked', () => {
 describe('the corridor of a route ahead', () => {
   // A route north-east across Oklahoma, 300 km in 1 km steps, and one near Fairbanks where boxes are narrow in degrees.
   const line = (lat0: number, lng0: number, steps: number) =>
-    Array.from({ length: steps }, (_, i) => [lat0 + i * 0.006, lng0 + i * 0.008] as const);
+    Array.from({ length: steps }, (_, i): LngLat => [lng0 + i * 0.008, lat0 + i * 0.006]);
   const routes = { oklahoma: line(34.5, -98.5, 300), alaska: line(64.5, -148.5, 100) };
 
   test.each(Object.entries(routes))('%s: a pin 250 m off the line anywhere along it is in a box, also at a box joint', (_name, route) => {
     const boxes = corridorBoxes(route);
     expect(boxes.length).toBeGreaterThan(1);
-    for (const [lat, lng] of route) expect(inArea(boxes, [offsetEast(lat, lng, 250), lat])).toBe(true);
+    for (const [lng, lat] of route) expect(inArea(boxes, [offsetEast(lat, lng, 250), lat])).toBe(true);
   });
 
   test('a pin 2 km off the line is in no box', () => {
     const route = routes.oklahoma;
     const boxes = corridorBoxes(route);
-    const [lat, lng] = route[150];
+    const [lng, lat] = route[150];
     // Perpendicular to a line heading north-east: south-east of it.
-    const far = [lat - 0.0127, lng + 0.0127 * 0.75 / Math.cos((lat * Math.PI) / 180) * 1.3] as const;
-    expect(nearestOnRoute(far[0], far[1], route.map(([a, b]) => [a, b])).minDist).toBeGreaterThan(1500);
-    expect(inArea(boxes, [far[1], far[0]])).toBe(false);
+    const far: LngLat = [lng + 0.0127 * 0.75 / Math.cos((lat * Math.PI) / 180) * 1.3, lat - 0.0127];
+    expect(nearestOnRoute(far, route).minDist).toBeGreaterThan(1500);
+    expect(inArea(boxes, far)).toBe(false);
   });
 
   test('groups of boxes and the events area stay within what an ask takes', () => {
@@ -59,12 +59,12 @@ describe('the corridor of a route ahead', () => {
     for (const group of inGroups(boxes)) expect(areaProblem(group)).toBeNull();
     const events = eventArea(boxes);
     expect(areaProblem(events)).toBeNull();
-    for (const [lat, lng] of routes.oklahoma) expect(inArea(events, [lng, lat])).toBe(true);
+    for (const p of routes.oklahoma) expect(inArea(events, p)).toBe(true);
   });
 });
 
 describe('pins asked by area', () => {
-  const route = Array.from({ length: 50 }, (_, i) => [35 + i * 0.004, -97.5] as const);
+  const route = Array.from({ length: 50 }, (_, i): LngLat => [-97.5, 35 + i * 0.004]);
   const bridge = testPin({ id: 'bridge', pin_type: 'low_bridge', lat: 35.1, lng: -97.5, expires_at: null, created_date: '2020-01-01T00:00:00.000Z' });
   // More newer pins along the corridor than one ask returns.
   const crowd = Array.from({ length: 450 }, (_, i) =>
@@ -89,7 +89,7 @@ describe('pins asked by area', () => {
     const found = await fetchActivePins({ pins, userId: 'me', now: () => NOW, areas });
     expect(found?.map((p) => p.id)).toContain('bridge');
     expect(pins.filter.mock.calls.every(([, , limit]) => limit === PIN_FEED_LIMIT)).toBe(true);
-    expect(haversineLatLng(bridge.lat, bridge.lng, route[25][0], route[25][1])).toBeLessThan(1000);
+    expect(distanceMeters([bridge.lng, bridge.lat], route[25])).toBeLessThan(1000);
   });
 
   test('the visible box alone shows the newest 200 there; each pin once, newest first', async () => {

@@ -1,6 +1,6 @@
 // Where the map asks for pins: the visible box grown by a margin, a box around the driver, and
 // while a route is active its corridor ahead in boxes along it. Pure; the feed runs the asks.
-import { boxAround, clampBox, haversineLatLng, padBox, type BBox } from '../geo';
+import { clampBox, distanceMeters, padBox, pointBox, type BBox, type LngLat } from '../geo';
 import { MAX_AREA_BOXES, MAX_BOX_SPAN_LAT, MAX_BOX_SPAN_LNG, type Area } from '../model';
 
 /** The visible box is grown by this share of its size on every side, so small pans need no ask. */
@@ -36,29 +36,29 @@ export function coversView(asked: BBox | null, visible: BBox): boolean {
 }
 
 export function driverBox(lat: number, lng: number, meters = DRIVER_BOX_METERS): BBox {
-  return boxAround(lat, lng, meters);
+  return clampBox(pointBox([lng, lat], meters));
 }
 
 /**
- * Boxes along the route ahead ([latitude, longitude] pairs in driving order): one per stretch of
- * `pieceMeters`, each the stretch's box grown by the half width. Consecutive boxes share their
- * joining point, so the corridor has no gap at a box edge.
+ * Boxes along the route ahead, in driving order: one per stretch of `pieceMeters`, each the
+ * stretch's box grown by the half width. Consecutive boxes share their joining point, so the
+ * corridor has no gap at a box edge.
  */
 export function corridorBoxes(
-  ahead: ReadonlyArray<readonly [number, number]>,
+  ahead: readonly LngLat[],
   halfWidthMeters = CORRIDOR_HALF_WIDTH_METERS,
   pieceMeters = CORRIDOR_PIECE_METERS,
 ): BBox[] {
   if (ahead.length === 0) return [];
   const boxes: BBox[] = [];
-  let piece: [number, number, number, number] = [ahead[0][1], ahead[0][0], ahead[0][1], ahead[0][0]];
+  let piece: [number, number, number, number] = [ahead[0][0], ahead[0][1], ahead[0][0], ahead[0][1]];
   let pieceLength = 0;
   const close = () => {
     boxes.push(clampBox(padBox(piece, halfWidthMeters)));
   };
   for (let i = 1; i < ahead.length; i++) {
-    const [lat, lng] = ahead[i];
-    pieceLength += haversineLatLng(ahead[i - 1][0], ahead[i - 1][1], lat, lng);
+    const [lng, lat] = ahead[i];
+    pieceLength += distanceMeters(ahead[i - 1], ahead[i]);
     piece = [Math.min(piece[0], lng), Math.min(piece[1], lat), Math.max(piece[2], lng), Math.max(piece[3], lat)];
     if (pieceLength >= pieceMeters && i < ahead.length - 1) {
       close();

@@ -2,15 +2,15 @@
 // at each load; a settled map that left the asked box is asked again.
 import { useCallback, useEffect, useRef } from 'react';
 import type { Map as MapView } from 'maplibre-gl';
-import type { BBox } from '../geo';
+import type { BBox, LngLat } from '../geo';
 import { NO_AREAS, type PinAreas } from './pin-feed';
 import { corridorBoxes, coversView, driverBox, inGroups, viewBox, VIEW_REASK_DEBOUNCE_MS } from './pin-areas';
 
 export type PinAreaSources = {
   map(): MapView | null;
   position(): { lat: number; lng: number } | null;
-  /** the active route from the driver on, as [latitude, longitude] pairs; empty without a route */
-  routeAhead(): ReadonlyArray<readonly [number, number]>;
+  /** the active route from the driver on; empty without a route */
+  routeAhead(): readonly LngLat[];
 };
 
 export function visibleBox(map: MapView): BBox | null {

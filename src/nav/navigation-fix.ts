@@ -1,6 +1,6 @@
 // The navigation steps of one position fix: projection, off-route handling, trimming, the spoken
 // announcements, the banner and hazard alerts. Mutates the session state; everything else is a dep.
-import { haversineLatLng, nearestOnRoute, type RouteHit } from '../geo';
+import { distanceMeters, nearestOnRoute, type LngLat, type RouteHit } from '../geo';
 import {
   backOnRouteSentence,
   bannerKey,
@@ -59,7 +59,7 @@ export function refreshBanner(state: NavigationState, at: { lat: number; lng: nu
   if (state.steps.length === 0) return;
   const shownIdx = state.departing ? 0 : bannerStepIndex(state.steps, state.stepIdx);
   const shown = state.steps[shownIdx];
-  const banner = shown && maneuverBanner(state.steps, shownIdx, haversineLatLng(at.lat, at.lng, shown.lat ?? NaN, shown.lng ?? NaN));
+  const banner = shown && maneuverBanner(state.steps, shownIdx, distanceMeters([at.lng, at.lat], stepPoint(shown)));
   if (!banner) return;
   const preview = nextManeuverPreview(state.steps, shownIdx) ?? null;
   const key = [bannerKey(banner), preview ? bannerKey(preview) : ''].join('||');
@@ -77,9 +77,10 @@ export function refreshBanner(state: NavigationState, at: { lat: number; lng: nu
  */
 function scheduledAlongRoute(state: NavigationState, fix: NavigationFix, driverMeters: number): Announcement[] {
   const tracker = state.tracker;
+  const driver: LngLat = [fix.lng, fix.lat];
   const input = {
     speedMps: assumedSpeedMps(fix.speed),
-    distTo: (step: RouteStep) => haversineLatLng(fix.lat, fix.lng, step.lat ?? NaN, step.lng ?? NaN),
+    distTo: (step: RouteStep) => distanceMeters(driver, stepPoint(step)),
   };
   const lastIdx = state.steps.length - 1;
   const behind = (idx: number) => idx <= lastIdx && state.stepAlong[idx] + PLACE_TOLERANCE_METERS < driverMeters;
@@ -117,6 +118,11 @@ function returnRoad(state: NavigationState, meters: number): string {
   return to ? bannerRoad({ ...to, dir: undefined }) : '';
 }
 
+/** A step's point; NaN where the step has none, so that it is never near. */
+function stepPoint(step: RouteStep): LngLat {
+  return [step.lng ?? NaN, step.lat ?? NaN];
+}
+
 export function assumedSpeedMps(speed: number | null | undefined): number {
   return typeof speed === 'number' && speed > 1 ? speed : ASSUMED_SPEED_MPS;
 }
@@ -124,9 +130,10 @@ export function assumedSpeedMps(speed: number | null | undefined): number {
 export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps: NavigationFixDeps): void {
   const route = state.activeRoute;
   if (!route || state.paused || state.coords.length === 0) return;
+  const driver: LngLat = [fix.lng, fix.lat];
   let projection: RouteHit;
   try {
-    projection = state.projector.project(fix.lat, fix.lng);
+    projection = state.projector.project(driver);
     const { minDist, minSegIdx, minT } = projection;
 
     if (minDist > OFF_ROUTE_METERS) {
@@ -156,7 +163,7 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
       state.trimSegIdx = minSegIdx;
       state.trimT = minT;
       // The line stays uploaded as it is; only the share hidden behind the driver moves.
-      if (state.lineMeasure.line !== state.line) state.lineMeasure = measureRouteLine(state.line);
+      if (state.lineMeasure.line !== state.coords) state.lineMeasure = measureRouteLine(state.coords);
       deps.trimRouteLine(lineProgress(state.lineMeasure, minSegIdx, minT));
     }
 
@@ -189,8 +196,8 @@ export function onNavigationFix(state: NavigationState, fix: NavigationFix, deps
     minSegIdx: projection.minSegIdx,
     minT: projection.minT,
     // Pins are projected onto the live route through its grid, like the driver.
-    project: (lat, lng, route) => (route === state.coords ? state.projector.project(lat, lng) : nearestOnRoute(lat, lng, route)),
-    distance: haversineLatLng,
+    project: (p, route) => (route === state.coords ? state.projector.project(p) : nearestOnRoute(p, route)),
+    distance: distanceMeters,
   });
   for (const text of texts) deps.speak(text, false);
 }

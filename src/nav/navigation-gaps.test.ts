@@ -2,9 +2,10 @@
 // turn, a jump, a tunnel, a fix that goes backwards. After each, the banner, what is spoken and the
 // figures are what the uninterrupted drive has at the same place.
 import { describe, expect, it } from 'vitest';
+import { cumulativeMeters } from '../geo';
 import along from './fixtures/drive-along.json';
 import { freshNavigationState, loadRoute } from './navigation-state';
-import { metersAlongLine, metersAlongAt } from './route-place';
+import { metersAlongAt } from './route-place';
 import type { RouteProfileLabel, RouteSummary } from '../model';
 import { showStoredRoute, takeUpStoredRoute, type StoredPermittedRoute } from './stored-route';
 import { drive, feature, type Fix } from './testing/session-drive';
@@ -12,11 +13,11 @@ import { drive, feature, type Fix } from './testing/session-drive';
 const fixes = along.fixes as Fix[];
 const loaded = freshNavigationState();
 loadRoute(loaded, feature);
-const lineAlong = metersAlongLine(loaded.coords);
+const lineAlong = cumulativeMeters(loaded.coords);
 const total = lineAlong[lineAlong.length - 1];
 /** metres along the route of each recorded fix */
 const fixMeters = fixes.map((fix) => {
-  const { minSegIdx, minT } = loaded.projector.project(fix.lat, fix.lng);
+  const { minSegIdx, minT } = loaded.projector.project([fix.lng, fix.lat]);
   return metersAlongAt(lineAlong, minSegIdx, minT);
 });
 const stepMeters = (idx: number) => loaded.stepAlong[idx];
@@ -42,10 +43,10 @@ const summaryOf = (profileLabel: RouteProfileLabel): RouteSummary => ({
 });
 const storedOf = (profileLabel: RouteProfileLabel, coords = loaded.coords, steps = loaded.steps): StoredPermittedRoute => ({
   waypoints: [
-    { lat: coords[0][0], lng: coords[0][1] },
-    { lat: coords.at(-1)![0], lng: coords.at(-1)![1] },
+    { lat: coords[0][1], lng: coords[0][0] },
+    { lat: coords.at(-1)![1], lng: coords.at(-1)![0] },
   ],
-  routeCoords: coords,
+  coords,
   routeSteps: steps,
   summary: summaryOf(profileLabel),
 });

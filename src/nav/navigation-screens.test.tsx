@@ -3,8 +3,8 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { DestinationDialog } from './destination-dialog';
-import type { NavigationMap } from './navigation-map';
 import { NavigationOverlay } from './navigation-overlay';
+import { fakeMap } from './testing';
 import { useNavigation, type NavigationView } from './use-navigation';
 
 const line: [number, number][] = [
@@ -25,16 +25,7 @@ const routeAnswer = {
   },
 };
 
-const map: NavigationMap = {
-  routeLayersReady: () => true,
-  drawRouteLine: () => {},
-  trimRouteLine: () => {},
-  setDestinationMarker: () => {},
-  ease: () => {},
-  fit: () => {},
-  containerHeightPx: () => 700,
-  center: () => ({ lat: 33.4, lng: -97.6 }),
-};
+const { map } = fakeMap({ heightPx: 700, center: { lat: 33.4, lng: -97.6 } });
 
 type TruckProfile = NonNullable<Parameters<typeof useNavigation>[0]['truckProfile']>;
 

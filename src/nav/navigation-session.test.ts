@@ -57,7 +57,7 @@ describe('a drive along the route', () => {
     // the hidden share ends where the driver is (over a few miles the map's measure is the ground's)
     const fix = along.fixes[299];
     const line = feature.geometry.coordinates as LngLat[];
-    const { minSegIdx, minT } = nearestOnRoute(fix.lat, fix.lng, run.session.state.coords);
+    const { minSegIdx, minT } = nearestOnRoute([fix.lng, fix.lat], run.session.state.coords);
     const behind = lineLength(line.slice(0, minSegIdx + 1)) + minT * lineLength(line.slice(minSegIdx, minSegIdx + 2));
     expect(run.trims.at(-1)! * lineLength(line)).toBeCloseTo(behind, -1);
   });

@@ -101,7 +101,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       const at = deps.position();
       if (at) {
         refreshBanner(state, at);
-        const hit = state.coords.length > 1 ? state.projector.project(at.lat, at.lng) : null;
+        const hit = state.coords.length > 1 ? state.projector.project([at.lng, at.lat]) : null;
         if (hit) state.progress = progressLeft(state, hit.minSegIdx, hit.minT);
       }
       changed();
@@ -135,7 +135,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       state.tracker.minIdx = -1;
       const position = deps.position();
       if (position && state.coords.length > 0 && state.steps.length > 0) {
-        const projection = nearestOnRoute(position.lat, position.lng, state.coords);
+        const projection = nearestOnRoute([position.lng, position.lat], state.coords);
         if (projection.minDist <= OFF_ROUTE_METERS) {
           state.stepIdx = resyncStepIndex(state.steps, state.coords, projection, state.stepIdx);
           state.preAlertStage = -1;
@@ -201,7 +201,7 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
     },
     navigationCamera(fix, headingDeg) {
       const height = deps.map.containerHeightPx();
-      const hit = state.activeRoute && state.coords.length > 1 ? state.projector.project(fix.lat, fix.lng) : null;
+      const hit = state.activeRoute && state.coords.length > 1 ? state.projector.project([fix.lng, fix.lat]) : null;
       if (!hit || !(hit.minDist > OFF_ROUTE_METERS)) {
         deps.map.ease(navigationCameraMove(fix, headingDeg, height, deps.map.coveredBottomPx?.() ?? 0));
         return;
@@ -212,8 +212,8 @@ export function createNavigationSession(deps: NavigationSessionDeps): Navigation
       const [segIdx, t] = hidden ? [state.trimSegIdx, state.trimT] : [hit.minSegIdx, hit.minT];
       const a = state.coords[segIdx];
       const b = state.coords[Math.min(segIdx + 1, state.coords.length - 1)];
-      const lat = a[0] + (b[0] - a[0]) * t;
-      const lng = a[1] + (b[1] - a[1]) * t;
+      const lng = a[0] + (b[0] - a[0]) * t;
+      const lat = a[1] + (b[1] - a[1]) * t;
       const h = height > 0 ? height : 700;
       const bottom = Math.max(Math.round(h * FRAME_BOTTOM_SHARE), (deps.map.coveredBottomPx?.() ?? 0) + FRAME_SIDE_PX);
       deps.map.fit({

@@ -1,6 +1,7 @@
 // What the navigation session holds for the life of the map screen, and loading a route into it.
+import { cumulativeMeters, type LngLat } from '../geo';
 import { freshHazardMemory, freshTracker, type Banner, type HazardMemory, type Tracker } from '../voice';
-import { metersAlongAt, metersAlongLine, stepMetersAlong } from './route-place';
+import { metersAlongAt, stepMetersAlong } from './route-place';
 import { routeProjector, type RouteProjector } from './route-projector';
 import { measureRouteLine, type RouteLineMeasure } from './route-trim';
 import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, type SpeedLimitRun } from '../model';
@@ -8,10 +9,8 @@ import { featureSteps, type RouteFeature, type RouteStep, type RouteSummary, typ
 export type PreAlertStage = -1 | 0 | 1 | 2;
 
 export type NavigationState = {
-  /** the live route as [latitude, longitude] pairs in driving order */
-  coords: [number, number][];
-  /** the same line as [longitude, latitude] pairs, as it is drawn */
-  line: [number, number][];
+  /** the live route in driving order, as it is drawn */
+  coords: LngLat[];
   /** `line` measured the way the map measures how much of it is trimmed */
   lineMeasure: RouteLineMeasure;
   /** projects a position onto `coords` */
@@ -59,7 +58,6 @@ export type RouteProgressLeft = { remainingMeters: number; remainingSeconds: num
 export function freshNavigationState(): NavigationState {
   return {
     coords: [],
-    line: [],
     lineMeasure: measureRouteLine([]),
     projector: routeProjector([]),
     metersAlong: new Float64Array(0),
@@ -90,8 +88,7 @@ export function freshNavigationState(): NavigationState {
 
 /** The line and steps of the live route, as a route request or the stored route gives them. */
 export type LiveRoute = {
-  /** [latitude, longitude] pairs */
-  coords: [number, number][];
+  coords: LngLat[];
   steps: RouteStep[];
   speedLimits: SpeedLimitRun[];
 };
@@ -103,14 +100,14 @@ export type LiveRoute = {
 export function loadRoute(state: NavigationState, feature: RouteFeature): void {
   let route: LiveRoute;
   try {
-    const coords = feature.geometry.coordinates.map(([lng, lat]) => [lat, lng] as [number, number]);
+    const coords = feature.geometry.coordinates.map(([lng, lat]): LngLat => [lng, lat]);
     const steps: RouteStep[] = [];
     for (const step of featureSteps(feature)) {
       const vertexIdx = step.way_points?.[0];
       if (!step.instruction || vertexIdx === undefined) continue;
       const { way_points: _wayPoints, ...kept } = step;
       void _wayPoints;
-      const [lat, lng] = coords[vertexIdx];
+      const [lng, lat] = coords[vertexIdx];
       steps.push({ ...kept, lat, lng });
     }
     route = { coords, steps, speedLimits: feature.properties.speedLimits ?? [] };
@@ -126,18 +123,17 @@ export function loadRoute(state: NavigationState, feature: RouteFeature): void {
  */
 export function setLiveRoute(state: NavigationState, route: LiveRoute): void {
   state.coords = route.coords;
-  state.line = route.coords.map(([lat, lng]) => [lng, lat] as [number, number]);
   state.steps = route.steps;
   state.speedLimits = route.speedLimits;
   state.speedLimitMph = null;
   state.projector = routeProjector(state.coords);
-  state.metersAlong = metersAlongLine(state.coords);
+  state.metersAlong = cumulativeMeters(state.coords);
   state.stepAlong = stepMetersAlong(state.steps, state.coords, state.metersAlong);
   state.progress = null;
   state.banner = null;
   state.preview = null;
   state.bannerKey = '';
-  state.lineMeasure = measureRouteLine(state.line);
+  state.lineMeasure = measureRouteLine(state.coords);
   state.trimSegIdx = 0;
   state.trimT = 0;
   state.stepIdx = 0;

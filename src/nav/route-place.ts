@@ -1,6 +1,6 @@
 // Where the driver and each maneuver lie along the live route, in metres from its start: what
 // places a route taken up mid-drive, and the step again after fixes that skip past maneuvers.
-import { haversineLatLng } from '../geo';
+import type { LngLat } from '../geo';
 import type { RouteStep } from '../model';
 
 /**
@@ -8,13 +8,6 @@ import type { RouteStep } from '../model';
  * near it); one this far ahead has not been reached, whatever a stray fix says.
  */
 export const PLACE_TOLERANCE_METERS = 100;
-
-/** Metres along `coords` from its first point to each point. */
-export function metersAlongLine(coords: readonly (readonly [number, number])[]): Float64Array {
-  const along = new Float64Array(coords.length);
-  for (let i = 1; i < coords.length; i++) along[i] = along[i - 1] + haversineLatLng(coords[i - 1][0], coords[i - 1][1], coords[i][0], coords[i][1]);
-  return along;
-}
 
 /** Metres along the line at fraction `t` of segment `segIdx`. */
 export function metersAlongAt(along: Float64Array, segIdx: number, t: number): number {
@@ -28,7 +21,7 @@ export function metersAlongAt(along: Float64Array, segIdx: number, t: number): n
  * Metres along the route of each step's point: the route vertex nearest to it, searched forward
  * from the previous step's so that a line passing the same place twice keeps the steps in order.
  */
-export function stepMetersAlong(steps: readonly RouteStep[], coords: readonly (readonly [number, number])[], along: Float64Array): Float64Array {
+export function stepMetersAlong(steps: readonly RouteStep[], coords: readonly LngLat[], along: Float64Array): Float64Array {
   const out = new Float64Array(steps.length);
   let from = 0;
   steps.forEach((step, stepIdx) => {
@@ -38,8 +31,8 @@ export function stepMetersAlong(steps: readonly RouteStep[], coords: readonly (r
     let best = from;
     let bestSq = Infinity;
     for (let i = from; i < coords.length; i++) {
-      const dLat = coords[i][0] - lat;
-      const dLng = (coords[i][1] - lng) * lngScale;
+      const dLat = coords[i][1] - lat;
+      const dLng = (coords[i][0] - lng) * lngScale;
       const sq = dLat * dLat + dLng * dLng;
       if (sq < bestSq) {
         bestSq = sq;

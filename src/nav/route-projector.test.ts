@@ -1,12 +1,12 @@
 // The grid projection gives exactly the answer of the full scan, fix by fix.
 import { describe, expect, it } from 'vitest';
-import { nearestOnRoute, type LatLng } from '../geo';
+import { nearestOnRoute, type LngLat } from '../geo';
 import along from './fixtures/drive-along.json';
 import leaves from './fixtures/drive-leaves-route.json';
 import truckerRoute from './fixtures/trucker-route.json';
 import { routeProjector } from './route-projector';
 
-const route: LatLng[] = (truckerRoute.geometry.coordinates as [number, number][]).map(([lng, lat]) => [lat, lng]);
+const route: LngLat[] = truckerRoute.geometry.coordinates as [number, number][];
 
 function seeded(seed: number) {
   let a = seed >>> 0;
@@ -22,40 +22,42 @@ describe('routeProjector', () => {
   it('matches the full scan on every fix of the replayed drives', () => {
     const projector = routeProjector(route);
     for (const fix of [...along.fixes, ...leaves.fixes]) {
-      expect(projector.project(fix.lat, fix.lng)).toEqual(nearestOnRoute(fix.lat, fix.lng, route));
+      expect(projector.project([fix.lng, fix.lat])).toEqual(nearestOnRoute([fix.lng, fix.lat], route));
     }
   });
 
   it('matches it near and far from the route, vertices included', () => {
     const projector = routeProjector(route);
     const rand = seeded(7);
-    const points: LatLng[] = [...route];
+    const points: LngLat[] = [...route];
     for (let k = 0; k < 3000; k++) {
-      const [lat, lng] = route[Math.floor(rand() * route.length)];
+      const [lng, lat] = route[Math.floor(rand() * route.length)];
       const spread = k < 2000 ? 0.01 : 0.5; // within a kilometre, then tens of kilometres away
-      points.push([lat + (rand() - 0.5) * spread, lng + (rand() - 0.5) * spread]);
+      const dLat = (rand() - 0.5) * spread;
+      const dLng = (rand() - 0.5) * spread;
+      points.push([lng + dLng, lat + dLat]);
     }
-    for (const [lat, lng] of points) expect(projector.project(lat, lng)).toEqual(nearestOnRoute(lat, lng, route));
+    for (const p of points) expect(projector.project(p)).toEqual(nearestOnRoute(p, route));
   });
 
   it('keeps the earlier segment where a route doubles back over itself', () => {
-    const outAndBack: LatLng[] = [
-      [33, -97],
-      [33.01, -97],
-      [33.02, -97],
-      [33.01, -97],
-      [33, -97],
+    const outAndBack: LngLat[] = [
+      [-97, 33],
+      [-97, 33.01],
+      [-97, 33.02],
+      [-97, 33.01],
+      [-97, 33],
     ];
     const projector = routeProjector(outAndBack);
     for (const lat of [33.005, 33.015, 33.02, 33]) {
-      const hit = projector.project(lat, -97.0004);
-      expect(hit).toEqual(nearestOnRoute(lat, -97.0004, outAndBack));
+      const hit = projector.project([-97.0004, lat]);
+      expect(hit).toEqual(nearestOnRoute([-97.0004, lat], outAndBack));
     }
-    expect(projector.project(33.015, -97).minSegIdx).toBe(1);
+    expect(projector.project([-97, 33.015]).minSegIdx).toBe(1);
   });
 
   it('answers like the full scan for one point and for no points', () => {
-    expect(routeProjector([[33, -97]]).project(33.001, -97)).toEqual(nearestOnRoute(33.001, -97, [[33, -97]]));
-    expect(routeProjector([]).project(33, -97)).toEqual({ minDist: Infinity, minSegIdx: 0, minT: 0 });
+    expect(routeProjector([[-97, 33]]).project([-97, 33.001])).toEqual(nearestOnRoute([-97, 33.001], [[-97, 33]]));
+    expect(routeProjector([]).project([-97, 33])).toEqual({ minDist: Infinity, minSegIdx: 0, minT: 0 });
   });
 });

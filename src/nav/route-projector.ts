@@ -1,6 +1,6 @@
 // The driver's projection onto the live route through a grid of its segments: the same answer as
 // the full scan of `nearestOnRoute` (same arithmetic, same tie rule), visiting only nearby cells.
-import { nearestOnRoute, planeSegmentHit, routePlane, type LatLng, type PlaneHit, type RouteHit } from '../geo';
+import { nearestOnRoute, planeSegmentHit, routePlane, type LngLat, type PlaneHit, type RouteHit } from '../geo';
 
 /** degrees of latitude and longitude per grid cell, about 550 m */
 const CELL_DEG = 0.005;
@@ -8,21 +8,21 @@ const CELL_DEG = 0.005;
 const MAX_RINGS = 40;
 
 export type RouteProjector = {
-  project(lat: number, lng: number): RouteHit;
+  project(p: LngLat): RouteHit;
 };
 
-export function routeProjector(route: readonly LatLng[]): RouteProjector {
-  if (route.length < 2) return { project: (lat, lng) => nearestOnRoute(lat, lng, route) };
+export function routeProjector(route: readonly LngLat[]): RouteProjector {
+  if (route.length < 2) return { project: (p) => nearestOnRoute(p, route) };
   const cells = new Map<string, number[]>();
   const segCount = route.length - 1;
   for (let segIdx = 0; segIdx < segCount; segIdx++) {
-    const [aLat, aLng] = route[segIdx];
-    const [bLat, bLng] = route[segIdx + 1];
+    const [aLng, aLat] = route[segIdx];
+    const [bLng, bLat] = route[segIdx + 1];
     const i0 = Math.floor(Math.min(aLat, bLat) / CELL_DEG);
     const i1 = Math.floor(Math.max(aLat, bLat) / CELL_DEG);
     const j0 = Math.floor(Math.min(aLng, bLng) / CELL_DEG);
     const j1 = Math.floor(Math.max(aLng, bLng) / CELL_DEG);
-    if (!(i1 - i0 < 1e6 && j1 - j0 < 1e6)) return { project: (lat, lng) => nearestOnRoute(lat, lng, route) };
+    if (!(i1 - i0 < 1e6 && j1 - j0 < 1e6)) return { project: (p) => nearestOnRoute(p, route) };
     for (let i = i0; i <= i1; i++) {
       for (let j = j0; j <= j1; j++) {
         const key = `${i}:${j}`;
@@ -37,8 +37,9 @@ export function routeProjector(route: readonly LatLng[]): RouteProjector {
   let query = 0;
 
   return {
-    project(lat, lng) {
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return nearestOnRoute(lat, lng, route);
+    project(p) {
+      const [lng, lat] = p;
+      if (!Number.isFinite(lat) || !Number.isFinite(lng)) return nearestOnRoute(p, route);
       query += 1;
       const { kx, ky } = routePlane(lat);
       const px = lng * kx;
@@ -53,7 +54,7 @@ export function routeProjector(route: readonly LatLng[]): RouteProjector {
         seen[segIdx] = query;
         const a = route[segIdx];
         const b = route[segIdx + 1];
-        const { dist, t } = planeSegmentHit(px, py, a[1] * kx, a[0] * ky, b[1] * kx, b[0] * ky, hit);
+        const { dist, t } = planeSegmentHit(px, py, a[0] * kx, a[1] * ky, b[0] * kx, b[1] * ky, hit);
         if (dist < minDist || (dist === minDist && segIdx < minSegIdx)) {
           minDist = dist;
           minSegIdx = segIdx;
@@ -78,7 +79,7 @@ export function routeProjector(route: readonly LatLng[]): RouteProjector {
         // Strictly nearer: an unseen segment at the same distance with a lower index would win.
         if (minDist < outside * (1 - 1e-12)) return { minDist, minSegIdx, minT };
       }
-      return nearestOnRoute(lat, lng, route);
+      return nearestOnRoute(p, route);
     },
   };
 }

@@ -51,7 +51,7 @@ describe('loadRoute', () => {
     state.stepIdx = 4;
     state.tracker.minIdx = 3;
     loadRoute(state, feature);
-    expect(state.coords[0]).toEqual([33, -97]);
+    expect(state.coords[0]).toEqual([-97, 33]);
     expect(state.steps).toEqual([
       { instruction: 'Head east', lat: 33, lng: -97 },
       { instruction: 'Arrive at waypoint', lat: 33.01, lng: -96.99 },

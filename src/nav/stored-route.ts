@@ -1,5 +1,7 @@
 // The active permitted route kept in local storage, and taking it up again on the map: the live
-// route resumes where the driver is, with no announcement and no camera move.
+// route resumes where the driver is, with no announcement and no camera move. The stored text keeps
+// its line latitude-first (`routeCoords`), as routes already on devices have it.
+import type { LngLat } from '../geo';
 import type { NavigationMap } from './navigation-map';
 import { ACTIVE_PERMITTED_ROUTE_KEY, type NavigationSession } from './navigation-session';
 import { setLiveRoute } from './navigation-state';
@@ -8,10 +10,10 @@ import type { KeyValueStorage } from './search-types';
 
 export type StoredPermittedRoute = {
   waypoints: Waypoint[];
-  /** [latitude, longitude] pairs */
-  routeCoords: [number, number][];
+  /** the line, stored as `routeCoords` [latitude, longitude] pairs */
+  coords: LngLat[];
   routeSteps: RouteStep[];
-  /** the posted limits along `routeCoords`, where the router gave them */
+  /** the posted limits along `coords`, where the router gave them */
   routeSpeedLimits?: SpeedLimitRun[];
   summary: RouteSummary | null;
   /**
@@ -56,7 +58,7 @@ export function parseStoredRoute(text: string | null): StoredPermittedRoute | nu
   const stored = isObject(summary) && Number.isFinite(summary.distanceMeters) && Number.isFinite(summary.durationSeconds) ? (summary as RouteSummary) : null;
   return {
     waypoints,
-    routeCoords: routeCoords.map(([lat, lng]) => [lat, lng] as [number, number]),
+    coords: routeCoords.map(([lat, lng]): LngLat => [lng, lat]),
     routeSteps: steps,
     ...(Array.isArray(routeSpeedLimits) ? { routeSpeedLimits: routeSpeedLimits.filter(isRun) } : {}),
     summary: stored,
@@ -74,11 +76,11 @@ export function takeUpStoredRoute(session: NavigationSession, map: NavigationMap
 export function showStoredRoute(session: NavigationSession, map: NavigationMap, stored: StoredPermittedRoute): void {
   const state = session.state;
   // Placed from the first fix like any other route: the step, the distance along and the figures.
-  setLiveRoute(state, { coords: stored.routeCoords, steps: stored.routeSteps, speedLimits: stored.routeSpeedLimits ?? [] });
+  setLiveRoute(state, { coords: stored.coords, steps: stored.routeSteps, speedLimits: stored.routeSpeedLimits ?? [] });
   state.offRoute = false;
   state.lastOffRouteMs = 0;
   if (map.routeLayersReady()) {
-    map.drawRouteLine(state.line);
+    map.drawRouteLine(state.coords);
     const end = stored.waypoints[stored.waypoints.length - 1];
     map.setDestinationMarker({ lat: end.lat, lng: end.lng, label: '' });
   }
@@ -91,7 +93,7 @@ export function storedRouteText(route: StoredPermittedRoute): string {
   return JSON.stringify({
     waypoints: route.waypoints.map((w) => ({ ...w, lat: round6(w.lat), lng: round6(w.lng) })),
     summary: route.summary,
-    routeCoords: route.routeCoords.map(([lat, lng]) => [round6(lat), round6(lng)]),
+    routeCoords: route.coords.map(([lng, lat]) => [round6(lat), round6(lng)]),
     routeSteps: route.routeSteps.map((s) => (Number.isFinite(s.lat) && Number.isFinite(s.lng) ? { ...s, lat: round6(s.lat!), lng: round6(s.lng!) } : s)),
     ...(route.routeSpeedLimits?.length ? { routeSpeedLimits: route.routeSpeedLimits } : {}),
     ...(route.sharedBy !== undefined ? { sharedBy: route.sharedBy } : {}),

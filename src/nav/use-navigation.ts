@@ -1,6 +1,7 @@
 // The navigation session and the destination dialog for the map screen: one hook that owns the
 // live route, the dialog's stages and fields, route requests, keep-awake and the background watch.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LngLat } from '../geo';
 import { cancelWaitingReroute, keepRouteOffline, pinsWithKept, rerouteWhenOnline } from '../offline';
 import type { HazardPin } from '../voice';
 import { createBackgroundWatch, type BackgroundFix, type BackgroundGeolocation } from './background-watch';
@@ -84,7 +85,7 @@ export type NavigationView = {
     onNavigationFix(fix: DriverPosition): void;
     isBackgroundWatchRunning(): boolean;
     navigationTopInset(): number;
-    routeAhead(): ReadonlyArray<readonly [number, number]>;
+    routeAhead(): readonly LngLat[];
   };
 };
 
@@ -212,7 +213,7 @@ export function useNavigation(deps: NavigationDeps): NavigationView {
   });
   const routeState: RouteState = nav.activeRoute ? (nav.paused ? 'paused' : 'active') : 'idle';
   // A route that starts, or is taken up again, has the map along it kept for driving without signal.
-  useEffect(() => (nav.activeRoute ? keepRouteOffline(session.state.line) : cancelWaitingReroute()), [nav.activeRoute, session]);
+  useEffect(() => (nav.activeRoute ? keepRouteOffline(session.state.coords) : cancelWaitingReroute()), [nav.activeRoute, session]);
 
   // Keep-awake while the map is shown; the background watch while a route is active.
   const keepAwake = useMemo(

@@ -158,8 +158,7 @@ export function createCorridorKeeper(deps: KeeperDeps): CorridorKeeper {
   async function keepPins(cache: Cache, line: readonly LngLat[]): Promise<void> {
     try {
       const all = await deps.client.entities.MapPin.filter({ expired: false }, '-created_date', 2000);
-      const coords = line.map(([lng, lat]) => [lat, lng] as [number, number]);
-      pins = all.filter((p) => nearestOnRoute(p.lat, p.lng, coords).minDist <= PIN_MARGIN_METERS);
+      pins = all.filter((p) => nearestOnRoute([p.lng, p.lat], line).minDist <= PIN_MARGIN_METERS);
       await cache.put(PINS_KEY, new Response(JSON.stringify(pins), { headers: { 'Content-Type': 'application/json' } }));
     } catch {
       // the tiles are still worth keeping without the pins

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { type HazardInput, type HazardPin, freshHazardMemory, hazardAlerts } from './hazard-alerts';
-import { haversineLatLng, nearestOnRoute } from '../geo';
+import { distanceMeters, nearestOnRoute, type LngLat } from '../geo';
 
 // A route due east along latitude 32 from longitude -97 to -96.9 (about 9.4 km), a vertex every 0.001 degree.
-const coords: [number, number][] = Array.from({ length: 101 }, (_, vertexIdx) => [32, -97 + vertexIdx * 0.001]);
-const METERS_PER_DEGREE_LNG = haversineLatLng(32, -97, 32, -96); // about 94.4 km
-const METERS_PER_DEGREE_LAT = haversineLatLng(32, -97, 33, -97);
+const coords: LngLat[] = Array.from({ length: 101 }, (_, vertexIdx) => [-97 + vertexIdx * 0.001, 32]);
+const METERS_PER_DEGREE_LNG = distanceMeters([-97, 32], [-96, 32]); // about 94.4 km
+const METERS_PER_DEGREE_LAT = distanceMeters([-97, 32], [-97, 33]);
 
 /** A pin `aheadMeters` east of the driver at longitude -97 + 0.01 and `offMeters` north of the line. */
 function pin(id: string | null, pin_type: string, aheadMeters: number, offMeters = 0): HazardPin {
@@ -15,8 +15,8 @@ function pin(id: string | null, pin_type: string, aheadMeters: number, offMeters
 function at(pins: HazardPin[], overrides: Partial<HazardInput> = {}): HazardInput {
   const lat = 32;
   const lng = -96.99;
-  const { minSegIdx, minT } = nearestOnRoute(lat, lng, coords);
-  return { pins, lat, lng, coords, minSegIdx, minT, project: nearestOnRoute, distance: haversineLatLng, ...overrides };
+  const { minSegIdx, minT } = nearestOnRoute([lng, lat], coords);
+  return { pins, lat, lng, coords, minSegIdx, minT, project: nearestOnRoute, distance: distanceMeters, ...overrides };
 }
 
 describe('hazardAlerts', () => {
@@ -50,7 +50,7 @@ describe('hazardAlerts', () => {
     const weigh = pin('w', 'weigh_station', 3000, 20);
     expect(hazardAlerts(memory, at([weigh]))).toEqual([]); // 3 km: not yet
     const closer = at([weigh], { lng: -96.99 + 500 / METERS_PER_DEGREE_LNG });
-    const { minSegIdx, minT } = nearestOnRoute(closer.lat, closer.lng, coords);
+    const { minSegIdx, minT } = nearestOnRoute([closer.lng, closer.lat], coords);
     expect(hazardAlerts(memory, { ...closer, minSegIdx, minT })).toEqual(['Weigh station ahead in a mile and a half.']);
     expect(hazardAlerts(memory, { ...closer, minSegIdx, minT })).toEqual([]);
   });
@@ -68,7 +68,7 @@ describe('hazardAlerts', () => {
 
   it('skips pins of other types, without id, already seen or without a position', () => {
     const memory = freshHazardMemory();
-    memory.sig = `101:32:${coords[100][1]}`;
+    memory.sig = `101:32:${coords[100][0]}`;
     memory.seen.add('seen');
     const pins: HazardPin[] = [
       pin('fuel', 'fuel', 100),
@@ -91,12 +91,12 @@ describe('hazardAlerts', () => {
     expect(hazardAlerts(memory, at([wreck]))).toHaveLength(1);
     expect(hazardAlerts(memory, at([wreck]))).toHaveLength(0);
     // a recalculated route starts at the driver: 32.0001, -96.99, then the old line from -96.985
-    const rerouted: [number, number][] = [[32.0001, -96.99], ...coords.slice(15)];
-    const { minSegIdx, minT } = nearestOnRoute(32, -96.99, rerouted);
+    const rerouted: LngLat[] = [[-96.99, 32.0001], ...coords.slice(15)];
+    const { minSegIdx, minT } = nearestOnRoute([-96.99, 32], rerouted);
     expect(hazardAlerts(memory, at([wreck], { coords: rerouted, minSegIdx, minT }))).toEqual([
       'Accident reported ahead in 1,000 feet.',
     ]);
-    expect(memory.sig).toBe(`87:32.0001:${coords[100][1]}`);
+    expect(memory.sig).toBe(`87:32.0001:${coords[100][0]}`);
   });
 
   it('keeps its memory without pins or without a route', () => {

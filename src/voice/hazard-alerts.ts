@@ -1,4 +1,5 @@
 // Spoken alerts for community hazard pins that lie on the route ahead, each considered once per route.
+import type { LngLat } from '../geo';
 import { inDistancePhrase } from './distance-phrase';
 import { lowerFirst } from './word-tables';
 
@@ -41,19 +42,19 @@ export type HazardInput = {
   /** The driver's position in degrees. */
   lat: number;
   lng: number;
-  /** The live route as [latitude, longitude] pairs. */
-  coords: [number, number][];
+  /** The live route. */
+  coords: readonly LngLat[];
   /** The driver's projection onto the route: segment index and fraction along it. */
   minSegIdx: number;
   minT: number;
-  /** Projects a point onto a latitude-first route. */
-  project: (lat: number, lng: number, route: [number, number][]) => RouteProjection;
-  /** Metres between two points, latitude first. */
-  distance: (lat1: number, lng1: number, lat2: number, lng2: number) => number;
+  /** Projects a point onto a route. */
+  project: (p: LngLat, route: readonly LngLat[]) => RouteProjection;
+  /** Metres between two points. */
+  distance: (a: LngLat, b: LngLat) => number;
 };
 
-function routeSignature(coords: readonly (readonly [number, number])[]): string {
-  return `${coords.length}:${coords[0][0]}:${coords[coords.length - 1][1]}`;
+function routeSignature(coords: readonly LngLat[]): string {
+  return `${coords.length}:${coords[0][1]}:${coords[coords.length - 1][0]}`;
 }
 
 function isFiniteNumber(value: unknown): value is number {
@@ -74,15 +75,17 @@ export function hazardAlerts(memory: HazardMemory, input: HazardInput): string[]
     memory.seen.clear();
   }
   const driverProgress = input.minSegIdx + input.minT;
+  const driver: LngLat = [lng, lat];
   const texts: string[] = [];
   for (const pin of pins) {
     const kind = pin.pin_type && Object.hasOwn(HAZARD_ALERTS, pin.pin_type) ? HAZARD_ALERTS[pin.pin_type] : undefined;
     if (!kind || !pin.id || memory.seen.has(pin.id)) continue;
     if (!isFiniteNumber(pin.lat) || !isFiniteNumber(pin.lng)) continue;
-    const meters = distance(lat, lng, pin.lat, pin.lng);
+    const at: LngLat = [pin.lng, pin.lat];
+    const meters = distance(driver, at);
     if (!(meters <= kind.radiusMeters)) continue;
     memory.seen.add(pin.id);
-    const onRoute = project(pin.lat, pin.lng, coords);
+    const onRoute = project(at, coords);
     if (onRoute.minDist <= ON_ROUTE_METERS && onRoute.minSegIdx + onRoute.minT > driverProgress) {
       texts.push(`${kind.text} ${lowerFirst(inDistancePhrase(meters))}.`);
     }

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { percentile, report, sized } from '../../bench/measure';
 import type { RouteStep } from '../model';
-import { EARTH_RADIUS_METERS, nearestOnRoute } from '../geo';
+import { EARTH_RADIUS_METERS, nearestOnRoute, type LngLat } from '../geo';
 import { freshNavigationState, loadRoute, onNavigationFix, setActiveRoute, type NavigationFixDeps } from '../nav';
 import { DRIVE_SUMMARY, driveFeature } from '../nav/testing';
 import { bannerKey } from './banner';
@@ -20,12 +20,12 @@ const SPEED_MPS = 29;
 const METERS_PER_DEGREE_LAT = (EARTH_RADIUS_METERS * Math.PI) / 180;
 
 // A staircase east and north from 30 N, 100 W: legs of 1 km, alternating left and right turns.
-const coords: [number, number][] = [];
+const coords: LngLat[] = [];
 {
   let lat = 30;
   let lng = -100;
   for (let vertexIdx = 0; vertexIdx < VERTICES; vertexIdx++) {
-    coords.push([lat, lng]);
+    coords.push([lng, lat]);
     const east = Math.floor(vertexIdx / VERTICES_PER_LEG) % 2 === 0;
     if (east) lng += VERTEX_SPACING_METERS / (METERS_PER_DEGREE_LAT * Math.cos((lat * Math.PI) / 180));
     else lat += VERTEX_SPACING_METERS / METERS_PER_DEGREE_LAT;
@@ -35,7 +35,7 @@ const coords: [number, number][] = [];
 const steps: RouteStep[] = [];
 for (let vertexIdx = 0; vertexIdx < VERTICES - 1; vertexIdx += VERTICES_PER_LEG) {
   const legIdx = vertexIdx / VERTICES_PER_LEG;
-  const [lat, lng] = coords[vertexIdx];
+  const [lng, lat] = coords[vertexIdx];
   const to = { name: `County Road ${legIdx}` };
   const from = { name: `County Road ${legIdx - 1}` };
   const length = VERTICES_PER_LEG * VERTEX_SPACING_METERS;
@@ -45,7 +45,7 @@ for (let vertexIdx = 0; vertexIdx < VERTICES - 1; vertexIdx += VERTICES_PER_LEG)
       : { action: 'turn', instruction: `Turn onto ${to.name}`, direction: legIdx % 2 === 1 ? 'left' : 'right', to, from, length, lat, lng },
   );
 }
-steps.push({ action: 'arrive', instruction: 'Arrive', lat: coords[VERTICES - 1][0], lng: coords[VERTICES - 1][1] });
+steps.push({ action: 'arrive', instruction: 'Arrive', lat: coords[VERTICES - 1][1], lng: coords[VERTICES - 1][0] });
 
 // Pins at scattered vertices, a quarter of them 100 m off the line.
 const pins: HazardPin[] = [];
@@ -54,7 +54,7 @@ const pins: HazardPin[] = [];
   let seed = 12345;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   for (let pinIdx = 0; pinIdx < PIN_COUNT; pinIdx++) {
-    const [lat, lng] = coords[Math.floor(next() * VERTICES)];
+    const [lng, lat] = coords[Math.floor(next() * VERTICES)];
     const off = pinIdx % 4 === 0 ? 100 / METERS_PER_DEGREE_LAT : 0;
     pins.push({ id: `pin-${pinIdx}`, pin_type: types[pinIdx % types.length], lat: lat + off, lng });
   }
@@ -66,8 +66,8 @@ const fixes: Fix[] = [];
 for (let meters = 0; meters < (VERTICES - 1) * VERTEX_SPACING_METERS; meters += SPEED_MPS) {
   const segIdx = Math.floor(meters / VERTEX_SPACING_METERS);
   const t = meters / VERTEX_SPACING_METERS - segIdx;
-  const [aLat, aLng] = coords[segIdx];
-  const [bLat, bLng] = coords[segIdx + 1];
+  const [aLng, aLat] = coords[segIdx];
+  const [bLng, bLat] = coords[segIdx + 1];
   fixes.push({ lat: aLat + (bLat - aLat) * t, lng: aLng + (bLng - aLng) * t, segIdx, t });
 }
 
@@ -99,7 +99,7 @@ const lastKey = state.banner ? bannerKey(state.banner) : '';
 const scanMs: number[] = [];
 for (let fixIdx = 0; fixIdx < fixes.length; fixIdx += 100) {
   const start = performance.now();
-  nearestOnRoute(fixes[fixIdx].lat, fixes[fixIdx].lng, coords);
+  nearestOnRoute([fixes[fixIdx].lng, fixes[fixIdx].lat], coords);
   scanMs.push(performance.now() - start);
 }
 

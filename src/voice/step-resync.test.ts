@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { LngLat } from '../geo';
 import type { RouteStep } from '../model';
 import { resyncStepIndex } from './step-resync';
 
 // A straight route north along a meridian, one vertex per 0.001 degree of latitude; step k sits at vertex 10 × k.
-const coords: [number, number][] = Array.from({ length: 101 }, (_, vertexIdx) => [32 + vertexIdx * 0.001, -97]);
+const coords: LngLat[] = Array.from({ length: 101 }, (_, vertexIdx) => [-97, 32 + vertexIdx * 0.001]);
 const steps: RouteStep[] = Array.from({ length: 11 }, (_, stepIdx) => ({ lat: 32 + stepIdx * 0.01, lng: -97.00001 }));
 
 describe('resyncStepIndex', () => {
@@ -27,7 +28,7 @@ describe('resyncStepIndex', () => {
 
   it('samples long routes every stride-th vertex and asks the step to be a stride ahead', () => {
     // 12000 vertices: stride 3, so only vertices 0, 3, 6, ... are candidates
-    const long: [number, number][] = Array.from({ length: 12000 }, (_, vertexIdx) => [32 + vertexIdx * 0.0001, -97]);
+    const long: LngLat[] = Array.from({ length: 12000 }, (_, vertexIdx) => [-97, 32 + vertexIdx * 0.0001]);
     const at = (vertexIdx: number): RouteStep => ({ lat: 32 + vertexIdx * 0.0001, lng: -97 });
     // the steps' vertices are taken as 999, 1005 and 1008
     const route = [at(0), at(1000), at(1004), at(1008)];

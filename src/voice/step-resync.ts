@@ -1,4 +1,5 @@
 // After a pause, finds the first maneuver still ahead of the driver's place on the route.
+import type { LngLat } from '../geo';
 import type { RouteStep } from '../model';
 
 /** The position's projection onto the route: segment index and fraction along it. */
@@ -7,15 +8,15 @@ export type RouteProgress = { minSegIdx: number; minT: number };
 /** Routes are sampled at no more than about this many vertices when looking for a step's vertex. */
 const RESYNC_SAMPLES = 4000;
 
-function nearestSampledVertex(step: RouteStep, coords: readonly (readonly [number, number])[], stride: number): number {
+function nearestSampledVertex(step: RouteStep, coords: readonly LngLat[], stride: number): number {
   const lat = step.lat ?? NaN;
   const lng = step.lng ?? NaN;
   const lngScale = Math.cos((lat * Math.PI) / 180);
   let bestIdx = 0;
   let bestSq = Infinity;
   for (let coordIdx = 0; coordIdx < coords.length; coordIdx += stride) {
-    const dLat = coords[coordIdx][0] - lat;
-    const dLng = (coords[coordIdx][1] - lng) * lngScale;
+    const dLat = coords[coordIdx][1] - lat;
+    const dLng = (coords[coordIdx][0] - lng) * lngScale;
     const sq = dLat * dLat + dLng * dLng;
     if (sq < bestSq) {
       bestSq = sq;
@@ -26,13 +27,13 @@ function nearestSampledVertex(step: RouteStep, coords: readonly (readonly [numbe
 }
 
 /**
- * The index of the first step from `currentIdx` (at least 1) whose route vertex lies ahead of the
- * driver; `coords` are the live route's [latitude, longitude] pairs. When every maneuver is behind,
- * the last step, but never an index before `currentIdx`: a finished route stays finished.
+ * The index of the first step from `currentIdx` (at least 1) whose vertex of the live route `coords`
+ * lies ahead of the driver. When every maneuver is behind, the last step, but never an index before
+ * `currentIdx`: a finished route stays finished.
  */
 export function resyncStepIndex(
   steps: readonly RouteStep[],
-  coords: readonly (readonly [number, number])[],
+  coords: readonly LngLat[],
   progress: RouteProgress,
   currentIdx = 1,
 ): number {

@@ -1,5 +1,6 @@
 // The per-fix benchmark's workload: a 200k-point route with 400 maneuvers and 200 hazard pins, a
 // drive along it, and the plain full scan of the route to compare with. Runs in Node and in a browser.
+import type { LngLat } from '../../geo';
 import type { HazardPin } from '../../voice';
 import { onNavigationFix } from '../navigation-fix';
 import { freshNavigationState, loadRoute } from '../navigation-state';
@@ -35,15 +36,15 @@ export function perFixDrive(points = ROUTE_POINTS, fixCount = 600): PerFixDrive 
  * The baseline: the nearest segment of the whole route by a plain scan with squared distances in a
  * local flat projection (no square roots), the least a projection without an index costs. Returns its index.
  */
-export function squaredDistanceScan(route: readonly (readonly [number, number])[], lat: number, lng: number): number {
+export function squaredDistanceScan(route: readonly LngLat[], lat: number, lng: number): number {
   const kx = Math.cos((lat * Math.PI) / 180);
   let best = Infinity;
   let bestIdx = 0;
   for (let i = 0; i + 1 < route.length; i++) {
-    const ax = route[i][1] * kx;
-    const ay = route[i][0];
-    const dx = route[i + 1][1] * kx - ax;
-    const dy = route[i + 1][0] - ay;
+    const ax = route[i][0] * kx;
+    const ay = route[i][1];
+    const dx = route[i + 1][0] * kx - ax;
+    const dy = route[i + 1][1] - ay;
     const px = lng * kx - ax;
     const py = lat - ay;
     const l2 = dx * dx + dy * dy;

@@ -1,49 +1,43 @@
-// The real navigation session on the recorded truck route, with a map and a speech queue that record
-// what they are asked: the drives of the session tests are fed through it fix by fix.
-import type { LngLat } from '../../geo';
-import type { Banner } from '../../voice';
+// The real navigation session on a route (the recorded truck route unless told), with a map and a
+// speech queue that record what they are asked: drives are fed through it fix by fix.
+import type { Banner, HazardPin } from '../../voice';
 import truckerRoute from '../fixtures/trucker-route.json';
-import type { FitMove, NavigationMap } from '../navigation-map';
 import { createNavigationSession, type NavigationSession } from '../navigation-session';
+import type { NavigationState } from '../navigation-state';
 import { createRouteRequester, type RouteRequestDeps } from '../request-route';
 import type { RouteFeature, RouteProfileLabel, RouteSummary } from '../../model';
+import { fakeMap, type FakeMapOptions } from './fake-map';
 
 export type Fix = { lat: number; lng: number; speed: number | null; timeMs: number };
 export const feature = truckerRoute as RouteFeature;
 
-export function fakeMap() {
-  const drawn: LngLat[][] = [];
-  const trims: number[] = [];
-  const eases: unknown[] = [];
-  const fits: FitMove[] = [];
-  const map: NavigationMap = {
-    routeLayersReady: () => true,
-    drawRouteLine: (line) => void drawn.push(line),
-    trimRouteLine: (progress) => void trims.push(progress),
-    setDestinationMarker: () => {},
-    ease: (move) => void eases.push(move),
-    fit: (move) => void fits.push(move),
-    containerHeightPx: () => 800,
-    center: () => ({ lat: 33.5, lng: -97.6 }),
-  };
-  return { map, drawn, trims, eases, fits };
-}
+export type DriveOptions = {
+  /** false leaves the session empty, for a route taken up from storage */
+  start?: boolean;
+  route?: RouteFeature;
+  map?: FakeMapOptions;
+  /** after each spoken text and each change shown, beside what the drive records */
+  onSpeak?: (text: string, urgent: boolean) => void;
+  onChange?: (state: NavigationState) => void;
+};
 
-/** A session on the recorded route; `start` false leaves it empty, for a route taken up from storage. */
-export function drive(profileLabel: RouteProfileLabel = 'Trucker Route', { start = true }: { start?: boolean } = {}) {
-  const { map, drawn, trims, eases, fits } = fakeMap();
+/** A session on a route, started unless told. */
+export function drive(profileLabel: RouteProfileLabel = 'Trucker Route', { start = true, route = feature, map: mapOptions, onSpeak, onChange }: DriveOptions = {}) {
+  const { map, drawn, trims, eases, fits } = fakeMap(mapOptions);
   const said: { text: string; urgent: boolean; atMs: number }[] = [];
   const reroutes: number[] = [];
   const banners: Banner[] = [];
   let nowMs = 0;
   let position: Fix | null = null;
-  let pins: { id: string; pin_type: string; lat: number; lng: number }[] = [];
+  let pins: HazardPin[] = [];
   let cancels = 0;
   const session = createNavigationSession({
     map,
     createSpeech: ({ isEnabled }) => ({
       speak: (text, options) => {
-        if (isEnabled()) said.push({ text, urgent: !!options?.urgent, atMs: nowMs });
+        if (!isEnabled()) return;
+        said.push({ text, urgent: !!options?.urgent, atMs: nowMs });
+        onSpeak?.(text, !!options?.urgent);
       },
       cancel: () => void (cancels += 1),
     }),
@@ -56,11 +50,12 @@ export function drive(profileLabel: RouteProfileLabel = 'Trucker Route', { start
     nowMs: () => nowMs,
     onChange: (state) => {
       if (state.banner && banners.at(-1) !== state.banner) banners.push(state.banner);
+      onChange?.(state);
     },
   });
   const summary: RouteSummary = { distanceMeters: 1, durationSeconds: 1, profileLabel, profile: profileLabel === 'Permitted Route' ? undefined : 'driving-hgv' };
   if (start) {
-    session.loadRoute(feature);
+    session.loadRoute(route);
     session.setActiveRoute(summary);
     session.announceStart(false);
   }

@@ -1,6 +1,6 @@
 // How each free-text segment of a permit was placed by the geocoded fallback, and which of those
 // placements are doubtful enough to show the driver.
-import { haversineLatLng } from '../../geo';
+import { distanceMeters } from '../../geo';
 
 /** Which retry found the match; the review marks a point the driver moved as "manual_fix". */
 export type WaypointRetry = false | 'county_stripped' | 'place_name' | 'manual_fix';
@@ -76,7 +76,7 @@ export function flagDistanceOutliers(
   for (let wpIdx = 0; wpIdx + 1 < waypoints.length && wpIdx + 1 < placed.length; wpIdx++) {
     const a = waypoints[wpIdx];
     const b = waypoints[wpIdx + 1];
-    if (haversineLatLng(a.lat, a.lng, b.lat, b.lng) / METERS_PER_MILE > OUTLIER_MILES) {
+    if (distanceMeters([a.lng, a.lat], [b.lng, b.lat]) / METERS_PER_MILE > OUTLIER_MILES) {
       placed[wpIdx].distanceOutlierFlagged = true;
       placed[wpIdx + 1].distanceOutlierFlagged = true;
       flagged = true;

@@ -1,6 +1,6 @@
 // Refining a geocoded waypoint: a street match of the road the segment names near the point, and
 // the snap onto the backup router's network. Each swallows its own failures.
-import { haversineLatLng } from '../../geo';
+import { distanceMeters } from '../../geo';
 import { ORS_SNAP_PATH, type BackupRouter } from '../../nav';
 import { errorMessage, finite, geocode, type FallbackCalls, type GeocodeAnswer } from './fallback-calls';
 import { firstRoadReference } from './fallback-text';
@@ -28,7 +28,7 @@ export async function streetGeocode(calls: FallbackCalls, text: string, lat: num
   let best: { item: GeocodeAnswer & LatLng; meters: number } | undefined;
   for (const item of results) {
     if (item?.layer !== 'street' || !finite(item.lat) || !finite(item.lng)) continue;
-    const meters = haversineLatLng(lat, lng, item.lat, item.lng);
+    const meters = distanceMeters([lng, lat], [item.lng, item.lat]);
     if (!best || meters < best.meters) best = { item: item as GeocodeAnswer & LatLng, meters };
   }
   if (!best) {

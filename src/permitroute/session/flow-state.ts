@@ -1,5 +1,6 @@
 // The permitted route's flow as data: its state, the events that move it and the effects a step
 // asks for, and the small steps several parts of the flow share.
+import type { LngLat } from '../../geo';
 import type { RouteDestination, RouteFeature, RouteResult, RouteSummary, TruckDims, Waypoint } from '../../model';
 import type { StoredPermittedRoute } from '../../nav';
 import type { PendingPermitChoice, PermitFile, PermitReadOutcome, PermitRecord, PermitSegment, ReadPath } from '../../permit';
@@ -206,7 +207,7 @@ export type PermitEffect = Readonly<
   | { type: 'takeUp'; text: string; stored: StoredPermittedRoute }
   /** shows the stored route, not yet driven, and stops the one driven so far */
   | { type: 'showStored'; stored: StoredPermittedRoute }
-  | { type: 'fitLine'; line: readonly [number, number][] }
+  | { type: 'fitLine'; line: readonly LngLat[] }
   | { type: 'nameShared'; id: number; end: Waypoint }
 >;
 

@@ -1,6 +1,7 @@
 // The permitted route's flow as a pure step: a recorded session (upload, build, a correction,
 // confirm, and the restore after a restart) replayed through it, and a table of its transitions.
 import { describe, expect, it } from 'vitest';
+import type { LngLat } from '../../geo';
 import type { PermitRecord } from '../../permit';
 import { UNCHECKED_VERIFICATION } from '../check';
 import type { WaypointDiagnostic } from '../fallback';
@@ -218,7 +219,7 @@ describe('transitions', () => {
   });
 
   it('opens a shared route unchecked, names it from its end, and checks it against the next permit', () => {
-    const stored = { waypoints: [{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }], summary: null, routeCoords: [[33.5, -97.5], [33.6, -97.2]] as [number, number][], routeSteps: [], sharedBy: 'ana' };
+    const stored = { waypoints: [{ lat: 33.5, lng: -97.5 }, { lat: 33.6, lng: -97.2 }], summary: null, coords: [[-97.5, 33.5], [-97.2, 33.6]] as LngLat[], routeSteps: [], sharedBy: 'ana' };
     const opened = permitFlow(INITIAL_FLOW, { type: 'storedRoute', text: 'shared', stored, fit: false });
     expect(opened.state).toMatchObject({ status: 'confirm', verification: UNCHECKED_VERIFICATION, shared: { by: 'ana', checkNext: false } });
     expect(kinds(opened.effects)).toEqual(['showStored', 'overlay', 'dialog', 'nameShared']);

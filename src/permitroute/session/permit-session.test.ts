@@ -172,7 +172,8 @@ describe('corrections', () => {
     const stored = JSON.parse(t.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
     expect(t.nav.state.coords).toEqual(shown);
     expect(t.calls.lines).toHaveLength(lines);
-    expect(stored.routeCoords).toEqual(shown);
+    // stored latitude-first
+    expect(stored.routeCoords).toEqual(shown.map(([lng, lat]) => [lat, lng]));
     expect(stored.waypoints).toEqual(t.state().waypoints);
     const restarted = setup();
     restarted.session.takeUpStored(t.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY));
@@ -425,7 +426,7 @@ describe('a route opened from a message', () => {
       { lat: 33.6, lng: -97.2 },
     ]);
     expect(t.nav.state.activeRoute?.profileLabel).toBe('Permitted Route');
-    expect(t.nav.state.coords[0]).toEqual([33.45, -97.5]);
+    expect(t.nav.state.coords[0]).toEqual([-97.5, 33.45]);
     const stored = JSON.parse(t.storage.getItem(ACTIVE_PERMITTED_ROUTE_KEY)!);
     expect(stored.waypoints).toEqual([
       { lat: 33.5, lng: -97.5 },

@@ -2,7 +2,7 @@
 // the device, each answer handed back to the flow as an event; and the session's operations as the
 // map screen calls them. The state lives wherever the caller keeps it (the hook's reducer, or the
 // plain store below for Node).
-import { haversineLatLng } from '../../geo';
+import { distanceMeters, type LngLat } from '../../geo';
 import type { RouteResult, TruckDims, Waypoint } from '../../model';
 import { navigationTopInset, NAV_PITCH_DEG, type NavigationMap, type NavigationSession, type StoredPermittedRoute } from '../../nav';
 import { extractChosenPermit, failureMessage, readUploadedPermit, type PermitFile, type PermitReaderDeps, type PermitRecord, type PermitSegment } from '../../permit';
@@ -94,7 +94,7 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
   let exiting = false;
 
   /** Follow-me off and the whole line in view. */
-  function fitLine(line: readonly (readonly [number, number])[]): void {
+  function fitLine(line: readonly LngLat[]): void {
     if (line.length === 0) return;
     deps.setFollowMe(false);
     let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
@@ -164,7 +164,7 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
     const text = deps.routeStore.write({
       waypoints: [...effect.waypoints],
       summary,
-      routeCoords: nav.state.coords,
+      coords: nav.state.coords,
       routeSteps: nav.state.steps,
       routeSpeedLimits: nav.state.speedLimits,
     });
@@ -366,7 +366,7 @@ export function createPermitSession(deps: PermitSessionDeps, store: FlowStore) {
       const start = waypoints[0];
       const at = deps.position();
       if (!shared || !start || !at) return null;
-      return haversineLatLng(at.lat, at.lng, start.lat, start.lng);
+      return distanceMeters([at.lng, at.lat], [start.lng, start.lat]);
     },
     sharePermittedRoute(profile: { created_by_id?: string; handle?: string } | null): boolean {
       if (!deps.userId() || !profile?.created_by_id) return false;

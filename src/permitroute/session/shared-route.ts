@@ -48,7 +48,7 @@ function storedRoute(state: PermitFlowState, event: Extract<PermitFlowEvent, { t
   // The driver's latest choice wins: a route opened from a message ends a review or a build.
   const ended = state.status === 'confirm' || state.status === 'routing' ? cleared(state) : stay(state);
   const base = { ...ended.state, waypoints: stored.waypoints };
-  const fit: PermitEffect[] = event.fit ? [{ type: 'fitLine', line: stored.routeCoords.map(([lat, lng]) => [lng, lat] as [number, number]) }] : [];
+  const fit: PermitEffect[] = event.fit ? [{ type: 'fitLine', line: stored.coords }] : [];
   if (stored.sharedBy === undefined) {
     return { state: { ...base, summary: stored.summary }, effects: [...ended.effects, { type: 'takeUp', text, stored }, ...fit] };
   }
