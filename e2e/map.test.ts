@@ -199,8 +199,15 @@ test('drivers who share their position show as avatars with a card; the own mark
     await a.page.locator('.maplibregl-popup').getByText('@bo').waitFor();
     await a.page.locator('.maplibregl-popup').getByText('Approximate location').waitFor();
 
+    // As the app does: the switch, then at once the heartbeat's first position. The map hears profile
+    // changes around the driver, so the position is what brings the change to it; at most every ten
+    // seconds, and Bo's change has just been heard.
     await call(server.url, 'PATCH', `/api/entities/Profile/${anaProfile.id}`, { token: ana.token, body: { location_sharing_enabled: true } });
-    await expect.poll(ownRing, { timeout: 8000 }).toBe('rgb(234, 179, 8)');
+    await call(server.url, 'PATCH', `/api/entities/Profile/${anaProfile.id}`, {
+      token: ana.token,
+      body: { last_lat: A_POS.latitude, last_lng: A_POS.longitude, location_updated_at: new Date().toISOString() },
+    });
+    await expect.poll(ownRing, { timeout: 15_000 }).toBe('rgb(234, 179, 8)');
   } finally {
     await a.context.close();
   }
