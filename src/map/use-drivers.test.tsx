@@ -9,7 +9,7 @@ import { driverBox } from './pin-areas';
 
 function fakeProfiles() {
   const listeners = new Map<() => void, Area | undefined>();
-  const filter = vi.fn(async () => []);
+  const filter = vi.fn(async (_query: object, _sort?: string, _limit?: number) => []);
   const subscribe = vi.fn((onChange: () => void, area?: Area) => {
     listeners.set(onChange, area);
     return () => listeners.delete(onChange);
@@ -22,7 +22,7 @@ function fakeProfiles() {
   );
   const change = () => listeners.forEach((_, onChange) => onChange());
   /** loads of the nearby list (the own profile is asked beside each) */
-  const nearbyLoads = () => filter.mock.calls.filter(([query]) => 'location_sharing_enabled' in (query as object)).length;
+  const nearbyLoads = () => filter.mock.calls.filter(([query]) => 'location_sharing_enabled' in query).length;
   return { wrapper, subscribe, listeners, change, nearbyLoads };
 }
 
