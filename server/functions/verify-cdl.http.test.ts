@@ -86,6 +86,22 @@ test('the vision model setting is used and the photo reaches it as an image', as
   expect(JSON.stringify(request.messages)).toContain('data:image/png;base64,');
 });
 
+test('a photo larger than the model needs reaches it scaled down, upright, as a JPEG', async () => {
+  const driver = await withAi.signUp('bigphoto');
+  // a phone photo taken sideways: 4000 × 3000 stored, tagged to be turned a quarter
+  const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#c8d2dc' } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  const url = await uploadFile(withAi.svc, driver.token, new Uint8Array(photo));
+  await invoke(withAi.svc, driver.token, 'verifyCdl', { cdl_photo_url: url });
+  const sent = /data:(image\/[a-z]+);base64,([^"]+)/.exec(JSON.stringify(ai.requests.at(-1)!.messages))!;
+  expect(sent[1]).toBe('image/jpeg');
+  const meta = await sharp(Buffer.from(sent[2], 'base64')).metadata();
+  expect([meta.width, meta.height]).toEqual([1536, 2048]);
+  expect(meta.orientation ?? 1).toBe(1);
+});
+
 test('attempts are numbered per driver, and a reviewer\'s decision deletes the kept photo', async () => {
   const driver = await withAi.signUp('again');
   const first = await submit(withAi.svc, driver, 'blank');

@@ -7,7 +7,7 @@ import type { RecordData } from '../records/kinds';
 import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
 import { assessReading, dateIn, parseVisionAnswer, UNREAD, zoneOfState, type LicenceReading } from './cdl-reading';
-import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, type OcrPool } from '../ocr';
+import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, prepareForVision, type OcrPool } from '../ocr';
 import { readLicencePhoto } from './licence-ocr';
 import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
@@ -38,6 +38,7 @@ async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, cont
   const model = visionModel(ctx);
   try {
     if (model) {
+      const sent = await prepareForVision(bytes, contentType);
       const content = await askChatModel(
         ctx,
         [
@@ -46,7 +47,7 @@ async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, cont
             role: 'user',
             content: [
               { type: 'text', text: 'Read this licence photo.' },
-              { type: 'image_url', image_url: { url: `data:${contentType};base64,${bytes.toString('base64')}` } },
+              { type: 'image_url', image_url: { url: `data:${sent.contentType};base64,${sent.bytes.toString('base64')}` } },
             ],
           },
         ],

@@ -50,3 +50,28 @@ export async function prepareForOcr(image: Buffer, orientation: Orientation = 0,
     throw new ImageRefused(`This image could not be decoded: ${(err as Error).message}`);
   }
 }
+
+/** The longer side a vision model is sent: finer than such models look at, a tenth of a phone photo's bytes. */
+export const VISION_LONG_SIDE = 2048;
+
+export type SentImage = Readonly<{ bytes: Buffer; contentType: string }>;
+
+/**
+ * The photo as a vision model is sent it: as it is when no longer than `longSide` (or when it cannot
+ * be decoded here, since the model may read formats this service does not), else upright, scaled to
+ * fit and as a JPEG. Its pixel count is checked by the caller before.
+ */
+export async function prepareForVision(image: Buffer, contentType: string, longSide = VISION_LONG_SIDE): Promise<SentImage> {
+  try {
+    const { width, height } = await checkedImageSize(image);
+    if (Math.max(width, height) <= longSide) return { bytes: image, contentType };
+    const bytes = await sharp(image, { limitInputPixels: MAX_PIXELS, pages: 1 })
+      .autoOrient()
+      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 85 })
+      .toBuffer();
+    return { bytes, contentType: 'image/jpeg' };
+  } catch {
+    return { bytes: image, contentType };
+  }
+}
