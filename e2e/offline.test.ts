@@ -204,13 +204,26 @@ test('a permitted route is driven through a dead zone from what was kept; report
     await page.getByPlaceholder('Message…').fill(text);
     await page.getByPlaceholder('Message…').press('Enter');
     await expect.poll(() => page.getByTestId('waiting-to-send').innerText()).toBe('2 waiting to send');
+    // The message shows in the conversation, marked as not sent yet.
+    const waitingBubble = page.locator('.tw-bubble-row--waiting', { hasText: text });
+    await expect(waitingBubble.innerText()).resolves.toContain('Waiting to send');
     await shot(page, 'offline-message-waiting');
+    // A post too: first in the feed, with nothing to open or report until it is sent.
+    await page.goto(`${server.url}/`);
+    const caption = `Scale at mile 88 closed ${Date.now()}`;
+    await page.getByLabel('Post text').fill(caption);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    const waitingPost = page.getByRole('article').filter({ hasText: caption });
+    await expect(waitingPost.innerText()).resolves.toContain('Waiting to send');
+    expect(await waitingPost.getByRole('button', { name: 'Post options' }).count()).toBe(0);
+    await expect(page.getByTestId('waiting-to-send').innerText()).resolves.toBe('3 waiting to send');
+    await shot(page, 'offline-post-waiting');
 
     // A reload without signal starts from what was kept, and the route comes back, drivable.
     await page.goto(`${server.url}/map`);
     await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
     await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
-    await expect(page.getByTestId('waiting-to-send').innerText()).resolves.toBe('2 waiting to send');
+    await expect(page.getByTestId('waiting-to-send').innerText()).resolves.toBe('3 waiting to send');
     await recordSpeech(page);
     await context.setGeolocation(fixAt(lastMeters + spacing));
     await page.locator('.tw-nav-card').waitFor();
@@ -222,6 +235,7 @@ test('a permitted route is driven through a dead zone from what was kept; report
     await expect.poll(async () => (await rows(bo, 'Message', { conversation_id: conversation(ana, bo), text })).length).toBe(1);
     const pins = await rows(bo, 'MapPin', { pin_type: 'law_enforcement', created_by_id: ana.id });
     expect(pins).toHaveLength(1);
+    await expect.poll(async () => (await rows(bo, 'Post', { caption })).length).toBe(1);
     await page.reload();
     await page.locator('.tw-nav-bar').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1000);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
 import { localStore, type RouteResult, type Waypoint } from '../model';
+import { isWaitingRecord } from '../offline';
 import { Avatar } from './avatar';
 import { useBlockQuestion } from './block-question';
 import { blockDriver, failureToast } from './community-actions';
@@ -170,9 +171,10 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
               {group.messages.map((message) => {
                 const mine = message.sender_id === userId;
                 const share = parseRouteShare(message.text);
-                const mark = readMark(message, userId);
+                const waiting = isWaitingRecord(message);
+                const mark = waiting ? null : readMark(message, userId);
                 return (
-                  <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}`}>
+                  <div key={message.id} className={`tw-bubble-row${mine ? ' tw-bubble-row--mine' : ''}${waiting ? ' tw-bubble-row--waiting' : ''}`}>
                     {share ? (
                       <RouteShareCard
                         share={share}
@@ -188,6 +190,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
                     <span className="tw-bubble__meta">
                       <time dateTime={message.created_date}>{messageTime(message.created_date)}</time>
                       {mark ? <span className={`tw-read-mark tw-read-mark--${mark.toLowerCase()}`}> · {mark}</span> : null}
+                      {waiting ? <span className="tw-waiting-mark"> · Waiting to send</span> : null}
                     </span>
                   </div>
                 );
@@ -244,7 +247,7 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
         onClose={() => setReportOpen(false)}
         reportedType="message"
         reportedId={convo.conversationId}
-        evidence={conversationEvidence(convo.conversationId, partnerId, convo.messages)}
+        evidence={conversationEvidence(convo.conversationId, partnerId, convo.messages.filter((m) => !isWaitingRecord(m)))}
       />
     </div>
   );

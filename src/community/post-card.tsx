@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Sheet, toast, useAuth, useBackend, type Post } from '../app';
+import { isWaitingRecord } from '../offline';
 import { Avatar } from './avatar';
 import { blockDriver, failureToast } from './community-actions';
 import { countText } from './count-text';
@@ -18,6 +19,8 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const own = user?.id === post.author_id;
+  // Written without a connection: on the device only, so there is nothing yet to open, delete or report.
+  const waiting = isWaitingRecord(post);
   const profilePath = `/profile/${post.author_id}`;
   const postPath = `/post/${post.id}`;
 
@@ -49,22 +52,26 @@ export function PostCard({ post, onBlocked, onDeleted }: { post: Post; onBlocked
           <Link to={profilePath} className="tw-handle">
             @{post.author_handle}
           </Link>
-          <span className="tw-dim">{agoText(post.created_date, Date.now())}</span>
+          {waiting ? <span className="tw-waiting-mark">Waiting to send</span> : <span className="tw-dim">{agoText(post.created_date, Date.now())}</span>}
         </div>
-        <button type="button" className="tw-icon-button" aria-label="Post options" onClick={() => setMenuOpen(true)}>
-          <Icon name="more" />
-        </button>
+        {waiting ? null : (
+          <button type="button" className="tw-icon-button" aria-label="Post options" onClick={() => setMenuOpen(true)}>
+            <Icon name="more" />
+          </button>
+        )}
       </header>
       {post.photo_url ? (
-        <button type="button" className="tw-post__photo" onClick={() => navigate(postPath)} aria-label="Open post">
+        <button type="button" className="tw-post__photo" onClick={() => navigate(postPath)} aria-label="Open post" disabled={waiting}>
           <img src={post.photo_url} alt={post.caption ? `@${post.author_handle}: ${post.caption}` : `Photo by @${post.author_handle}`} />
         </button>
       ) : null}
       {post.caption ? <p className="tw-post__caption">{post.caption}</p> : null}
-      <button type="button" className="tw-post__comments" onClick={() => navigate(postPath)}>
-        <Icon name="comment" size={20} />
-        {countText(post.comment_count ?? 0, 'comment')}
-      </button>
+      {waiting ? null : (
+        <button type="button" className="tw-post__comments" onClick={() => navigate(postPath)}>
+          <Icon name="comment" size={20} />
+          {countText(post.comment_count ?? 0, 'comment')}
+        </button>
+      )}
 
       <Sheet open={menuOpen} onOpenChange={setMenuOpen} title="Post options">
         <div className="tw-menu">

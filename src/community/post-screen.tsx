@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, useAuth, useBackend, type Comment } from '../app';
+import { isWaitingRecord } from '../offline';
 import { authorFields } from './author-fields';
 import { Avatar } from './avatar';
 import { useBlockQuestion } from './block-question';
@@ -108,6 +109,7 @@ export function PostScreen() {
                 @{comment.author_handle}
               </Link>
               <p className="tw-comment__text">{comment.text}</p>
+              {isWaitingRecord(comment) ? <span className="tw-waiting-mark">Waiting to send</span> : null}
             </div>
             {comment.author_id === user?.id ? null : (
               <button type="button" className="tw-icon-button tw-icon-button--small" aria-label="Report comment" onClick={() => setReport({ kind: 'comment', comment })}>

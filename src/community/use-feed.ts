@@ -1,7 +1,9 @@
-// The feed's data: own profile, blocked drivers and the 50 newest posts, live on post changes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The feed's data: own profile, blocked drivers, the posts waiting to be sent and the 50 newest
+// posts, live on post changes.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLiveLoad } from '../live';
 import { useBackend, type Post, type Profile } from '../app';
+import { useWaitingCreates } from '../offline';
 import { fetchFirstProfile } from './use-own-profile';
 
 export const FEED_LIMIT = 50;
@@ -41,10 +43,14 @@ export function useFeed(userId: string | null) {
 
   useLiveLoad(client.entities.Post, loadPosts, { atOnce: false });
 
+  // Posts written without a connection lead the feed, newest first, until they are sent.
+  const waiting = useWaitingCreates<Post>('Post', userId);
+  const shown = useMemo(() => (waiting.length > 0 ? [...[...waiting].reverse(), ...posts] : posts), [posts, waiting]);
+
   return {
     profile,
     blocked,
-    posts,
+    posts: shown,
     /** true only until the first answer: later reloads keep the list in place */
     loading: loading && !loadedOnce,
     reload: loadPosts,

@@ -5,6 +5,7 @@ import type { MapPin, Profile } from '../app';
 import { driverCardHandle, driverLinks, pinRouteLabel, reportedLine } from './pin-details-text';
 import type { PinActions } from './pin-actions';
 import type { PinType } from '../model';
+import { isWaitingRecord } from '../offline';
 
 /** The one pin whose information is being edited, screen-wide. */
 export type PinEdit = { pinId: string | null; text: string };
@@ -44,8 +45,15 @@ export function PinDetails({ pin, type, actions, edit, onEdit }: PinDetailsProps
       </div>
       {pin.status ? <div className="tw-pin-details__status">{pin.status}</div> : null}
       {pin.label ? <div className="tw-pin-details__muted">{pin.label}</div> : null}
-      <div className="tw-pin-details__meta">{reportedLine(pin, Date.now())}</div>
-      <PinActionsRow pin={pin} type={type} actions={actions} edit={edit} onEdit={onEdit} />
+      {isWaitingRecord(pin) ? (
+        // On the device only so far: nothing to confirm or change with the service yet.
+        <div className="tw-pin-details__meta tw-pin-details__waiting">Waiting to send</div>
+      ) : (
+        <>
+          <div className="tw-pin-details__meta">{reportedLine(pin, Date.now())}</div>
+          <PinActionsRow pin={pin} type={type} actions={actions} edit={edit} onEdit={onEdit} />
+        </>
+      )}
     </div>
   );
 }
