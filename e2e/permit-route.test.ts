@@ -515,6 +515,9 @@ const freeTextPermit = () =>
 test('every permit screen: progress, choose, no route, unclear and error', async () => {
   const { context, page } = await openMap(browser, server, ana, MAIN_AND_OAK);
   try {
+    // with the developer setting on, as a driver debugging a route turns it on under "You"
+    await page.evaluate(() => localStorage.setItem('tw_developer_details', 'true'));
+    await page.reload();
     const dialog = await openPermitStage(page);
 
     // Each step can be seen as it runs.
@@ -603,6 +606,12 @@ test('a permit no reader claims goes through the AI extraction to the geocoded f
     await review.getByText('NOT verified against your permit').waitFor();
     await review.getByText(/could NOT be checked road-by-road/).waitFor();
     await expect(review.getByRole('button', { name: 'Confirm Anyway' }).isDisabled()).resolves.toBe(true);
+    // How each waypoint was placed waits behind the developer setting of "You"; the review stays meanwhile.
+    expect(await review.getByRole('button', { name: /route details/ }).count()).toBe(0);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'You' }).click();
+    await page.getByRole('switch', { name: 'Route debug details' }).click();
+    await shot(page, 'developer-setting');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Map' }).click();
     await review.getByRole('button', { name: /Show route details/ }).click();
     await review.getByRole('region', { name: 'Route waypoints' }).waitFor();
     await shot(page, 'fallback-review');

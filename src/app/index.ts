@@ -49,6 +49,7 @@ export { toast, dismissToast, dismissAllToasts, type ToastInput, type ToastVaria
 export { Toaster } from './ui/toaster';
 export { Dialog, Sheet, type DialogProps } from './ui/dialog';
 export { Switch, type SwitchProps } from './ui/switch';
+export { developerDetailsOn, setDeveloperDetails, useDeveloperDetails, DEVELOPER_DETAILS_KEY } from './developer-details';
 export { Checkbox, type CheckboxProps } from './ui/checkbox';
 export { Spinner, FullScreenSpinner } from './ui/spinner';
 export { RenderBoundary, type RenderBoundaryProps } from './ui/render-boundary';

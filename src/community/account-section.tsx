@@ -1,6 +1,7 @@
-// The end of "You": the drivers the user blocked, with "Unblock", the AI apps they connected, and "Sign out".
+// The end of "You": the drivers the user blocked, with "Unblock", the AI apps they connected, the maps
+// kept for offline, the developer setting, and "Sign out".
 import { useCallback, useEffect, useState } from 'react';
-import { Spinner, toast, useAuth, useBackend } from '../app';
+import { setDeveloperDetails, Spinner, Switch, toast, useAuth, useBackend, useDeveloperDetails } from '../app';
 import { blockedDrivers, type BlockedDriver } from './blocked-drivers';
 import { failureToast } from './community-actions';
 import { ConnectedAppsList } from './connected-apps-list';
@@ -13,8 +14,20 @@ export function AccountSection() {
       <BlockedDriversList />
       <ConnectedAppsList />
       <KeptMapsSection />
+      <DeveloperSection />
       <SignOutButton />
     </div>
+  );
+}
+
+function DeveloperSection() {
+  const on = useDeveloperDetails();
+  return (
+    <section className="tw-profile__section" aria-label="Developer">
+      <h2 className="tw-section-title">DEVELOPER</h2>
+      <Switch label="Route debug details" checked={on} onCheckedChange={setDeveloperDetails} />
+      <p className="tw-dim">Shows how each waypoint of a permit was placed, under the permit review.</p>
+    </section>
   );
 }
 

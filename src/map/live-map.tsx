@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { Marker } from 'maplibre-gl';
-import { Dialog, toast, useAppConfig, useAuth, useBackend } from '../app';
+import { Dialog, toast, useAppConfig, useAuth, useBackend, useDeveloperDetails } from '../app';
 import { ShareRouteDialog } from '../community';
 import {
   extractPdfText,
@@ -157,6 +157,7 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
       geocodedFallbackRoute(segments, state, members, calls);
   }, [backend, apiBase]);
 
+  const developerDetails = useDeveloperDetails();
   const permit = usePermittedRoute({
     fallback,
     nav: nav.session,
@@ -249,8 +250,9 @@ export function LiveMap({ isActive = true }: LiveMapProps) {
     nav.mapHooks.routeToPoint(lat, lng, label);
   };
 
+  // Raw placement details are for debugging a route: only with the developer setting on.
   const diagnosticsPanel =
-    permit.diagnostics.length > 0 ? (
+    developerDetails && permit.diagnostics.length > 0 ? (
       <WaypointDiagnosticsPanel
         diagnostics={permit.diagnostics}
         open={permit.review.diagnosticsShown}
