@@ -9,7 +9,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { startAiChatStandIn, type AiChatStandIn } from '../dev/ai-chat/server';
 import type { HereStandIn } from '../dev/here';
 import { writePermitPdf } from '../dev/permits/pdf-writer';
-import { scanPermitPdf } from '../dev/permits/scans';
+import { permitPagePhoto, scanPermitPdf } from '../dev/permits/scans';
 import { startTigerwebStandIn } from '../dev/tigerweb';
 import { roadWorld, type StandInControl } from '../dev/world';
 import { writeDemoPermitPdf } from '../src/permitroute/plan/fixtures/demo-permit';
@@ -635,6 +635,28 @@ test('a permit no reader claims goes through the AI extraction to the geocoded f
     await review.getByRole('button', { name: 'Confirm Anyway' }).click();
     await page.locator('.tw-nav-bar').waitFor();
     await expect(page.locator('.tw-nav-bar__profile').innerText()).resolves.toBe('Permitted Route');
+  } finally {
+    await context.close();
+  }
+}, 120000);
+
+test('a phone photo of a permit (JPEG) is read like a scan, to the permit\'s roads', async () => {
+  const photo = await permitPagePhoto(new Uint8Array(demoPdf));
+  const { context, page } = await openMap(browser, server, ana, ST_JO);
+  try {
+    await openPermitStage(page);
+    await watchPermitScreens(page);
+    await page.getByLabel('Permit PDF').setInputFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const review = page.getByRole('region', { name: 'Review the permitted route' });
+    await review.waitFor({ timeout: 60000 });
+    expect(await permitSeen(page)).toContain('Reading a scanned permit (page 1 of 1)…');
+    await closeToasts(page);
+    // a clear photo is read with confidence: no step to check, the route matches the permit's roads
+    await review.getByText('Route matches your permit').waitFor();
+    const text = await review.innerText();
+    expect(text).toMatch(/US-82\s+18\.6 mi \(permit 18\.6\)\s+I-35\s+[\d.]+ mi \(permit 13\.5\)/);
+    expect(await review.getByTestId('scan-step').count()).toBe(0);
+    await shot(page, 'photo-review');
   } finally {
     await context.close();
   }

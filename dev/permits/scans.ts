@@ -104,3 +104,9 @@ export async function scanPermitPdf(pdf: Uint8Array, variant: ScanVariant, seed 
   doc.end();
   return done;
 }
+
+/** A phone's JPEG photo of one page of a text PDF: held a little askew, as a driver takes it. */
+export async function permitPagePhoto(pdf: Uint8Array, pageNo = 1, degrees = 1.2, dpi = 200): Promise<Buffer> {
+  const page = await withPdfDocument(pdf, async (doc) => renderPdfPage(doc, pageNo, dpi));
+  return (await rotated(page, degrees)).encode('jpeg', 80);
+}
