@@ -8,6 +8,8 @@ export type Predicate =
   | { readonly none: true }
   | { readonly eq: readonly [field: string, value: unknown] }
   | { readonly ne: readonly [field: string, value: unknown] }
+  /** The text field holds the (lower-case) text, in any case. */
+  | { readonly contains: readonly [field: string, text: string] }
   | { readonly or: readonly Predicate[] }
   | { readonly and: readonly Predicate[] }
   /** The point (lat field, lng field) lies in one of the boxes [west, south, east, north], edges included. */
@@ -18,6 +20,8 @@ export const none: Predicate = { none: true };
 export const eq = (field: string, value: unknown): Predicate => ({ eq: [field, value] });
 /** Differs from value; an unset field differs from every value but null. */
 export const ne = (field: string, value: unknown): Predicate => ({ ne: [field, value] });
+/** `text` is compared in lower case. */
+export const contains = (field: string, text: string): Predicate => ({ contains: [field, text.toLowerCase()] });
 export const or = (...ps: Predicate[]): Predicate => ({ or: ps });
 export const and = (...ps: Predicate[]): Predicate => ({ and: ps });
 export const within = (lat: string, lng: string, area: Area): Predicate => ({ within: { lat, lng, area } });
@@ -27,6 +31,10 @@ export function matches(p: Predicate, record: Record<string, unknown>): boolean 
   if ('none' in p) return false;
   if ('eq' in p) return same(record[p.eq[0]] ?? null, p.eq[1]);
   if ('ne' in p) return !same(record[p.ne[0]] ?? null, p.ne[1]);
+  if ('contains' in p) {
+    const value = record[p.contains[0]];
+    return typeof value === 'string' && value.toLowerCase().includes(p.contains[1]);
+  }
   if ('or' in p) return p.or.some((q) => matches(q, record));
   if ('within' in p) {
     const lat = record[p.within.lat];
@@ -53,6 +61,12 @@ export function toSql(p: Predicate, encode: (field: string, v: unknown) => unkno
     const [field, value] = p.ne;
     const ref = sql.ref(field);
     return value === null ? sql<SqlBool>`${ref} is not null` : sql<SqlBool>`(${ref} is null or ${ref} <> ${encode(field, value)})`;
+  }
+  if ('contains' in p) {
+    const [field, text] = p.contains;
+    // The text is a bound value with LIKE's own characters escaped: it matches only as written.
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return sql<SqlBool>`lower(${sql.ref(field)}) like ${pattern} escape '\\'`;
   }
   if ('within' in p) {
     const lat = sql.ref(p.within.lat);

@@ -13,7 +13,7 @@ import { ListCache } from './list-cache';
 import { RecordJsonCache } from './record-json-cache';
 import { checkValue, decodeValue, encodeValue, type FieldSpec } from './fields';
 import { fieldOf, kinds, systemFields, type KindName, type KindSpec, type RecordData } from './kinds';
-import { and, eq, matches, ne, toSql, within, type Predicate } from './predicate';
+import { and, contains, eq, matches, ne, or, toSql, within, type Predicate } from './predicate';
 import { areaIndexCondition, newestWindow } from './area-index';
 import { areaProblem, type Area } from '../../src/model';
 
@@ -48,6 +48,10 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+/** Most values one `$in` may list, and the longest text `$contains` looks for. */
+const maxInValues = 200;
+const maxContainsLength = 100;
+
 /** Parses a filter object into a condition, checking every field and value type. */
 export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predicate; fields: string[]; area?: Area } {
   if (query === undefined || query === null) return { predicate: { all: true }, fields: [] };
@@ -68,17 +72,31 @@ export function parseQuery(kind: KindSpec, query: unknown): { predicate: Predica
     const spec = fieldSpec(kind, field);
     if (!spec) throw invalid(`Unknown field "${field}" for ${kind.name}.`);
     fields.push(field);
-    let value = raw;
-    let negate = false;
-    if (isPlainObject(raw)) {
-      const ops = Object.keys(raw);
-      if (ops.length !== 1 || ops[0] !== '$ne') throw invalid(`Unsupported condition on "${field}": only equality and $ne are allowed.`);
-      value = raw.$ne;
-      negate = true;
+    const checked = (value: unknown) => {
+      const typeError = value === null ? null : checkValue(field, { ...spec, oneOf: undefined }, value);
+      if (typeError) throw invalid(typeError);
+      return value;
+    };
+    if (!isPlainObject(raw)) {
+      parts.push(eq(field, checked(raw)));
+      continue;
     }
-    const typeError = value === null ? null : checkValue(field, { ...spec, oneOf: undefined }, value);
-    if (typeError) throw invalid(typeError);
-    parts.push(negate ? ne(field, value) : eq(field, value));
+    const ops = Object.keys(raw);
+    const op = ops.length === 1 ? ops[0] : '';
+    if (op === '$ne') parts.push(ne(field, checked(raw.$ne)));
+    else if (op === '$in') {
+      const values = raw.$in;
+      if (!Array.isArray(values) || values.length < 1 || values.length > maxInValues) {
+        throw invalid(`"$in" on "${field}" takes a list of 1 to ${maxInValues} values.`);
+      }
+      parts.push(or(...values.map((value) => eq(field, checked(value)))));
+    } else if (op === '$contains') {
+      const text = raw.$contains;
+      if (spec.type !== 'text' || typeof text !== 'string' || text.length < 1 || text.length > maxContainsLength) {
+        throw invalid(`"$contains" on "${field}" takes a text of 1 to ${maxContainsLength} characters, on a text field.`);
+      }
+      parts.push(contains(field, text));
+    } else throw invalid(`Unsupported condition on "${field}": only equality, $ne, $in and $contains are allowed.`);
   }
   return { predicate: parts.length ? and(...parts) : { all: true }, fields, area };
 }

@@ -7,7 +7,10 @@ import { RECORD_KINDS, type RecordKind, type RecordKinds, type UserRecord } from
 export const TOKEN_STORAGE_KEY = 'tw_access_token';
 
 /** Equality per field; `{ $ne: value }` for "differs (or unset)". */
-export type RecordQuery<T> = { [F in keyof T]?: T[F] | null | { $ne: T[F] | null } } & {
+/** Conditions on one field: equal, differing, one of up to 200 values, or (text) holding a text in any case. */
+export type FieldCondition<V> = V | null | { $ne: V | null } | { $in: readonly V[] } | (V extends string ? { $contains: string } : never);
+
+export type RecordQuery<T> = { [F in keyof T]?: FieldCondition<T[F]> } & {
   /** records positioned in any of these boxes [west, south, east, north] (pins and profiles) */
   $area?: ReadonlyArray<readonly [number, number, number, number]>;
 };

@@ -33,6 +33,10 @@ test('one row per conversation, newest first, unread ones marked, shares read as
   expect(within(bob).queryByLabelText('Unread')).toBeTruthy();
   expect(within(ghost).queryByLabelText('Unread')).toBeTruthy();
   expect(within(ann).queryByLabelText('Unread')).toBeNull();
+  // only the partners' profiles are asked for, never every profile there is
+  const profileAsks = fake.calls.filter((c) => c.kind === 'Profile');
+  expect(profileAsks.map((c) => c.operation)).not.toContain('list');
+  expect(profileAsks.map((c) => c.args[0])).toContainEqual({ created_by_id: { $in: ['bob', 'ghost', 'ann'] } });
 });
 
 test('the search keeps partners whose handle contains the query, and a new message moves its row up', async () => {
@@ -60,6 +64,9 @@ test('the new-message dialog finds other drivers by handle and opens the convers
   // my own handle contains "i" too, and is left out
   await user.type(screen.getByPlaceholderText('Find by handle'), 'I');
   await waitFor(() => expect([...document.querySelectorAll('.tw-driver-row .tw-handle')].map((e) => e.textContent)).toEqual(['@annie']));
+  // the service searches its profiles; the dialog never loads them all
+  expect(fake.calls.filter((c) => c.kind === 'Profile' && c.operation === 'filter').map((c) => c.args[0])).toContainEqual({ handle: { $contains: 'I' } });
+  expect(fake.calls.some((c) => c.kind === 'Profile' && c.operation === 'list')).toBe(false);
   await user.clear(screen.getByPlaceholderText('Find by handle'));
   await user.type(screen.getByPlaceholderText('Find by handle'), 'b');
   await user.click(await screen.findByRole('button', { name: /@Bob_Hauls/ }));

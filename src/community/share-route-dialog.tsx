@@ -1,8 +1,10 @@
 // "Share Permitted Route": pick the driver a permitted route goes to; the map screen opens this.
 import { useEffect, useState } from 'react';
 import { Dialog, Spinner, useBackend, type Profile } from '../app';
+import { partnerOf } from './conversation-id';
 import { profilesByOwner, recentPartners } from './conversations';
 import { DriverResults, DriverRows } from './driver-list';
+import { fetchProfilesOf } from './profiles-of';
 import { fetchUserMessages } from './use-conversations';
 import { useDriverSearch } from './use-driver-search';
 
@@ -19,9 +21,14 @@ export function ShareRouteDialog({ open, onClose, onSend, userId }: ShareRouteDi
       return;
     }
     let live = true;
-    Promise.all([client.entities.Profile.list(), fetchUserMessages(client, userId)]).then(
-      ([profiles, messages]) => {
-        if (live) setRecent(recentPartners(messages, profilesByOwner(profiles), userId));
+    const load = async () => {
+      const messages = await fetchUserMessages(client, userId);
+      const partners = await fetchProfilesOf(client, messages.map((m) => partnerOf(m, userId)));
+      return recentPartners(messages, profilesByOwner(partners), userId);
+    };
+    load().then(
+      (found) => {
+        if (live) setRecent(found);
       },
       () => {
         if (live) setRecent([]);

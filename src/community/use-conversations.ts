@@ -1,8 +1,10 @@
-// A user's conversations (latest message each), from the newest 200 sent and 200 received messages.
+// A user's conversations (latest message each), from the newest 200 sent and 200 received messages,
+// with their partners' profiles.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveLoad } from '../live';
 import { useBackend, type BackendClient, type Message, type Profile } from '../app';
 import { CONVERSATION_FETCH_LIMIT, conversationRows, profilesByOwner, type ConversationRow } from './conversations';
+import { fetchProfilesOf } from './profiles-of';
 
 export async function fetchUserMessages(client: BackendClient, userId: string): Promise<Message[]> {
   const Message = client.entities.Message;
@@ -23,19 +25,23 @@ export function useConversations(userId: string | null) {
   const reload = useCallback(async () => {
     if (!userId) return;
     const idx = ++requestIdx.current;
+    let rows: ConversationRow<Message>[];
     try {
-      const all = await client.entities.Profile.list();
-      if (idx === requestIdx.current) setProfiles(profilesByOwner(all));
+      rows = conversationRows(await fetchUserMessages(client, userId), userId);
+    } catch {
+      // keep the list shown
+      if (idx === requestIdx.current) setLoading(false);
+      return;
+    }
+    try {
+      const partners = await fetchProfilesOf(client, rows.map((row) => row.partnerId));
+      if (idx === requestIdx.current) setProfiles(profilesByOwner(partners));
     } catch {
       // keep the handles shown
     }
-    try {
-      const messages = await fetchUserMessages(client, userId);
-      if (idx === requestIdx.current) setRows(conversationRows(messages, userId));
-    } catch {
-      // keep the list shown
-    } finally {
-      if (idx === requestIdx.current) setLoading(false);
+    if (idx === requestIdx.current) {
+      setRows(rows);
+      setLoading(false);
     }
   }, [client, userId]);
 

@@ -53,6 +53,10 @@ export function createFakeBackend(options: { userId?: string; email?: string } =
     return Object.entries(query).every(([field, want]) => {
       const have = record[field] ?? null;
       if (want && typeof want === 'object' && '$ne' in want) return have !== (want as { $ne: unknown }).$ne;
+      if (want && typeof want === 'object' && '$in' in want) return (want as { $in: unknown[] }).$in.includes(have);
+      if (want && typeof want === 'object' && '$contains' in want) {
+        return typeof have === 'string' && have.toLowerCase().includes((want as { $contains: string }).$contains.toLowerCase());
+      }
       return have === (want ?? null);
     });
   }
