@@ -4,7 +4,8 @@ import { afterEach, expect, test, vi } from 'vitest';
 import type { RouteResult } from '../model';
 import { ConversationScreen, type RouteWaypoints } from './conversation-screen';
 import { conversationId } from './conversation-id';
-import { ACTIVE_PERMITTED_ROUTE_KEY, PENDING_SHARE_KEY, formatRouteShare } from './route-share';
+import { ACTIVE_PERMITTED_ROUTE_KEY } from '../nav';
+import { PENDING_SHARE_KEY, formatRouteShare } from './route-share';
 import { createFakeBackend } from './testing/fake-backend';
 import { renderScreen, shownPath } from './testing/render-screen';
 

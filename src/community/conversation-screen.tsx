@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useParams } from 'react-router';
 import { Spinner, toast, useAuth, useBackend } from '../app';
 import { localStore, type RouteResult, type Waypoint } from '../model';
+import { writeStoredRoute } from '../nav';
 import { isWaitingRecord } from '../offline';
 import { Avatar } from './avatar';
 import { useBlockQuestion } from './block-question';
@@ -21,7 +22,7 @@ import {
   parseRouteShare,
   readPendingShare,
   removePendingShare,
-  storeActiveRoute,
+  routedFigures,
   type PendingRouteShare,
   type RouteShare,
 } from './route-share';
@@ -120,10 +121,10 @@ export function ConversationScreen({ routeWaypoints = ROUTING_MISSING }: { route
     try {
       const result = await routeWaypoints(share.waypoints);
       const route = activeRouteFromShare(share, result, sharedBy);
-      rememberRouted(messageId, route.summary);
+      rememberRouted(messageId, routedFigures(share, result));
       setRoutedCount((n) => n + 1);
       // The map takes the route up from storage: without it there is nothing to show there.
-      if (!storeActiveRoute(localStore(), route)) throw new Error(STORE_REFUSED_TEXT);
+      if (writeStoredRoute(localStore(), route) === null) throw new Error(STORE_REFUSED_TEXT);
       navigate('/map');
     } catch (err) {
       failureToast("Couldn't load this route right now, try again", err);

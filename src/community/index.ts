@@ -22,12 +22,10 @@ export { conversationRows, isUnreadFor } from './conversations';
 export {
   ROUTE_SHARE_PREFIX,
   PENDING_SHARE_KEY,
-  ACTIVE_PERMITTED_ROUTE_KEY,
   formatRouteShare,
   parseRouteShare,
   type RouteShare,
   type PendingRouteShare,
-  type ActivePermittedRoute,
 } from './route-share';
 export { blurPosition, BLUR_RADIUS_MILES } from './blur';
 export { LOCATION_PREF_CHANGED_EVENT, HEARTBEAT_INTERVAL_MS } from './location-heartbeat';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { RouteResult } from '../model';
+import { ACTIVE_PERMITTED_ROUTE_KEY, parseStoredRoute, storedRouteText } from '../nav';
 import {
-  ACTIVE_PERMITTED_ROUTE_KEY,
   PENDING_SHARE_KEY,
   activeRouteFromShare,
   activeRouteShare,
@@ -94,7 +94,7 @@ describe('sharing the active permitted route', () => {
   });
 });
 
-test('an opened share becomes a latitude-first route with steps placed at their first vertex, the routed figures and its sender', () => {
+test('an opened share becomes a route with steps placed at their first vertex, the routed figures and its sender', () => {
   const result: Pick<RouteResult, 'feature'> = {
     feature: {
       type: 'Feature',
@@ -117,7 +117,7 @@ test('an opened share becomes a latitude-first route with steps placed at their 
   };
   expect(activeRouteFromShare(share, result, 'ana')).toEqual({
     waypoints: share.waypoints,
-    routeCoords: [[35.4, -97.5], [35.3, -97.45], [35.22, -97.44]],
+    coords: [[-97.5, 35.4], [-97.45, 35.3], [-97.44, 35.22]],
     routeSteps: [
       { instruction: 'Head south', lat: 35.4, lng: -97.5 },
       { instruction: 'Arrive', length: 0, lat: 35.22, lng: -97.44 },
@@ -128,7 +128,7 @@ test('an opened share becomes a latitude-first route with steps placed at their 
   });
 });
 
-test('the active route made of a share keeps 6 decimals of each coordinate', () => {
+test('the active route made of a share is stored with 6 decimals of each coordinate', () => {
   const result = {
     feature: {
       type: 'Feature' as const,
@@ -139,9 +139,13 @@ test('the active route made of a share keeps 6 decimals of each coordinate', () 
   const opened = activeRouteFromShare(share, result, '');
   // a router that gave no figures leaves the claimed ones
   expect(opened.summary).toMatchObject({ distanceMeters: share.distanceMeters, durationSeconds: share.durationSeconds });
-  expect(opened.routeCoords).toEqual([
+  expect(JSON.parse(storedRouteText(opened)).routeCoords).toEqual([
     [35, -97.123457],
     [35.987655, -97.1],
+  ]);
+  expect(parseStoredRoute(storedRouteText(opened))?.coords).toEqual([
+    [-97.123457, 35],
+    [-97.1, 35.987655],
   ]);
 });
 

@@ -1,10 +1,11 @@
 // Route-share messages ("TWROUTE::" and JSON), the pending share left by the permitted-route session,
-// and the active permitted route a shared route becomes when opened.
+// and the active permitted route a shared route becomes when opened (stored as navigation stores it).
+import type { LngLat } from '../geo';
 import type { RouteResult, RouteStep, Waypoint } from '../model';
+import { ACTIVE_PERMITTED_ROUTE_KEY, type StoredPermittedRoute } from '../nav';
 
 export const ROUTE_SHARE_PREFIX = 'TWROUTE::';
 export const PENDING_SHARE_KEY = 'tw_pending_share_route';
-export const ACTIVE_PERMITTED_ROUTE_KEY = 'tw_active_permitted_route';
 export const PERMITTED_ROUTE_LABEL = 'Permitted Route';
 
 export type RouteShare = {
@@ -18,19 +19,6 @@ export type PendingRouteShare = RouteShare & {
   /** the recipient's user id */
   partnerId: string;
   partnerHandle: string;
-};
-
-/** What this screen reads of, and writes as, the active permitted route. */
-export type ActivePermittedRoute = {
-  waypoints: Waypoint[];
-  /** [latitude, longitude] pairs in degrees */
-  routeCoords: [number, number][];
-  routeSteps: RouteStep[];
-  /** the posted limits along the line, where the router gave them */
-  routeSpeedLimits?: NonNullable<RouteResult['feature']['properties']['speedLimits']>;
-  summary: { distanceMeters: number; durationSeconds: number; profileLabel: string };
-  /** who shared it: the map reviews it as unchecked until the recipient confirms it */
-  sharedBy: string;
 };
 
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -87,7 +75,7 @@ export function removePendingShare(storage: KeyValueStorage | null): void {
   removeKey(storage, PENDING_SHARE_KEY);
 }
 
-/** The share made of the active permitted route, or null when there is none to share. */
+/** The share made of the active permitted route (its waypoints and figures), or null when there is none to share. */
 export function activeRouteShare(storage: KeyValueStorage | null): RouteShare | null {
   const value = readJson(storage, ACTIVE_PERMITTED_ROUTE_KEY);
   if (!isObject(value) || !isObject(value.summary) || value.summary.profileLabel !== PERMITTED_ROUTE_LABEL) return null;
@@ -108,39 +96,25 @@ export function routedFigures(share: RouteShare, result: Pick<RouteResult, 'feat
 }
 
 /**
- * The active permitted route made of a routed share: latitude-first line, steps placed at their
- * first vertex, the routed figures, and who shared it.
+ * The active permitted route made of a routed share: the routed line, steps placed at their first
+ * vertex, the routed figures, and who shared it. Navigation's `writeStoredRoute` stores it.
  */
-export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult, 'feature'>, sharedBy: string): ActivePermittedRoute {
-  const coordinates = result.feature.geometry.coordinates;
-  // 6 decimals (about 10 cm): a long route still fits the device's storage quota.
-  const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
-  const routeCoords = coordinates.map(([lng, lat]) => [round6(lat), round6(lng)] as [number, number]);
+export function activeRouteFromShare(share: RouteShare, result: Pick<RouteResult, 'feature'>, sharedBy: string): StoredPermittedRoute {
+  const coords = result.feature.geometry.coordinates.map(([lng, lat]): LngLat => [lng, lat]);
   const firstSteps = result.feature.properties.segments[0]?.steps ?? [];
   const routeSteps: RouteStep[] = [];
   for (const step of firstSteps) {
     if (!step.instruction || !step.way_points?.length) continue;
     const { way_points: wayPoints, ...rest } = step;
-    const at = routeCoords[wayPoints[0]];
-    routeSteps.push(at ? { ...rest, lat: at[0], lng: at[1] } : rest);
+    const at = coords[wayPoints[0]];
+    routeSteps.push(at ? { ...rest, lat: at[1], lng: at[0] } : rest);
   }
   return {
     waypoints: share.waypoints,
-    routeCoords,
+    coords,
     routeSteps,
     ...(result.feature.properties.speedLimits?.length ? { routeSpeedLimits: result.feature.properties.speedLimits } : {}),
     summary: { ...routedFigures(share, result), profileLabel: PERMITTED_ROUTE_LABEL },
     sharedBy,
   };
-}
-
-/** Stores the route for the map screen to take up; false when the device refused it. */
-export function storeActiveRoute(storage: KeyValueStorage | null, route: ActivePermittedRoute): boolean {
-  try {
-    if (!storage) return false;
-    storage.setItem(ACTIVE_PERMITTED_ROUTE_KEY, JSON.stringify(route));
-    return true;
-  } catch {
-    return false;
-  }
 }
