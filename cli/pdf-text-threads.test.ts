@@ -16,7 +16,7 @@ describe('pdfTextOnThreads', () => {
     const next = new Int32Array(new SharedArrayBuffer(4));
     Atomics.store(next, 0, 2);
     const pages: (string[] | undefined)[] = new Array(6);
-    await startHelper(helperFile, { bytes, next, pageCount: 6 }, pages);
+    await startHelper(helperFile, { bytes, next, pageCount: 6 }, pages).done;
     const expected = await withPdfDocument(bytes, (doc) => Promise.all([3, 4, 5, 6].map((pageNo) => pdfPageLines(doc, pageNo))));
     expect(pages).toEqual([undefined, undefined, ...expected]);
   });

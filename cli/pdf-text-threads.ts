@@ -27,24 +27,32 @@ export function helperCount(pageCount: number, cores = availableParallelism()): 
   return Math.max(0, Math.min(MAX_HELPERS, cores - 1, Math.floor(pageCount / PAGES_PER_HELPER)));
 }
 
-/** Starts one helper; settles when it has given back every page it took, or has failed. */
-export function startHelper(file: string, work: PageWork, pages: (string[] | undefined)[]): Promise<void> {
-  return new Promise((resolve) => {
-    const worker = file.endsWith('.ts')
-      ? new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(file).href)}); })`, { eval: true, workerData: work })
-      : new Worker(file, { workerData: work });
-    const finish = () => {
+export type Helper = Readonly<{
+  /** settles when the helper has given back every page it took, or has failed */
+  done: Promise<void>;
+  /** ends it at once, pages taken or not */
+  stop(): void;
+}>;
+
+export function startHelper(file: string, work: PageWork, pages: (string[] | undefined)[]): Helper {
+  const worker = file.endsWith('.ts')
+    ? new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(pathToFileURL(file).href)}); })`, { eval: true, workerData: work })
+    : new Worker(file, { workerData: work });
+  let stop = () => {};
+  const done = new Promise<void>((resolve) => {
+    stop = () => {
       worker.removeAllListeners();
       void worker.terminate();
       resolve();
     };
     worker.on('message', (message: PageMessage) => {
       if (message.type === 'page') pages[message.pageNo - 1] = message.lines;
-      else finish();
+      else stop();
     });
-    worker.once('error', finish);
-    worker.once('exit', finish);
+    worker.once('error', stop);
+    worker.once('exit', stop);
   });
+  return { done, stop: () => stop() };
 }
 
 export type ThreadedText = Readonly<{ text: string; pagesFromHelpers: number }>;
@@ -60,8 +68,14 @@ export function pdfTextOnThreads(bytes: Uint8Array, file = helperFile): Promise<
     const pages: (string[] | undefined)[] = new Array(pageCount);
     const helpers = Array.from({ length: helperCount(pageCount) }, () => startHelper(file, { bytes, next, pageCount }, pages));
     let ownPages = 0;
-    for (let pageNo = claimPage(next); pageNo <= pageCount; pageNo = claimPage(next), ownPages++) pages[pageNo - 1] = await pdfPageLines(doc, pageNo);
-    await Promise.all(helpers);
+    try {
+      for (let pageNo = claimPage(next); pageNo <= pageCount; pageNo = claimPage(next), ownPages++) pages[pageNo - 1] = await pdfPageLines(doc, pageNo);
+    } catch (err) {
+      // the read has failed: nothing the helpers still do is wanted
+      for (const helper of helpers) helper.stop();
+      throw err;
+    }
+    await Promise.all(helpers.map((helper) => helper.done));
     const pagesFromHelpers = pages.filter(Boolean).length - ownPages;
     for (let idx = 0; idx < pageCount; idx++) pages[idx] ??= await pdfPageLines(doc, idx + 1);
     return { text: joinPageLines(pages as string[][]), pagesFromHelpers };
