@@ -7,7 +7,7 @@ import type { RecordData } from '../records/kinds';
 import { isUniqueViolation, type RecordStore } from '../records/store';
 import { askChatModel } from './ai-chat';
 import { assessReading, dateIn, parseVisionAnswer, UNREAD, zoneOfState, type LicenceReading } from './cdl-reading';
-import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, prepareForVision, type OcrPool } from '../ocr';
+import { BUSY_TEXT, checkedImageSize, ImageRefused, ImageTooLarge, OcrBusy, prepareForVision, type ImageSize, type OcrPool } from '../ocr';
 import { readLicencePhoto } from './licence-ocr';
 import { defineFunction, FunctionError, type Caller, type FunctionContext } from './registry';
 
@@ -34,11 +34,11 @@ function visionModel(ctx: FunctionContext): string | null {
  * The reading of the photo, or null when the reader failed: then nothing is certain and a person
  * looks at the photo instead.
  */
-async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, contentType: string): Promise<LicenceReading | null> {
+async function readPhoto(ctx: FunctionContext, ocr: OcrPool, bytes: Buffer, contentType: string, size: ImageSize | null): Promise<LicenceReading | null> {
   const model = visionModel(ctx);
   try {
     if (model) {
-      const sent = await prepareForVision(bytes, contentType);
+      const sent = await prepareForVision(bytes, contentType, size);
       const content = await askChatModel(
         ctx,
         [
@@ -94,11 +94,12 @@ export function verifyCdlFunction(deps: { store: RecordStore; uploads: Uploads; 
       const bytes = await upload.read();
       // Refused before anything decodes it: a small file can hold an image far larger than any photo.
       // A format only the vision model reads goes on to it; local OCR then finds it unreadable.
-      await checkedImageSize(bytes).catch((err: unknown) => {
+      const size = await checkedImageSize(bytes).catch((err: unknown) => {
         if (err instanceof ImageTooLarge) throw new FunctionError(400, err.message);
         if (!(err instanceof ImageRefused)) throw err;
+        return null;
       });
-      const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType);
+      const reading = await readPhoto(ctx, deps.ocr, bytes, upload.contentType, size);
       // Valid through its expiry day where the driver is: the licence's state, else US Central.
       const today = dateIn(zoneOfState(reading?.state ?? ''), new Date());
       const assessment = reading ? assessReading(reading, today) : { ...assessReading(UNREAD, today), expiration_valid: null };

@@ -58,13 +58,12 @@ export type SentImage = Readonly<{ bytes: Buffer; contentType: string }>;
 
 /**
  * The photo as a vision model is sent it: as it is when no longer than `longSide` (or when it cannot
- * be decoded here, since the model may read formats this service does not), else upright, scaled to
- * fit and as a JPEG. Its pixel count is checked by the caller before.
+ * be decoded here, `size` null, since the model may read formats this service does not), else
+ * upright, scaled to fit and as a JPEG. `size`: as `checkedImageSize` read it.
  */
-export async function prepareForVision(image: Buffer, contentType: string, longSide = VISION_LONG_SIDE): Promise<SentImage> {
+export async function prepareForVision(image: Buffer, contentType: string, size: ImageSize | null, longSide = VISION_LONG_SIDE): Promise<SentImage> {
+  if (!size || Math.max(size.width, size.height) <= longSide) return { bytes: image, contentType };
   try {
-    const { width, height } = await checkedImageSize(image);
-    if (Math.max(width, height) <= longSide) return { bytes: image, contentType };
     const bytes = await sharp(image, { limitInputPixels: MAX_PIXELS, pages: 1 })
       .autoOrient()
       .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })

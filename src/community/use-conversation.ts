@@ -1,10 +1,10 @@
 // One conversation: its newest 200 messages oldest first (then those waiting to be sent), the
 // partner's and the own profile; marks received messages read and reloads 600 ms after the last of
 // a burst of message changes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { MESSAGES_READ_EVENT, useBackend, type Message, type Profile } from '../app';
 import { useLiveLoad } from '../live';
-import { useWaitingCreates } from '../offline';
+import { useWithWaiting } from '../offline';
 import { conversationId } from './conversation-id';
 import { isUnreadFor } from './conversations';
 import { fetchFirstProfile } from './use-own-profile';
@@ -59,8 +59,7 @@ export function useConversation(userId: string, partnerId: string) {
   useLiveLoad(client.entities.Message, reload, { delayMs: MESSAGE_RELOAD_DELAY_MS, atOnce: false });
 
   // What the driver wrote without a connection shows after the rest until it is sent.
-  const waiting = useWaitingCreates<Message>('Message', userId, { conversation_id: convId });
-  const shown = useMemo(() => (waiting.length > 0 ? [...messages, ...waiting] : messages), [messages, waiting]);
+  const shown = useWithWaiting(messages, 'Message', userId, { match: { conversation_id: convId } });
 
   return { conversationId: convId, messages: shown, partner, profile, loading, reload };
 }

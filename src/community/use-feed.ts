@@ -1,9 +1,9 @@
 // The feed's data: own profile, blocked drivers, the posts waiting to be sent and the 50 newest
 // posts, live on post changes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLiveLoad } from '../live';
 import { useBackend, type Post, type Profile } from '../app';
-import { useWaitingCreates } from '../offline';
+import { useWithWaiting } from '../offline';
 import { fetchFirstProfile } from './use-own-profile';
 
 export const FEED_LIMIT = 50;
@@ -44,8 +44,7 @@ export function useFeed(userId: string | null) {
   useLiveLoad(client.entities.Post, loadPosts, { atOnce: false });
 
   // Posts written without a connection lead the feed, newest first, until they are sent.
-  const waiting = useWaitingCreates<Post>('Post', userId);
-  const shown = useMemo(() => (waiting.length > 0 ? [...[...waiting].reverse(), ...posts] : posts), [posts, waiting]);
+  const shown = useWithWaiting(posts, 'Post', userId, { newestFirst: true });
 
   return {
     profile,

@@ -1,9 +1,9 @@
 // A post with its comments (those waiting to be sent, then the newest 200) and the own profile,
 // reloaded on every comment change.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useLiveLoad } from '../live';
 import { useBackend, type Comment, type Post, type Profile } from '../app';
-import { useWaitingCreates } from '../offline';
+import { useWithWaiting } from '../offline';
 import { fetchFirstProfile } from './use-own-profile';
 
 export const COMMENT_LIMIT = 200;
@@ -38,8 +38,7 @@ export function usePostThread(postId: string, userId: string | null) {
   useLiveLoad(client.entities.Comment, reload, { atOnce: false });
 
   // Comments written without a connection come first, newest first, until they are sent.
-  const waiting = useWaitingCreates<Comment>('Comment', userId, { post_id: postId });
-  const shown = useMemo(() => (waiting.length > 0 ? [...[...waiting].reverse(), ...comments] : comments), [comments, waiting]);
+  const shown = useWithWaiting(comments, 'Comment', userId, { match: { post_id: postId }, newestFirst: true });
 
   return { post, comments: shown, profile, loading, reload };
 }

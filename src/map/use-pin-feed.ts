@@ -1,9 +1,9 @@
 // The pin list of the map: loaded at start, on every pin change event in the asked area and every 5 s,
 // with the pins dropped without a connection that wait to be sent.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend, type MapPin } from '../app';
 import type { Area } from '../model';
-import { useWaitingCreates } from '../offline';
+import { useWithWaiting } from '../offline';
 import { fetchActivePins, NO_AREAS, PIN_RELOAD_MS, type PinAreas } from './pin-feed';
 import { eventArea } from './pin-areas';
 
@@ -76,8 +76,7 @@ export function usePinFeed(userId: string | null, areas: () => PinAreas = () => 
   }, [backend, loadPins, userId]);
 
   // Pins dropped without a connection show where they were dropped until they are sent.
-  const waiting = useWaitingCreates<MapPin>('MapPin', userId);
-  const shown = useMemo(() => (waiting.length > 0 ? [...pins, ...waiting] : pins), [pins, waiting]);
+  const shown = useWithWaiting(pins, 'MapPin', userId);
 
   return { pins: shown, firstLoad, loadPins };
 }

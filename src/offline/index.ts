@@ -4,4 +4,4 @@ export { startOffline, keepRouteOffline, rerouteWhenOnline, cancelWaitingReroute
 export { useOfflineState, offlineState, type OfflineState, type CorridorState } from './offline-state';
 export { corridorTiles, drivingZooms, tileAt, type TileId } from './corridor-tiles';
 export { createWriteQueue, memoryQueueStore, type QueuedWrite, type WriteQueue } from './write-queue';
-export { isWaitingRecord, useWaitingCreates, waitingCreates } from './waiting-records';
+export { isWaitingRecord, useWithWaiting, waitingCreates } from './waiting-records';

@@ -3,7 +3,7 @@
 // order when it can be reached again. Everything else passes through unchanged.
 import type { BackendClient, RecordCollection, WritableFields } from '../app';
 import { BackendError } from '../app/backend-error';
-import { isWaiting, provisionalId, type QueuedKind, type QueuedWrite, type SendOutcome, type WriteQueue } from './write-queue';
+import { isWaiting, provisionalRecord, type QueuedKind, type QueuedWrite, type SendOutcome, type WriteQueue } from './write-queue';
 
 export const QUEUED_KINDS: readonly QueuedKind[] = ['MapPin', 'Post', 'Comment', 'Message'];
 
@@ -40,14 +40,12 @@ export function withWriteQueue(client: BackendClient, queue: WriteQueue, online:
   const entities = { ...client.entities };
   for (const kind of QUEUED_KINDS) {
     const records = client.entities[kind] as unknown as RecordCollection<{ id: string }>;
-    const queued = async (op: 'create' | 'update', fields: WritableFields<{ id: string }>, recordId?: string) => {
-      const write = await queue.add({ kind, op, fields: fields as Record<string, unknown>, ...(recordId !== undefined ? { recordId } : {}) });
-      return { ...fields, id: recordId ?? provisionalId(write.key), created_date: write.madeAt, created_by_id: '' };
-    };
+    const add = (op: 'create' | 'update', fields: WritableFields<{ id: string }>, recordId?: string) =>
+      queue.add({ kind, op, fields: fields as Record<string, unknown>, ...(recordId !== undefined ? { recordId } : {}) });
     const attempt = async (op: 'create' | 'update', fields: WritableFields<{ id: string }>, recordId?: string) => {
       // Behind a waiting write, a new one waits too, so the service sees them in the order made.
-      if (queue.hasWaiting() || !online()) return queued(op, fields, recordId);
-      const write = await queue.add({ kind, op, fields: fields as Record<string, unknown>, ...(recordId !== undefined ? { recordId } : {}) });
+      if (queue.hasWaiting() || !online()) return provisionalRecord(await add(op, fields, recordId), '');
+      const write = await add(op, fields, recordId);
       try {
         const options = { idempotencyKey: write.key };
         const record = op === 'create' ? await records.create(fields, options) : await records.update(recordId ?? '', fields, options);
@@ -55,7 +53,7 @@ export function withWriteQueue(client: BackendClient, queue: WriteQueue, online:
         return record;
       } catch (err) {
         if (isRetryable(err) && (err as BackendError).status === null) {
-          return { ...fields, id: recordId ?? provisionalId(write.key), created_date: write.madeAt, created_by_id: '' };
+          return provisionalRecord(write, '');
         }
         // A refusal or a failure the driver should see: told as before, nothing left waiting.
         await queue.dismiss(write.key);

@@ -2,7 +2,7 @@
 // the record as it will be, with the provisional id its writer was given.
 import { useMemo } from 'react';
 import { useOfflineState } from './offline-state';
-import { isWaiting, provisionalId, type QueuedKind, type QueuedWrite } from './write-queue';
+import { isWaiting, provisionalId, provisionalRecord, type QueuedKind, type QueuedWrite } from './write-queue';
 
 /** A record a screen holds only on the device so far. */
 export function isWaitingRecord(record: { id: string }): boolean {
@@ -17,15 +17,27 @@ export function waitingCreates<T>(writes: readonly QueuedWrite[], kind: QueuedKi
   return writes
     .filter((w) => w.kind === kind && w.op === 'create' && isWaiting(w) && Object.entries(match).every(([field, value]) => w.fields[field] === value))
     .sort((a, b) => a.seq - b.seq)
-    .map((w) => ({ ...w.fields, id: provisionalId(w.key), created_date: w.madeAt, created_by_id: ownerId }) as T);
+    .map((w) => provisionalRecord(w, ownerId) as T);
 }
 
-/** `waitingCreates` of the live queue; the same array while nothing of it changes. */
-export function useWaitingCreates<T>(kind: QueuedKind, ownerId: string | null, match: Readonly<Record<string, unknown>> = {}): T[] {
+/**
+ * `list` with the driver's waiting new records of `kind` (matching `match`) joined to it: after it for
+ * a list oldest first, before it (newest first) for one newest first. The same array while nothing changes.
+ */
+export function useWithWaiting<T>(
+  list: T[],
+  kind: QueuedKind,
+  ownerId: string | null,
+  { match = {}, newestFirst = false }: { match?: Readonly<Record<string, unknown>>; newestFirst?: boolean } = {},
+): T[] {
   const { writes } = useOfflineState();
   const matchKey = JSON.stringify(match);
-  return useMemo(
+  const waiting = useMemo(
     () => (ownerId ? waitingCreates<T>(writes, kind, ownerId, JSON.parse(matchKey) as Record<string, unknown>) : []),
     [writes, kind, ownerId, matchKey],
   );
+  return useMemo(() => {
+    if (waiting.length === 0) return list;
+    return newestFirst ? [...[...waiting].reverse(), ...list] : [...list, ...waiting];
+  }, [list, waiting, newestFirst]);
 }

@@ -130,6 +130,11 @@ export function createWriteQueue(deps: WriteQueueDeps): WriteQueue {
 /** The id a queued create's record has on the driver's screens until the service gives it one. */
 export const provisionalId = (key: string) => `queued-${key}`;
 
+/** The record a queued write stands for on the driver's screens until the service has taken it. */
+export function provisionalRecord(write: QueuedWrite, createdBy: string): Record<string, unknown> & { id: string } {
+  return { ...write.fields, id: write.recordId ?? provisionalId(write.key), created_date: write.madeAt, created_by_id: createdBy };
+}
+
 export function memoryQueueStore(initial: QueuedWrite[] = []): QueueStore & { entries: Map<string, QueuedWrite> } {
   const entries = new Map(initial.map((w) => [w.key, w]));
   return {
